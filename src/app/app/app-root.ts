@@ -1,0 +1,258 @@
+import { Component, inject, signal } from '@angular/core';
+import { Router } from '@angular/router';
+import { AlertController, IonApp, IonRouterOutlet, ModalController, NavController } from '@ionic/angular';
+import { AppDataServices } from '../services/app-data-services';
+import { CommonService } from '../services/common-service';
+import { GetResponseData } from '../services/get-response-data';
+import { NetworkServices } from '../services/network-services';
+import { SqliteHelper } from '../services/sqlite-helper';
+import { TranslateService } from '../services/translate-service';
+import { AppLifecycle } from '../platform/app-lifecycle';
+import { DevicePlatform } from '../platform/device-platform';
+import { DiagnosticLog } from '../platform/diagnostic-log';
+import { KeyValueStore } from '../platform/key-value-store';
+import { OrientationLock } from '../platform/orientation-lock';
+import { LaunchScreen } from '../platform/splash-screen';
+import { StatusBarAppearance } from '../platform/status-bar';
+import { TrackingPermission } from '../platform/tracking-permission';
+import { config } from './config';
+import { SoftwareUpdateService } from './software-update-service';
+
+export const TERMS_ROUTE = '/landing-terms-modal';
+export const HOME_ROUTE = '/tabs/home-page';
+const TAB_ROOTS_TO_LEAVE = ['/tabs/settings-page', '/tabs/history-page'];
+
+/** The root of the app: start-up, device preparation, the back-key rules and the update check. */
+@Component({
+  selector: 'app-root',
+  templateUrl: './app-root.html',
+  styleUrl: './app-root.scss',
+  imports: [IonApp, IonRouterOutlet],
+})
+export class AppRoot {
+  private readonly store = inject(KeyValueStore);
+  private readonly nav = inject(NavController);
+  private readonly router = inject(Router);
+  private readonly lifecycle = inject(AppLifecycle);
+  private readonly devicePlatform = inject(DevicePlatform);
+  private readonly orientation = inject(OrientationLock);
+  private readonly statusBar = inject(StatusBarAppearance);
+  private readonly launchScreen = inject(LaunchScreen);
+  private readonly tracking = inject(TrackingPermission);
+  private readonly sqliteHelper = inject(SqliteHelper);
+  private readonly translate = inject(TranslateService);
+  private readonly appDataServices = inject(AppDataServices);
+  private readonly commonService = inject(CommonService);
+  private readonly getResponseData = inject(GetResponseData);
+  private readonly networkServices = inject(NetworkServices);
+  private readonly softwareUpdate = inject(SoftwareUpdateService);
+  private readonly alertController = inject(AlertController);
+  private readonly modalController = inject(ModalController);
+  private readonly log = inject(DiagnosticLog);
+
+  minAndroidVerReq = 'minAndroidVerReq';
+  latestAndroidVerReq = 'latestAndroidVerReq';
+  currentAppVersion: string = config.androidVersion;
+  isForceUpdateReqd = false;
+  isUpdateAvailable = false;
+  alert: HTMLIonAlertElement | null = null;
+
+  /** Shown when the terms flag cannot be read, since no first screen is chosen then. */
+  readonly storageUnreadable = signal(false);
+
+  // Set from the moment the exit dialog is asked for, so a second press cannot open another.
+  private exitDialogWanted = false;
+  private updatePendingRule = false;
+
+  /** Settles when the first screen is chosen and the platform-ready steps have all started. */
+  readonly started: Promise<void>;
+  /** Settles when the update check has settled. */
+  updateChecked: Promise<void> = Promise.resolve();
+
+  constructor() {
+    this.started = this.createStorageAndInitializeApp();
+  }
+
+  createStorageAndInitializeApp(): Promise<void> {
+    void this.store.create().catch(() => undefined);
+    const routed = this.store.get<unknown>('isAgree').then(
+      (isAgree) => this.nav.navigateRoot(isAgree ? '' : TERMS_ROUTE).then(() => undefined),
+      () => this.storageUnreadable.set(true),
+    );
+    const ready = this.initializeApp();
+    this.lifecycle.onResume(() => this.onResume());
+    return Promise.all([routed, ready]).then(() => undefined);
+  }
+
+  async initializeApp(): Promise<void> {
+    await this.lifecycle.ready();
+    this.sqliteHelper.initDB().catch((error: unknown) => this.log.error(error));
+    if (this.devicePlatform.isDevice() && !this.devicePlatform.isTablet()) {
+      this.orientation.lockPortrait().catch(() => undefined);
+    }
+    this.statusBar.showBesideContent('#000000').catch(() => undefined);
+    this.translate.setDefaultLang('en');
+    this.appDataServices.setToken(config.token);
+    if (this.devicePlatform.isAndroid()) {
+      this.commonService.platformIdentifier = 'android';
+      this.minAndroidVerReq = 'minAndroidVerReq';
+      this.latestAndroidVerReq = 'latestAndroidVerReq';
+      this.currentAppVersion = config.androidVersion;
+    } else if (this.devicePlatform.isIos()) {
+      void this.requestTrackingPermission();
+      this.commonService.platformIdentifier = 'ios';
+      this.minAndroidVerReq = 'minIosVerReq';
+      this.latestAndroidVerReq = 'latestIosVerReq';
+      this.currentAppVersion = config.iosVersion;
+    }
+    this.updateChecked = this.checkUpdate();
+    this.lifecycle.onBackButton((ordinaryBack) => void this.onBackButton(ordinaryBack));
+  }
+
+  async requestTrackingPermission(): Promise<void> {
+    try {
+      if ((await this.tracking.status()) === 'notDetermined') await this.tracking.request();
+    } catch {
+      // The answer is not used, and a failure changes nothing.
+    }
+  }
+
+  async checkUpdate(): Promise<void> {
+    if (!(await this.networkServices.isOnline())) {
+      this.settleWithoutUpdate();
+      return;
+    }
+    await this.checkVersionService();
+  }
+
+  async checkVersionService(): Promise<void> {
+    let answer: unknown;
+    try {
+      answer = await this.getResponseData.getappVersionResponse();
+    } catch {
+      this.settleWithoutUpdate();
+      return;
+    }
+    const payload = answer !== null && typeof answer === 'object' ? (answer as Record<string, unknown>)['payload'] : undefined;
+    if (payload === undefined || payload === null || payload === '' || typeof payload !== 'object') {
+      this.settleWithoutUpdate();
+      return;
+    }
+    const versions = payload as Record<string, unknown>;
+    this.isForceUpdateReqd = this.commonService.isNewerVersion(this.currentAppVersion, versions[this.minAndroidVerReq]);
+    if (this.isForceUpdateReqd) {
+      this.disableBackbutton();
+      this.commonService.updateStatus = 2;
+      await this.softwareUpdate.updatedRequiredNotificationHandler(2, this.commonService.platformIdentifier);
+      return;
+    }
+    this.isUpdateAvailable = this.commonService.isNewerVersion(this.currentAppVersion, versions[this.latestAndroidVerReq]);
+    if (this.isUpdateAvailable) {
+      this.disableBackbutton();
+      this.commonService.updateStatus = 1;
+      await this.softwareUpdate.updatedRequiredNotificationHandler(1, this.commonService.platformIdentifier);
+      return;
+    }
+    this.settleWithoutUpdate();
+  }
+
+  /** Adds the update-pending back-key rule and hides the splash screen. */
+  disableBackbutton(): void {
+    this.updatePendingRule = true;
+    this.hideSplash();
+  }
+
+  /** The general back-key rule; returns true when it acted, so the ordinary back navigation is skipped. */
+  backButtonHandle(url: string): boolean {
+    if (url === TERMS_ROUTE) {
+      void this.nav.navigateRoot(TERMS_ROUTE);
+      return true;
+    }
+    if (url === HOME_ROUTE) {
+      if (!this.exitDialogWanted) void this.showAlert();
+      return true;
+    }
+    if (TAB_ROOTS_TO_LEAVE.includes(url)) {
+      void this.nav.navigateRoot('');
+      return true;
+    }
+    return false;
+  }
+
+  /** The exit confirmation dialog. */
+  async showAlert(): Promise<void> {
+    this.exitDialogWanted = true;
+    const t = (key: string) => this.translate.instant(key);
+    try {
+      const alert = await this.alertController.create({
+        header: t('exit'),
+        message: t('exitMsg'),
+        buttons: [
+          { text: t('cancelLbl'), role: 'cancel' },
+          { text: t('exitCaps'), handler: () => void this.lifecycle.exitApp() },
+        ],
+      });
+      this.alert = alert;
+      void alert.onDidDismiss().then(() => this.forgetExitDialog(alert));
+      await alert.present();
+    } catch {
+      this.exitDialogWanted = false;
+      this.alert = null;
+    }
+  }
+
+  private forgetExitDialog(alert: HTMLIonAlertElement): void {
+    if (this.alert !== alert) return;
+    this.alert = null;
+    this.exitDialogWanted = false;
+  }
+
+  private closeExitDialog(): void {
+    const alert = this.alert;
+    this.alert = null;
+    this.exitDialogWanted = false;
+    void alert?.dismiss(undefined, 'cancel');
+  }
+
+  private async onBackButton(ordinaryBack: () => void): Promise<void> {
+    try {
+      if (await this.modalController.getTop()) return;
+      const url = this.currentPath();
+      // Both rules judge by the dialog's state before this press, and together open at most one.
+      const wasOpen = this.exitDialogWanted;
+      const acted = this.backButtonHandle(url);
+      const openedNow = !wasOpen && this.exitDialogWanted;
+      if (this.updatePendingRule) this.updatePendingBackRule(url, wasOpen, openedNow);
+      if (!acted) ordinaryBack();
+    } catch {
+      // A failing rule leaves the press without effect.
+    }
+  }
+
+  private updatePendingBackRule(url: string, wasOpen: boolean, openedNow: boolean): void {
+    // On the History and Settings roots the general rule has already moved to the search tab.
+    if (TAB_ROOTS_TO_LEAVE.includes(url)) return;
+    if (this.commonService.updateStatus === 2) return;
+    if (wasOpen) this.closeExitDialog();
+    else if (!openedNow) void this.showAlert();
+  }
+
+  private onResume(): void {
+    if (this.commonService.updateStatus === 2) {
+      void this.softwareUpdate.updatedRequiredNotificationHandler(2, this.commonService.platformIdentifier);
+    }
+  }
+
+  private settleWithoutUpdate(): void {
+    this.commonService.updateStatus = 0;
+    this.hideSplash();
+  }
+
+  private hideSplash(): void {
+    this.launchScreen.hide().catch(() => undefined);
+  }
+
+  private currentPath(): string {
+    return this.router.url.split(/[?#]/)[0];
+  }
+}

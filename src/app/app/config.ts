@@ -1,0 +1,31 @@
+import { deployment } from './deployment.generated';
+
+/** Build-time settings; nothing changes them while the app runs. */
+export const config = {
+  production: true,
+  baseUrl: deployment.baseUrl,
+  androidVersion: '2.0.14',
+  iosVersion: '2.0.14',
+  token: deployment.token,
+  certificateUrlPrefix: deployment.certificateUrlPrefix,
+  aboutCompanyUrl: `${deployment.makerSiteHost}/en/company.html`,
+  dataGovernanceUrl: `${deployment.legalSiteHost}/en_US/legal-notices/data-governance.html`,
+  dataPrivacyUrl: `${deployment.privacySiteHost}/dataprivacy`,
+  businessPracticesUrl: `${deployment.businessPracticesHost}/`,
+  apacheLicenseUrl: `${deployment.licenseSiteHost}/licenses/LICENSE-2.0`,
+  apacheLicensesUrl: `${deployment.licenseSiteHost}/licenses`,
+  requestSignupUrl: `${deployment.requestSystemHost}/servicedesk/customer/user/signup?destination=portals`,
+  requestFormUrl: `${deployment.requestSystemHost}/servicedesk/customer/portal/2/create/57`,
+} as const;
+
+export type AppConfig = typeof config;
+
+/** The backend paths, appended directly to `baseUrl`. */
+export const backendPaths = {
+  emissionData: 'policyduraverora/virozedidcertificate/certrepo/services/virozedid',
+  appVersion: 'policyduraverora/virozedidcertificate/certrepo/services/mbversion/appName',
+  feedback: 'policyduraverora/virozedidcertificate/certrepo/services/sendMail/getVaduvuAppResponse',
+} as const;
+
+/** The application's registered name at the version service, the same on both platforms. */
+export const versionServiceAppName = 'Ordano';

@@ -1,0 +1,19 @@
+import { Component, inject } from '@angular/core';
+import { IonIcon, IonLabel, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { ellipsisHorizontal, search, timeOutline } from 'ionicons/icons';
+import { TranslatePipe } from '../../services/translate-pipe';
+import { TranslateService } from '../../services/translate-service';
+
+@Component({
+  selector: 'app-tabs',
+  templateUrl: './tabs-page.html',
+  styleUrl: './tabs-page.scss',
+  imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel, TranslatePipe],
+})
+export class TabsPage {
+  constructor() {
+    inject(TranslateService).setDefaultLang('en');
+    addIcons({ search, timeOutline, ellipsisHorizontal });
+  }
+}

@@ -1,0 +1,10 @@
+import { Component } from '@angular/core';
+import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { TranslatePipe } from '../../services/translate-pipe';
+
+@Component({
+  selector: 'app-history',
+  templateUrl: './history-page.html',
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, TranslatePipe],
+})
+export class HistoryPage {}

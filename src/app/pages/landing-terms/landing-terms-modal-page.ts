@@ -1,0 +1,56 @@
+import { Component, inject, signal } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { AlertController, IonButton, IonCheckbox, IonContent, NavController } from '@ionic/angular';
+import { KeyValueStore } from '../../platform/key-value-store';
+import { TranslatePipe } from '../../services/translate-pipe';
+import { TranslateService } from '../../services/translate-service';
+
+/** First-run screen: the user accepts the terms once before reaching the tabs. */
+@Component({
+  selector: 'app-landing-terms-modal',
+  templateUrl: './landing-terms-modal-page.html',
+  styleUrl: './landing-terms-modal-page.scss',
+  imports: [IonContent, IonCheckbox, IonButton, FormsModule, TranslatePipe],
+})
+export class LandingTermsModalPage {
+  private readonly nav = inject(NavController);
+  private readonly store = inject(KeyValueStore);
+  private readonly alertController = inject(AlertController);
+
+  readonly agreeTermsAndConditions = signal(false);
+
+  constructor() {
+    inject(TranslateService).setDefaultLang('en');
+  }
+
+  ionViewWillEnter(): void {
+    this.agreeTermsAndConditions.set(false);
+  }
+
+  termsAndCondition(): void {
+    void this.nav.navigateForward('/terms-and-condition');
+  }
+
+  privacyPolicy(): void {
+    void this.nav.navigateForward('/privacy-policy');
+  }
+
+  async closeModal(): Promise<void> {
+    if (!this.agreeTermsAndConditions()) {
+      await this.showAlert();
+      return;
+    }
+    // The tabs open whether or not the write succeeds.
+    this.store.set('isAgree', true).catch(() => undefined);
+    await this.nav.navigateRoot('');
+  }
+
+  async showAlert(): Promise<void> {
+    const alert = await this.alertController.create({
+      header: 'Legal Agreement',
+      message: 'Please acknowledge that you have read the terms before accepting',
+      buttons: ['OK'],
+    });
+    await alert.present();
+  }
+}

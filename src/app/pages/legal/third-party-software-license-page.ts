@@ -1,0 +1,10 @@
+import { Component } from '@angular/core';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { TranslatePipe } from '../../services/translate-pipe';
+
+@Component({
+  selector: 'app-third-party-software-license',
+  templateUrl: './third-party-software-license-page.html',
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, TranslatePipe],
+})
+export class ThirdPartySoftwareLicensePage {}

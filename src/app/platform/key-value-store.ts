@@ -1,0 +1,32 @@
+import { Injectable } from '@angular/core';
+import { Preferences } from '@capacitor/preferences';
+
+/** Persistent key-value storage; values are stored as JSON. */
+export abstract class KeyValueStore {
+  /** Prepares the store. Reads and writes issued earlier wait for it. */
+  abstract create(): Promise<void>;
+  /** Resolves with null when nothing is stored; rejects when the stored text is unreadable. */
+  abstract get<T = unknown>(key: string): Promise<T | null>;
+  abstract set(key: string, value: unknown): Promise<void>;
+}
+
+@Injectable()
+export class PreferencesKeyValueStore extends KeyValueStore {
+  private ready: Promise<void> | null = null;
+
+  create(): Promise<void> {
+    this.ready ??= Promise.resolve();
+    return this.ready;
+  }
+
+  async get<T = unknown>(key: string): Promise<T | null> {
+    await this.create();
+    const { value } = await Preferences.get({ key });
+    return value === null ? null : (JSON.parse(value) as T);
+  }
+
+  async set(key: string, value: unknown): Promise<void> {
+    await this.create();
+    await Preferences.set({ key, value: JSON.stringify(value) });
+  }
+}

@@ -1,0 +1,44 @@
+import { Provider, Type } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { AnalyticsSink, DeviceAnalyticsSink, NoAnalyticsSink } from './analytics-sink';
+import { AppLifecycle, DeviceAppLifecycle, WebAppLifecycle } from './app-lifecycle';
+import { AppStorePage, DeviceAppStorePage, WebAppStorePage } from './app-store-page';
+import { Clock, SystemClock } from './clock';
+import { Connectivity, DeviceConnectivity, WebConnectivity } from './connectivity';
+import { CapacitorDevicePlatform, DevicePlatform } from './device-platform';
+import { DeviceExternalBrowser, ExternalBrowser, WebExternalBrowser } from './external-browser';
+import { KeyValueStore, PreferencesKeyValueStore } from './key-value-store';
+import { DeviceOrientationLock, OrientationLock } from './orientation-lock';
+import { DeviceSoftKeyboard, SoftKeyboard, WebSoftKeyboard } from './soft-keyboard';
+import { DeviceLaunchScreen, LaunchScreen, WebLaunchScreen } from './splash-screen';
+import { DeviceStatusBarAppearance, StatusBarAppearance, WebStatusBarAppearance } from './status-bar';
+import { DeviceTrackingPermission, TrackingPermission } from './tracking-permission';
+import { SqlDatabase, SqlHandle } from './sql-database';
+
+/** Until the history store is wired to its platform, opening it fails and searches go unrecorded. */
+class UnavailableSqlDatabase extends SqlDatabase {
+  open(): Promise<SqlHandle> {
+    return Promise.reject(new Error('No history database on this platform.'));
+  }
+}
+
+/** The device services, bound once: the phone's plugins, or the desktop preview's stand-ins. */
+export function platformProviders(native = Capacitor.isNativePlatform()): Provider[] {
+  const pick = (device: Type<unknown>, web: Type<unknown>) => (native ? device : web);
+  return [
+    { provide: DevicePlatform, useClass: CapacitorDevicePlatform },
+    { provide: KeyValueStore, useClass: PreferencesKeyValueStore },
+    { provide: Clock, useClass: SystemClock },
+    { provide: AppLifecycle, useClass: pick(DeviceAppLifecycle, WebAppLifecycle) },
+    { provide: LaunchScreen, useClass: pick(DeviceLaunchScreen, WebLaunchScreen) },
+    { provide: StatusBarAppearance, useClass: pick(DeviceStatusBarAppearance, WebStatusBarAppearance) },
+    { provide: OrientationLock, useClass: DeviceOrientationLock },
+    { provide: SoftKeyboard, useClass: pick(DeviceSoftKeyboard, WebSoftKeyboard) },
+    { provide: ExternalBrowser, useClass: pick(DeviceExternalBrowser, WebExternalBrowser) },
+    { provide: Connectivity, useClass: pick(DeviceConnectivity, WebConnectivity) },
+    { provide: TrackingPermission, useClass: DeviceTrackingPermission },
+    { provide: AppStorePage, useClass: pick(DeviceAppStorePage, WebAppStorePage) },
+    { provide: AnalyticsSink, useClass: pick(DeviceAnalyticsSink, NoAnalyticsSink) },
+    { provide: SqlDatabase, useClass: UnavailableSqlDatabase },
+  ];
+}

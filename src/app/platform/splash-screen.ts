@@ -1,0 +1,19 @@
+import { Injectable } from '@angular/core';
+import { SplashScreen } from '@capacitor/splash-screen';
+
+export abstract class LaunchScreen {
+  abstract hide(): Promise<void>;
+}
+
+@Injectable()
+export class DeviceLaunchScreen extends LaunchScreen {
+  hide(): Promise<void> {
+    return SplashScreen.hide();
+  }
+}
+
+/** The desktop preview has no splash screen. */
+@Injectable()
+export class WebLaunchScreen extends LaunchScreen {
+  async hide(): Promise<void> {}
+}

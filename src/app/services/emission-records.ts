@@ -1,0 +1,108 @@
+/** One certificate of an emission row. */
+export interface Certificate {
+  family: string;
+  approvalNum: string;
+  certificationBody: string;
+  filePath: string;
+}
+
+/** The app's copy of one row of an emission answer. */
+export interface EmissionField {
+  serialNumber: string;
+  fieldId: string;
+  fieldIdDisplayName: string;
+  fieldVal: string;
+  loadTimestamp: unknown;
+  certificates: Certificate[];
+}
+
+/** The hand-over from a search to the details screen, also stored under `emissionDetails`. */
+export interface EmissionDetailsRecord {
+  engineList: EmissionField[];
+  certificateList: EmissionField[];
+}
+
+export interface LastSearchData {
+  ENG_SER_NO: string;
+  MCH_SN: string;
+  ENG_MDL: string;
+  ENG_BRAND: string;
+  ENG_ARRG: string;
+}
+
+export const IDENTIFIER_FIELD_IDS: readonly string[] = ['PROD_SN', 'ENG_SER_NO', 'MCH_SN'];
+
+/** Texts from outside arrive as anything; numbers keep their digits, everything else that is not a text is empty. */
+export function asText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return '';
+}
+
+function asRecord(value: unknown): Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+}
+
+export function isIdentifierRow(row: unknown): boolean {
+  return IDENTIFIER_FIELD_IDS.includes(asText(asRecord(row)['fieldId']));
+}
+
+/** The value of the first row with this field id, or the empty text. */
+export function valueOfField(rows: readonly unknown[], fieldId: string): string {
+  const row = rows.map(asRecord).find((r) => r['fieldId'] === fieldId);
+  return row ? asText(row['fieldVal']) : '';
+}
+
+export function lastSearchDataFrom(rows: readonly unknown[]): LastSearchData {
+  return {
+    ENG_SER_NO: valueOfField(rows, 'ENG_SER_NO'),
+    MCH_SN: valueOfField(rows, 'MCH_SN'),
+    ENG_MDL: valueOfField(rows, 'ENG_MDL'),
+    ENG_BRAND: valueOfField(rows, 'ENG_BRAND'),
+    ENG_ARRG: valueOfField(rows, 'ENG_ARRG'),
+  };
+}
+
+export function lastSearchDataForSerial(serialNumber: string): LastSearchData {
+  return { ENG_SER_NO: serialNumber, MCH_SN: '', ENG_MDL: '', ENG_BRAND: '', ENG_ARRG: '' };
+}
+
+function toCertificate(value: unknown): Certificate {
+  const c = asRecord(value);
+  return {
+    family: asText(c['family']),
+    approvalNum: asText(c['approvalNum']),
+    certificationBody: asText(c['certificationBody']),
+    filePath: asText(c['filePath']),
+  };
+}
+
+/** Shapes an answer's rows into the rows shown as data and one entry per certificate. */
+export function populateDataLists(rows: readonly unknown[]): {
+  engineList: EmissionField[];
+  certificateEngineList: EmissionField[];
+} {
+  const engineList: EmissionField[] = [];
+  const certificateEngineList: EmissionField[] = [];
+  for (const value of rows) {
+    const row = asRecord(value);
+    const plain = {
+      serialNumber: asText(row['engineSerialNumber']),
+      fieldId: asText(row['fieldId']),
+      fieldIdDisplayName: asText(row['fieldIdDisplayName']),
+      fieldVal: asText(row['fieldVal']),
+      loadTimestamp: row['loadTimestamp'],
+    };
+    const field: EmissionField = { ...plain, certificates: [] };
+    const certificates = row['certificates'];
+    if (Array.isArray(certificates)) {
+      for (const item of certificates) {
+        const certificate = toCertificate(item);
+        field.certificates.push(certificate);
+        certificateEngineList.push({ ...plain, certificates: [certificate] });
+      }
+    }
+    if (field.fieldIdDisplayName !== '' && field.fieldVal !== '') engineList.push(field);
+  }
+  return { engineList, certificateEngineList };
+}

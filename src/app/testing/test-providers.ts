@@ -1,0 +1,141 @@
+import { EnvironmentProviders, Provider, inject, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
+import { provideIonicAngular } from '@ionic/angular';
+import catalogue from '../../assets/i18n/en.json';
+import { AnalyticsSink } from '../platform/analytics-sink';
+import { FakeAnalyticsSink } from '../platform/analytics-sink.fake';
+import { AppLifecycle } from '../platform/app-lifecycle';
+import { FakeAppLifecycle } from '../platform/app-lifecycle.fake';
+import { AppStorePage } from '../platform/app-store-page';
+import { Clock } from '../platform/clock';
+import { FakeClock } from '../platform/clock.fake';
+import { Connectivity } from '../platform/connectivity';
+import { FakeConnectivity } from '../platform/connectivity.fake';
+import { DevicePlatform } from '../platform/device-platform';
+import { FakeDevicePlatform } from '../platform/device-platform.fake';
+import { DiagnosticLog } from '../platform/diagnostic-log';
+import { FakeDiagnosticLog } from '../platform/diagnostic-log.fake';
+import { ExternalBrowser } from '../platform/external-browser';
+import { FakeExternalBrowser } from '../platform/external-browser.fake';
+import { KeyValueStore } from '../platform/key-value-store';
+import { FakeKeyValueStore } from '../platform/key-value-store.fake';
+import { OrientationLock } from '../platform/orientation-lock';
+import { SoftKeyboard } from '../platform/soft-keyboard';
+import { LaunchScreen } from '../platform/splash-screen';
+import { SqlDatabase } from '../platform/sql-database';
+import { InMemorySqlDatabase } from '../platform/sql-database.fake';
+import { StatusBarAppearance } from '../platform/status-bar';
+import { TrackingPermission, TrackingStatus } from '../platform/tracking-permission';
+import { TranslateService } from '../services/translate-service';
+
+export class FakeLaunchScreen extends LaunchScreen {
+  hidden = 0;
+  async hide(): Promise<void> {
+    this.hidden++;
+  }
+}
+
+export class FakeOrientationLock extends OrientationLock {
+  locked = false;
+  async lockPortrait(): Promise<void> {
+    this.locked = true;
+  }
+}
+
+export class FakeStatusBarAppearance extends StatusBarAppearance {
+  backgroundColor: string | null = null;
+  async showBesideContent(backgroundColor: string): Promise<void> {
+    this.backgroundColor = backgroundColor;
+  }
+}
+
+export class FakeSoftKeyboard extends SoftKeyboard {
+  hidden = 0;
+  async hide(): Promise<void> {
+    this.hidden++;
+  }
+}
+
+export class FakeTrackingPermission extends TrackingPermission {
+  requested = 0;
+  constructor(public current: TrackingStatus = 'notDetermined') {
+    super();
+  }
+  async status(): Promise<TrackingStatus> {
+    return this.current;
+  }
+  async request(): Promise<TrackingStatus> {
+    this.requested++;
+    return 'authorized';
+  }
+}
+
+export class FakeAppStorePage extends AppStorePage {
+  opened = 0;
+  async open(): Promise<void> {
+    this.opened++;
+  }
+}
+
+/** One fake per device service, reachable by tests through `TestBed.inject(Token)`. */
+export interface FakePlatform {
+  store: FakeKeyValueStore;
+  devicePlatform: FakeDevicePlatform;
+  lifecycle: FakeAppLifecycle;
+  clock: FakeClock;
+  connectivity: FakeConnectivity;
+  browser: FakeExternalBrowser;
+  analytics: FakeAnalyticsSink;
+  log: FakeDiagnosticLog;
+  launchScreen: FakeLaunchScreen;
+  orientation: FakeOrientationLock;
+  statusBar: FakeStatusBarAppearance;
+  keyboard: FakeSoftKeyboard;
+  tracking: FakeTrackingPermission;
+  storePage: FakeAppStorePage;
+  sqlDatabase: InMemorySqlDatabase;
+}
+
+export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
+  return {
+    store: new FakeKeyValueStore(),
+    devicePlatform: new FakeDevicePlatform(),
+    lifecycle: new FakeAppLifecycle(),
+    clock: new FakeClock(),
+    connectivity: new FakeConnectivity(),
+    browser: new FakeExternalBrowser(),
+    analytics: new FakeAnalyticsSink(),
+    log: new FakeDiagnosticLog(),
+    launchScreen: new FakeLaunchScreen(),
+    orientation: new FakeOrientationLock(),
+    statusBar: new FakeStatusBarAppearance(),
+    keyboard: new FakeSoftKeyboard(),
+    tracking: new FakeTrackingPermission(),
+    storePage: new FakeAppStorePage(),
+    sqlDatabase: new InMemorySqlDatabase(),
+    ...overrides,
+  };
+}
+
+/** Zoneless Angular, Ionic, the English catalogue and the given fakes in place of every device service. */
+export function provideTestPlatform(fakes: FakePlatform): (Provider | EnvironmentProviders)[] {
+  return [
+    provideZonelessChangeDetection(),
+    provideIonicAngular({ useSetInputAPI: true }),
+    provideAppInitializer(() => inject(TranslateService).useTable('en', catalogue)),
+    { provide: KeyValueStore, useValue: fakes.store },
+    { provide: DevicePlatform, useValue: fakes.devicePlatform },
+    { provide: AppLifecycle, useValue: fakes.lifecycle },
+    { provide: Clock, useValue: fakes.clock },
+    { provide: Connectivity, useValue: fakes.connectivity },
+    { provide: ExternalBrowser, useValue: fakes.browser },
+    { provide: AnalyticsSink, useValue: fakes.analytics },
+    { provide: DiagnosticLog, useValue: fakes.log },
+    { provide: LaunchScreen, useValue: fakes.launchScreen },
+    { provide: OrientationLock, useValue: fakes.orientation },
+    { provide: StatusBarAppearance, useValue: fakes.statusBar },
+    { provide: SoftKeyboard, useValue: fakes.keyboard },
+    { provide: TrackingPermission, useValue: fakes.tracking },
+    { provide: AppStorePage, useValue: fakes.storePage },
+    { provide: SqlDatabase, useValue: fakes.sqlDatabase },
+  ];
+}

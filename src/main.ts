@@ -1,0 +1,22 @@
+import { provideHttpClient, withFetch } from '@angular/common/http';
+import { inject, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
+import { bootstrapApplication } from '@angular/platform-browser';
+import { RouteReuseStrategy, provideRouter, withDisabledInitialNavigation } from '@angular/router';
+import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
+import { AppRoot } from './app/app/app-root';
+import { routes } from './app/app/navigation/app-routes';
+import { platformProviders } from './app/platform/platform-providers';
+import { TranslateService } from './app/services/translate-service';
+
+bootstrapApplication(AppRoot, {
+  providers: [
+    provideZonelessChangeDetection(),
+    provideIonicAngular({ useSetInputAPI: true }),
+    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    // The root chooses the first screen once it has read the terms flag.
+    provideRouter(routes, withDisabledInitialNavigation()),
+    provideHttpClient(withFetch()),
+    provideAppInitializer(() => inject(TranslateService).load('en')),
+    ...platformProviders(),
+  ],
+}).catch((error: unknown) => console.error(error));
