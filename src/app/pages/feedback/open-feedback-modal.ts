@@ -1,0 +1,24 @@
+import { ModalController } from '@ionic/angular';
+import { LastSearchData } from '../../services/emission-records';
+
+export type FeedbackPageDetail = 'Help' | 'Feedback';
+
+/**
+ * Opens the help or feedback form over the current screen. The form is loaded on first use, so it
+ * stays out of the start-up bundle; a tap outside it never closes it. Resolves once it is presented.
+ */
+export async function openFeedbackModal(
+  modalController: ModalController,
+  pageDetail: FeedbackPageDetail,
+  lastSearchData?: LastSearchData,
+): Promise<HTMLIonModalElement> {
+  const { FeedbackModal } = await import('./feedback-modal');
+  const modal = await modalController.create({
+    component: FeedbackModal,
+    componentProps: lastSearchData ? { pageDetail, lastSearchData } : { pageDetail },
+    cssClass: 'feedback-popup',
+    backdropDismiss: false,
+  });
+  await modal.present();
+  return modal;
+}
