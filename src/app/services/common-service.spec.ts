@@ -31,6 +31,9 @@ class FakeAlertController {
 }
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+async function until(condition: () => boolean): Promise<void> {
+  for (let i = 0; i < 100 && !condition(); i++) await flush();
+}
 
 describe('CommonService', () => {
   let service: CommonService;
@@ -84,7 +87,7 @@ describe('CommonService', () => {
     it('removes an overlay whose dismissal came before it was on screen', async () => {
       const shown = service.showLoading();
       await service.dismissLoading();
-      await flush();
+      await until(() => loading.created.length === 1);
       loading.created[0].arrive();
       await shown;
       expect(loading.onScreen()).toBe(0);
@@ -94,7 +97,7 @@ describe('CommonService', () => {
     it('gives each of two searches its own overlay, removed one per dismissal', async () => {
       const first = service.showLoading();
       const second = service.showLoading();
-      await flush();
+      await until(() => loading.created.length === 2);
       loading.created.forEach((entry) => entry.arrive());
       await Promise.all([first, second]);
       expect(loading.onScreen()).toBe(2);
@@ -108,7 +111,7 @@ describe('CommonService', () => {
 
     it('shows the spinner "lines", no message, translucent', async () => {
       void service.showLoading();
-      await flush();
+      await until(() => loading.created.length === 1);
       expect(loading.created[0].options).toEqual({ spinner: 'lines', message: '', translucent: true });
     });
 
