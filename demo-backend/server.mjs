@@ -261,12 +261,14 @@ export async function startDemoBackend({
 
   const withBase = (text) => text.replaceAll(BASE_PLACEHOLDER, base);
 
+  // close() resolves pending delays early, so a delayed handler must check `closing` after it.
   const delay = () =>
     new Promise((resolve) => {
-      const pending = { resolve, timer: setTimeout(() => {
+      const pending = { resolve };
+      pending.timer = setTimeout(() => {
         pendingDelays.delete(pending);
         resolve();
-      }, delayMs) };
+      }, delayMs);
       pendingDelays.add(pending);
     });
 
