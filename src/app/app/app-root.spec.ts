@@ -68,7 +68,7 @@ function start(setup: Setup = {}) {
   const nav = new FakeNav();
   const alerts = new FakeAlerts();
   const notice = new FakeUpdateNotice();
-  const router = { url: setup.url ?? '/tabs/home-page' };
+  const router = { url: setup.url ?? '/tabs/home-page', setUpLocationChangeListener: () => undefined };
   const modal = { top: setup.modalOpen ?? false };
   const versionRequests: number[] = [];
   TestBed.configureTestingModule({

@@ -76,7 +76,11 @@ export class AppRoot {
   createStorageAndInitializeApp(): Promise<void> {
     void this.store.create().catch(() => undefined);
     const routed = this.store.get<unknown>('isAgree').then(
-      (isAgree) => this.nav.navigateRoot(isAgree ? '' : TERMS_ROUTE).then(() => undefined),
+      async (isAgree) => {
+        await this.nav.navigateRoot(isAgree ? '' : TERMS_ROUTE);
+        // From now on the browser's own back and forward buttons move the app too.
+        this.router.setUpLocationChangeListener();
+      },
       () => this.storageUnreadable.set(true),
     );
     const ready = this.initializeApp();
