@@ -163,7 +163,7 @@ describe('HomePage', () => {
       const sent = await request('ABC12345');
       expect(fakes.keyboard.hidden).toBe(1);
       expect(appData.isCertificateValid()).toBe(false);
-      expect(overlays.loading.onScreen()).toBe(1);
+      await vi.waitFor(() => expect(overlays.loading.onScreen()).toBe(1));
       sent.flush(JSON.stringify(answerWith()));
       await settle();
       expect(appData.isCertificateValid()).toBe(true);
@@ -482,7 +482,7 @@ describe('HomePage', () => {
       await type('BBB22222');
       element('searchSerialButton').click();
       const second = await request('BBB22222');
-      expect(overlays.loading.onScreen()).toBe(2);
+      await vi.waitFor(() => expect(overlays.loading.onScreen()).toBe(2));
 
       second.flush(JSON.stringify(answerWith({ message: 'Unknown serial.' })));
       await settle();

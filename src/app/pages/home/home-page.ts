@@ -1,5 +1,5 @@
 import { Component, inject, signal } from '@angular/core';
-import { AlertController, IonButton, IonContent, IonHeader, IonSearchbar, IonTitle, IonToolbar, ModalController, NavController } from '@ionic/angular';
+import { IonButton, IonContent, IonHeader, IonSearchbar, IonTitle, IonToolbar, NavController } from '@ionic/angular';
 import { Clock } from '../../platform/clock';
 import { DiagnosticLog } from '../../platform/diagnostic-log';
 import { KeyValueStore } from '../../platform/key-value-store';
@@ -17,6 +17,7 @@ import {
 } from '../../services/emission-records';
 import { GetResponseData } from '../../services/get-response-data';
 import { NetworkServices } from '../../services/network-services';
+import { Overlays } from '../../services/overlays';
 import { HISTORY_LIMIT, SqliteHelper, capStatement } from '../../services/sqlite-helper';
 import { TranslatePipe } from '../../services/translate-pipe';
 import { TranslateService } from '../../services/translate-service';
@@ -63,8 +64,7 @@ export class HomePage {
   private readonly sqliteHelper = inject(SqliteHelper);
   private readonly store = inject(KeyValueStore);
   private readonly nav = inject(NavController);
-  private readonly alertController = inject(AlertController);
-  private readonly modalController = inject(ModalController);
+  private readonly overlays = inject(Overlays);
   private readonly usageEventLogger = inject(UsageEventLogger);
   private readonly translate = inject(TranslateService);
   private readonly clock = inject(Clock);
@@ -203,7 +203,8 @@ export class HomePage {
   async showHelpAlert(headerKey: string, messageKey: string, rows?: readonly unknown[], serialNumber = this.upperSerialNum): Promise<void> {
     const lastSearchData = rows ? lastSearchDataFrom(rows) : lastSearchDataForSerial(serialNumber);
     try {
-      const alert = await this.alertController.create({
+      const { alert: alertController } = await this.overlays.get();
+      const alert = await alertController.create({
         header: this.translate.instant(headerKey),
         message: this.translate.instant(messageKey),
         buttons: [
@@ -225,7 +226,7 @@ export class HomePage {
 
   async openFeedBackModel(lastSearchData: LastSearchData): Promise<void> {
     try {
-      await openFeedbackModal(this.modalController, 'Help', lastSearchData);
+      await openFeedbackModal(this.overlays, 'Help', lastSearchData);
     } catch (error) {
       this.log.error(error);
     }
