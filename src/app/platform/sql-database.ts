@@ -1,4 +1,4 @@
-import { Injectable, InjectionToken, inject } from '@angular/core';
+import { ApplicationRef, Injectable, InjectionToken, inject } from '@angular/core';
 import { CryptoKeyManager } from './crypto-key-manager';
 import { PluginSqlHandle, SQLITE_CONNECTION_MANAGER, SqliteConnectionManager, pluginDatabaseName, sqliteConnectionManager } from './sqlite-plugin';
 import { withinTime } from './within-time';
@@ -51,6 +51,17 @@ export class DeviceSqlDatabase extends SqlDatabase {
 /** The browser store's WebAssembly can fail to load without any error; an open that takes this long has failed. */
 export const WEB_STORE_OPEN_LIMIT_MS = 10_000;
 
+/** The longest the browser store waits for the first screen to settle before it loads anyway. */
+export const WEB_STORE_START_WAIT_MS = 3_000;
+
+/** The next moment the browser has nothing else to do, at most a second away. */
+function browserIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 1000 });
+    else setTimeout(resolve, 0);
+  });
+}
+
 /** Readies the browser store and hands back the plugin's connection manager. */
 export const WEB_STORE = new InjectionToken<() => Promise<SqliteConnectionManager>>('WebStore', {
   providedIn: 'root',
@@ -82,8 +93,12 @@ function openWebStore(): Promise<SqliteConnectionManager> {
 @Injectable()
 export class WebSqlDatabase extends SqlDatabase {
   private readonly webStore = inject(WEB_STORE);
+  private readonly appRef = inject(ApplicationRef);
 
-  open(name: string): Promise<SqlHandle> {
+  async open(name: string): Promise<SqlHandle> {
+    // The store's code and WebAssembly (about 1 MB) load once the first screen has settled, not while it builds.
+    await Promise.race([this.appRef.whenStable(), new Promise((resolve) => setTimeout(resolve, WEB_STORE_START_WAIT_MS))]);
+    await browserIdle();
     return withinTime(this.openInStore(name), WEB_STORE_OPEN_LIMIT_MS, 'The browser database did not open in time.');
   }
 
