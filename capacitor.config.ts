@@ -8,8 +8,6 @@ const config: CapacitorConfig = {
     // The update check decides when the launch screen goes away.
     SplashScreen: {
       launchAutoHide: false,
-      backgroundColor: '#000000',
-      showSpinner: false,
     },
     // Content starts below a black bar with light text.
     StatusBar: {

@@ -407,7 +407,8 @@ export async function checkNative({ root, modulesDirs = [join(root, 'node_module
         const [category, reason] = need.privacyReason;
         const entry = (privacy.NSPrivacyAccessedAPITypes ?? []).find((e) => e.NSPrivacyAccessedAPIType === category);
         if (!entry?.NSPrivacyAccessedAPITypeReasons?.includes(reason)) fail(FILES.privacyInfo, `needs ${category} with reason ${reason}; ${id} uses that API`);
-        if (!pbxproj.includes('PrivacyInfo.xcprivacy in Resources')) fail(FILES.pbxproj, 'PrivacyInfo.xcprivacy is not copied into the app');
+        const resources = pbxproj.match(/\/\* Begin PBXResourcesBuildPhase section \*\/([\s\S]*?)\/\* End PBXResourcesBuildPhase section \*\//)?.[1] ?? '';
+        if (!resources.includes('/* PrivacyInfo.xcprivacy in Resources */')) fail(FILES.pbxproj, 'PrivacyInfo.xcprivacy is not copied into the app');
       }
       if (need.optionalGoogleServices) {
         if (!/if \(file\('google-services\.json'\)\.exists\(\)\) \{\s*apply plugin: 'com\.google\.gms\.google-services'/.test(appGradle)) {
@@ -421,7 +422,7 @@ export async function checkNative({ root, modulesDirs = [join(root, 'node_module
     }
   }
 
-  return problems;
+  return [...new Set(problems)];
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
