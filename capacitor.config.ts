@@ -15,10 +15,12 @@ const config: CapacitorConfig = {
       backgroundColor: '#000000',
       style: 'DARK',
     },
-    // SQLCipher on both platforms; the passphrase lives only in the Keychain / Android Keystore.
+    // The history database is encrypted with SQLCipher; its key lives only in the Keychain or Keystore.
+    // Library keeps the file out of the Documents folder that holds downloaded certificates.
     CapacitorSQLite: {
       iosDatabaseLocation: 'Library/CapacitorDatabase',
       iosIsEncryption: true,
+      iosKeychainPrefix: 'ordano-history',
       iosBiometric: { biometricAuth: false },
       androidIsEncryption: true,
       androidBiometric: { biometricAuth: false },
