@@ -167,14 +167,14 @@ export async function checkNative({ root, modulesDirs = [join(root, 'node_module
   const plugins = config.plugins ?? {};
 
   // Capacitor itself: one exact version for core, CLI and both platforms.
-  const coreSpec = declared['@capacitor/core'];
+  const coreVersion = declared['@capacitor/core'];
   for (const name of CAPACITOR_PACKAGES) {
-    const spec = declared[name];
-    if (!spec) fail('package.json', `${name} is missing; the native projects need it`);
-    else if (!/^\d+\.\d+\.\d+$/.test(spec)) fail('package.json', `${name} is "${spec}"; pin it to an exact version like @capacitor/core`);
-    else if (spec !== coreSpec) fail('package.json', `${name} is ${spec} but @capacitor/core is ${coreSpec}; keep core, cli, android and ios on one version`);
+    const wanted = declared[name];
+    if (!wanted) fail('package.json', `${name} is missing; the native projects need it`);
+    else if (!/^\d+\.\d+\.\d+$/.test(wanted)) fail('package.json', `${name} is "${wanted}"; pin it to an exact version like @capacitor/core`);
+    else if (wanted !== coreVersion) fail('package.json', `${name} is ${wanted} but @capacitor/core is ${coreVersion}; keep core, cli, android and ios on one version`);
     const locked = lock?.packages?.[`node_modules/${name}`]?.version;
-    if (lock && spec && locked !== spec) fail('package-lock.json', `${name} is locked at ${locked ?? 'nothing'} but package.json asks for ${spec}; run npm install`);
+    if (lock && wanted && locked !== wanted) fail('package-lock.json', `${name} is locked at ${locked ?? 'nothing'} but package.json asks for ${wanted}; run npm install`);
   }
 
   // Installed packages, to tell the Capacitor plugins among the dependencies.
@@ -201,7 +201,6 @@ export async function checkNative({ root, modulesDirs = [join(root, 'node_module
   // Android plugin registration, as `cap sync` writes it.
   const settings = read(FILES.settingsGradle);
   const dependencies = read(FILES.buildGradle);
-  const androidCore = installed('@capacitor/android');
   if (!settings.includes(`project(':capacitor-android').projectDir = new File('../node_modules/@capacitor/android/capacitor')`)) {
     fail(FILES.settingsGradle, 'does not point :capacitor-android at node_modules/@capacitor/android; run npx cap sync');
   }
@@ -224,7 +223,6 @@ export async function checkNative({ root, modulesDirs = [join(root, 'node_module
   for (const [, name] of dependencies.matchAll(/implementation project\(':([^']+)'\)/g)) {
     if (!expectedGradle.has(name)) fail(FILES.buildGradle, `depends on :${name}, which is no plugin in package.json; run npx cap sync`);
   }
-  if (!androidCore) fail('package.json', '@capacitor/android is not installed; run npm install');
 
   // iOS plugin registration in the Swift package that hosts them.
   const packageSwift = read(FILES.packageSwift);
@@ -282,6 +280,9 @@ export async function checkNative({ root, modulesDirs = [join(root, 'node_module
   const marketing = [...pbxproj.matchAll(/MARKETING_VERSION = "?([^";]+)"?;/g)].map((m) => m[1]);
   if (marketing.length === 0 || marketing.some((v) => v !== version)) {
     fail(FILES.pbxproj, `MARKETING_VERSION is ${[...new Set(marketing)].join(', ') || 'not set'} but package.json version is ${version}; run npx cap sync or node scripts/write-native-version.mjs`);
+  }
+  if (!pkg.scripts?.['capacitor:sync:after']?.includes('scripts/write-native-version.mjs')) {
+    fail('package.json', 'scripts["capacitor:sync:after"] must run node scripts/write-native-version.mjs, so that cap sync writes the iOS version');
   }
   if (info.CFBundleShortVersionString !== '$(MARKETING_VERSION)') {
     fail(FILES.infoPlist, `CFBundleShortVersionString must be $(MARKETING_VERSION), not ${info.CFBundleShortVersionString}`);

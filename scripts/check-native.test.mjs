@@ -114,6 +114,11 @@ const drifts = [
     expect: [/MARKETING_VERSION is 2\.0\.14 but package\.json version is 2\.0\.15/, /config\.ts: androidVersion is '2\.0\.14' but package\.json version is 2\.0\.15/, /iosVersion is '2\.0\.14'/],
   },
   {
+    name: 'the sync hook that writes the iOS version removed',
+    inject: (root) => editJson(root, 'package.json', (pkg) => delete pkg.scripts['capacitor:sync:after']),
+    expect: [/scripts\["capacitor:sync:after"\] must run node scripts\/write-native-version\.mjs/],
+  },
+  {
     name: 'a version typed into build.gradle',
     inject: (root) => edit(root, APP_GRADLE, 'versionName appVersionName', 'versionName "2.0.14"'),
     expect: [/build\.gradle: versionName and versionCode must be derived from package\.json/],
