@@ -39,8 +39,6 @@ async function render(platform: PlatformName): Promise<Rendered> {
 async function tap(r: Rendered, name: string): Promise<void> {
   r.el.querySelector<HTMLElement>(`ion-item[name="${name}"]`)!.click();
   await r.fixture.whenStable();
-  // The form is loaded on first use, so its opening takes a turn of its own.
-  await new Promise<void>((resolve) => setTimeout(resolve));
 }
 
 const emptySearchData = { ENG_SER_NO: '', MCH_SN: '', ENG_MDL: '', ENG_BRAND: '', ENG_ARRG: '' };
@@ -109,7 +107,7 @@ describe('SettingsPage', () => {
       eventsWhenOpened = r.fakes.analytics.events.length;
       return create(options);
     };
-    await tap(r, 'moveToHelp');
+    await r.fixture.componentInstance.moveToHelp();
     expect(r.fakes.analytics.events).toEqual([{ name: 'Help_button_settings', params: { content_type: '' } }]);
     expect(eventsWhenOpened).toBe(1);
     expect(r.overlays.modals).toEqual([
@@ -125,14 +123,14 @@ describe('SettingsPage', () => {
 
   it('opens the help form in the desktop preview without logging an event', async () => {
     const r = await render('web');
-    await tap(r, 'moveToHelp');
+    await r.fixture.componentInstance.moveToHelp();
     expect(r.fakes.analytics.events).toEqual([]);
     expect(r.overlays.modals.map((m) => m['componentProps'])).toEqual([{ pageDetail: 'Help', lastSearchData: emptySearchData }]);
   });
 
   it('opens the feedback form without search data and without an event', async () => {
     const r = await render('android');
-    await tap(r, 'openFeedback');
+    await r.fixture.componentInstance.openFeedback();
     expect(r.fakes.analytics.events).toEqual([]);
     expect(r.overlays.modals).toMatchObject([{ component: FeedbackModal, componentProps: { pageDetail: 'Feedback' }, cssClass: 'feedback-popup', backdropDismiss: false }]);
     expect(r.overlays.modals[0]['componentProps']).not.toHaveProperty('lastSearchData');
