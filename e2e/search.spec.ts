@@ -1,6 +1,6 @@
 import { Page } from '@playwright/test';
 import initSqlJs from 'sql.js';
-import { expect, openAccepted, routeVersion, test } from './fixtures';
+import { expect, historyStoreReady, openAccepted, routeVersion, test } from './fixtures';
 
 const field = (page: Page) => page.locator('ion-searchbar[name="serialSearchbar"] input');
 const alert = (page: Page) => page.getByRole('alertdialog');
@@ -50,6 +50,7 @@ async function storedSerials(page: Page): Promise<string[] | null> {
 
 /** A search made before the store has opened is not recorded, so journeys about the history wait for it. */
 async function historyStoreOpen(page: Page): Promise<void> {
+  await historyStoreReady(page);
   await expect.poll(() => storedSerials(page), { timeout: 10_000 }).not.toBeNull();
 }
 
@@ -155,6 +156,7 @@ test.describe('serial number search', () => {
     await page.reload();
     await expect(page).toHaveURL(/\/tabs\/home-page$/);
     await expect.poll(() => storedSerials(page)).toEqual(['OSK10008', 'HAL10001']);
+    await historyStoreReady(page);
     // The reopened database, not only its saved copy, holds the rows: the next write keeps them.
     await searchFor(page, 'HAL10002');
     await expect(page).toHaveURL(/\/emission-details$/);
