@@ -531,11 +531,10 @@ export const openSourceComponents: readonly OpenSourceComponent[] = [
       "mit"
     ],
     "copyright": [
-      "Copyright (c) 2009-2016 Stuart Knightley, David Duponchel, Franz Buchinger, António Afonso",
-      "Copyright (C) 2007 Free Software Foundation, Inc. <"
+      "Copyright (c) 2009-2016 Stuart Knightley, David Duponchel, Franz Buchinger, António Afonso"
     ],
     "allRightsReserved": false,
-    "url": "http://fsf.org/>"
+    "url": null
   },
   {
     "name": "lie",
