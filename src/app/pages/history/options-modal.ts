@@ -33,6 +33,9 @@ export class OptionsModal implements OnInit {
   readonly maxday = signal('');
   /** Latest date the to-picker offers: today. */
   readonly toMaxDay = signal('');
+  /** Clear needs something to clear: a sort in force, or a range applied on the screen before. */
+  readonly canClearSort = signal(false);
+  readonly canClearFilter = signal(false);
 
   /** Apply needs two dates in order, the later one not after today. */
   readonly rangeComplete = computed(() => {
@@ -56,6 +59,8 @@ export class OptionsModal implements OnInit {
     this.toMaxDay.set(today);
     this.sort.set(record.isSortOrIsFilter === 'sort');
     this.filter.set(record.isSortOrIsFilter === 'filter');
+    this.canClearSort.set(record.sortOption !== '');
+    this.canClearFilter.set(record.filterFromDate !== '' && record.filterToDate !== '');
 
     // Both reads answer later, so the range in force (set below) wins over the stored proposal.
     const fromRead = this.store.get<unknown>('filterFromDate').then(

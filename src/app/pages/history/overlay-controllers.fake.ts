@@ -57,25 +57,35 @@ export class FakeAlertController {
   }
 }
 
-/** Loading overlays: counts those on screen, as the user would see them. */
+/** Loading overlays, each remembered with whether it is on screen, as the user would see them. */
 export class FakeLoadingController {
-  onScreen = 0;
-  created = 0;
+  readonly overlays: { onScreen: boolean }[] = [];
+
+  get onScreen(): number {
+    return this.overlays.filter((overlay) => overlay.onScreen).length;
+  }
+
+  get created(): number {
+    return this.overlays.length;
+  }
 
   async create(): Promise<{ present(): Promise<void>; dismiss(): Promise<boolean> }> {
-    this.created++;
-    let shown = false;
+    const state = { onScreen: false };
+    this.overlays.push(state);
     return {
       present: async () => {
-        shown = true;
-        this.onScreen++;
+        state.onScreen = true;
       },
       dismiss: async () => {
-        if (shown) this.onScreen--;
-        shown = false;
+        state.onScreen = false;
         return true;
       },
     };
+  }
+
+  /** Whether every overlay created from `index` on has gone again. */
+  goneSince(index: number): boolean {
+    return this.overlays.slice(index).every((overlay) => !overlay.onScreen);
   }
 }
 
@@ -99,8 +109,10 @@ export class FakeModal {
     this.ref = fixture.componentRef;
   }
 
+  /** Closes like the real overlay: the form is destroyed, then the opener hears of it. */
   close(data?: unknown, role?: string): void {
     this.result = { data, role };
+    this.ref?.destroy();
     this.settle(this.result);
   }
 
