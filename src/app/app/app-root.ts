@@ -1,10 +1,11 @@
 import { Component, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
-import { AlertController, IonApp, IonRouterOutlet, ModalController, NavController } from '@ionic/angular';
+import { IonApp, IonRouterOutlet, NavController } from '@ionic/angular';
 import { AppDataServices } from '../services/app-data-services';
 import { CommonService } from '../services/common-service';
 import { GetResponseData } from '../services/get-response-data';
 import { NetworkServices } from '../services/network-services';
+import { Overlays } from '../services/overlays';
 import { SqliteHelper } from '../services/sqlite-helper';
 import { TranslateService } from '../services/translate-service';
 import { AppLifecycle } from '../platform/app-lifecycle';
@@ -46,8 +47,7 @@ export class AppRoot {
   private readonly getResponseData = inject(GetResponseData);
   private readonly networkServices = inject(NetworkServices);
   private readonly softwareUpdate = inject(SoftwareUpdateService);
-  private readonly alertController = inject(AlertController);
-  private readonly modalController = inject(ModalController);
+  private readonly overlays = inject(Overlays);
   private readonly log = inject(DiagnosticLog);
 
   minAndroidVerReq = 'minAndroidVerReq';
@@ -76,7 +76,11 @@ export class AppRoot {
   createStorageAndInitializeApp(): Promise<void> {
     void this.store.create().catch(() => undefined);
     const routed = this.store.get<unknown>('isAgree').then(
-      (isAgree) => this.nav.navigateRoot(isAgree ? '' : TERMS_ROUTE).then(() => undefined),
+      async (isAgree) => {
+        await this.nav.navigateRoot(isAgree ? '' : TERMS_ROUTE);
+        // From now on the browser's own back and forward buttons move the app too.
+        this.router.setUpLocationChangeListener();
+      },
       () => this.storageUnreadable.set(true),
     );
     const ready = this.initializeApp();
@@ -184,7 +188,8 @@ export class AppRoot {
     this.exitDialogWanted = true;
     const t = (key: string) => this.translate.instant(key);
     try {
-      const alert = await this.alertController.create({
+      const { alert: alertController } = await this.overlays.get();
+      const alert = await alertController.create({
         header: t('exit'),
         message: t('exitMsg'),
         buttons: [
@@ -216,7 +221,7 @@ export class AppRoot {
 
   private async onBackButton(ordinaryBack: () => void): Promise<void> {
     try {
-      if (await this.modalController.getTop()) return;
+      if (await (await this.overlays.get()).modal.getTop()) return;
       const url = this.currentPath();
       // Both rules judge by the dialog's state before this press, and together open at most one.
       const wasOpen = this.exitDialogWanted;

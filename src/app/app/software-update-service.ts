@@ -1,13 +1,13 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular';
 import { AppStorePage } from '../platform/app-store-page';
 import { DiagnosticLog } from '../platform/diagnostic-log';
+import { Overlays } from '../services/overlays';
 import { TranslateService } from '../services/translate-service';
 
 /** The update notice: optional (dismissable) or required (stays until the user updates). */
 @Injectable({ providedIn: 'root' })
 export class SoftwareUpdateService {
-  private readonly alertController = inject(AlertController);
+  private readonly overlays = inject(Overlays);
   private readonly storePage = inject(AppStorePage);
   private readonly translate = inject(TranslateService);
   private readonly log = inject(DiagnosticLog);
@@ -27,7 +27,8 @@ export class SoftwareUpdateService {
         return !required;
       },
     };
-    const notice = await this.alertController.create({
+    const { alert } = await this.overlays.get();
+    const notice = await alert.create({
       header: t('appUpdate'),
       message: t(required ? 'forceUpdateMessage' : 'updateMessage'),
       backdropDismiss: !required,

@@ -13,14 +13,8 @@ import { DeviceSoftKeyboard, SoftKeyboard, WebSoftKeyboard } from './soft-keyboa
 import { DeviceLaunchScreen, LaunchScreen, WebLaunchScreen } from './splash-screen';
 import { DeviceStatusBarAppearance, StatusBarAppearance, WebStatusBarAppearance } from './status-bar';
 import { DeviceTrackingPermission, TrackingPermission } from './tracking-permission';
-import { SqlDatabase, SqlHandle } from './sql-database';
-
-/** Until the history store is wired to its platform, opening it fails and searches go unrecorded. */
-class UnavailableSqlDatabase extends SqlDatabase {
-  open(): Promise<SqlHandle> {
-    return Promise.reject(new Error('No history database on this platform.'));
-  }
-}
+import { CryptoKeyManager, DeviceCryptoKeyManager } from './crypto-key-manager';
+import { DeviceSqlDatabase, SqlDatabase, WebSqlDatabase } from './sql-database';
 
 /** The device services, bound once: the phone's plugins, or the desktop preview's stand-ins. */
 export function platformProviders(native = Capacitor.isNativePlatform()): Provider[] {
@@ -39,6 +33,7 @@ export function platformProviders(native = Capacitor.isNativePlatform()): Provid
     { provide: TrackingPermission, useClass: DeviceTrackingPermission },
     { provide: AppStorePage, useClass: pick(DeviceAppStorePage, WebAppStorePage) },
     { provide: AnalyticsSink, useClass: pick(DeviceAnalyticsSink, NoAnalyticsSink) },
-    { provide: SqlDatabase, useClass: UnavailableSqlDatabase },
+    { provide: CryptoKeyManager, useClass: DeviceCryptoKeyManager },
+    { provide: SqlDatabase, useClass: pick(DeviceSqlDatabase, WebSqlDatabase) },
   ];
 }

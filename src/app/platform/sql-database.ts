@@ -1,3 +1,8 @@
+import { Injectable, InjectionToken, inject } from '@angular/core';
+import { CryptoKeyManager } from './crypto-key-manager';
+import { PluginSqlHandle, SQLITE_CONNECTION_MANAGER, SqliteConnectionManager, pluginDatabaseName, sqliteConnectionManager } from './sqlite-plugin';
+import { withinTime } from './within-time';
+
 /** The outcome of one statement: its rows (column name to value) and the number of rows it changed. */
 export interface SqlResult {
   rows: Record<string, unknown>[];
@@ -12,4 +17,82 @@ export interface SqlHandle {
 /** Opens, or creates on first use, a database by name without the app ever handling a key. */
 export abstract class SqlDatabase {
   abstract open(name: string): Promise<SqlHandle>;
+}
+
+const SCHEMA_VERSION = 1;
+
+/** SQLCipher on the phone: the key comes from the secure store, never from the app. */
+@Injectable()
+export class DeviceSqlDatabase extends SqlDatabase {
+  private readonly manager = inject(SQLITE_CONNECTION_MANAGER);
+  private readonly keyManager = inject(CryptoKeyManager);
+
+  async open(name: string): Promise<SqlHandle> {
+    await this.keyManager.ensureKey();
+    const sqlite = await this.manager();
+    const database = pluginDatabaseName(name);
+    // After a reload of the web view the native side may still hold connections the page forgot.
+    const consistent = (await sqlite.checkConnectionsConsistency()).result;
+    const connection =
+      consistent && (await sqlite.isConnection(database, false)).result
+        ? await sqlite.retrieveConnection(database, false)
+        : await sqlite.createConnection(database, true, await this.openMode(sqlite, database), SCHEMA_VERSION, false);
+    await connection.open();
+    return new PluginSqlHandle(connection);
+  }
+
+  /** "encryption" converts a database that an earlier build left unencrypted; "secret" opens an encrypted one. */
+  private async openMode(sqlite: SqliteConnectionManager, database: string): Promise<'secret' | 'encryption'> {
+    if (!(await sqlite.isDatabase(database)).result) return 'secret';
+    return (await sqlite.isDatabaseEncrypted(database)).result ? 'secret' : 'encryption';
+  }
+}
+
+/** The browser store's WebAssembly can fail to load without any error; an open that takes this long has failed. */
+export const WEB_STORE_OPEN_LIMIT_MS = 10_000;
+
+/** Readies the browser store and hands back the plugin's connection manager. */
+export const WEB_STORE = new InjectionToken<() => Promise<SqliteConnectionManager>>('WebStore', {
+  providedIn: 'root',
+  factory: () => openWebStore,
+});
+
+let webStore: Promise<SqliteConnectionManager> | null = null;
+
+function openWebStore(): Promise<SqliteConnectionManager> {
+  webStore ??= (async () => {
+    // Loaded only when the database opens: the element and its SQLite build weigh about 1 MB.
+    const { defineCustomElement } = await import('jeep-sqlite/dist/components/jeep-sqlite');
+    if (!customElements.get('jeep-sqlite')) defineCustomElement();
+    if (!document.querySelector('jeep-sqlite')) {
+      const element = document.createElement('jeep-sqlite');
+      // An absolute folder, since the page's own address changes with the route.
+      element.setAttribute('wasmpath', new URL('assets', document.baseURI).href.replace(/\/$/, ''));
+      document.body.appendChild(element);
+    }
+    await customElements.whenDefined('jeep-sqlite');
+    const sqlite = await sqliteConnectionManager();
+    await sqlite.initWebStore();
+    return sqlite;
+  })();
+  return webStore;
+}
+
+/** The desktop preview: SQLite in WebAssembly, unencrypted, kept in IndexedDB across reloads. */
+@Injectable()
+export class WebSqlDatabase extends SqlDatabase {
+  private readonly webStore = inject(WEB_STORE);
+
+  open(name: string): Promise<SqlHandle> {
+    return withinTime(this.openInStore(name), WEB_STORE_OPEN_LIMIT_MS, 'The browser database did not open in time.');
+  }
+
+  private async openInStore(name: string): Promise<SqlHandle> {
+    const sqlite = await this.webStore();
+    const database = pluginDatabaseName(name);
+    const connection = await sqlite.createConnection(database, false, 'no-encryption', SCHEMA_VERSION, false);
+    await connection.open();
+    // The store keeps only what is saved; the name it takes has no ".db".
+    return new PluginSqlHandle(connection, () => sqlite.saveToStore(database));
+  }
 }

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController, LoadingController } from '@ionic/angular';
+import { Overlays } from './overlays';
 import { TranslateService } from './translate-service';
 import { EmissionField, populateDataLists } from './emission-records';
 
@@ -13,8 +13,7 @@ interface Overlay {
 /** Alerts, the loading overlay, the update status and the platform identity, shared by all screens. */
 @Injectable({ providedIn: 'root' })
 export class CommonService {
-  private readonly alertController = inject(AlertController);
-  private readonly loadingController = inject(LoadingController);
+  private readonly overlays = inject(Overlays);
   private readonly translate = inject(TranslateService);
 
   updateStatus: UpdateStatus = 0;
@@ -28,7 +27,8 @@ export class CommonService {
   /** An alert with one "OK" button; completes when it is on screen. Texts that are not keys are shown unchanged. */
   async showAlert(header: string, message: string): Promise<void> {
     try {
-      const alert = await this.alertController.create({
+      const { alert: alertController } = await this.overlays.get();
+      const alert = await alertController.create({
         header: this.translate.instant(header),
         message: this.translate.instant(message),
         buttons: [this.translate.instant('okText')],
@@ -47,7 +47,8 @@ export class CommonService {
     this.wantedOverlays++;
     this.isLoading = true;
     try {
-      const overlay = await this.loadingController.create({ spinner: 'lines', message: '', translucent: true });
+      const { loading } = await this.overlays.get();
+      const overlay = await loading.create({ spinner: 'lines', message: '', translucent: true });
       await overlay.present();
       this.shownOverlays.push(overlay);
       this.removeSurplusOverlays();

@@ -1,7 +1,11 @@
 import { TestBed } from '@angular/core/testing';
 import { provideHttpClient } from '@angular/common/http';
 import { createFakePlatform, FakePlatform, provideTestPlatform } from '../testing/test-providers';
-import { SqliteHelper, INSERT_SEARCH, SELECT_HISTORY, capStatement } from './sqlite-helper';
+import { InMemorySqlHandle } from '../platform/sql-database.fake';
+import { SqliteHelper, SELECT_HISTORY, capStatement } from './sqlite-helper';
+
+const serial = (i: number) => `ABC${String(i).padStart(5, '0')}`;
+const time = (i: number) => String(1700000000000 + i);
 
 describe('SqliteHelper', () => {
   let fakes: FakePlatform;
@@ -13,25 +17,129 @@ describe('SqliteHelper', () => {
     helper = TestBed.inject(SqliteHelper);
   });
 
-  it('fails a statement issued before the database is open', async () => {
-    await expect(helper.executeSQL(SELECT_HISTORY)).rejects.toThrow();
+  const handle = () => fakes.sqlDatabase.handle as InMemorySqlHandle;
+
+  async function store(count: number): Promise<void> {
+    for (let i = 0; i < count; i++) await helper.insertTables(serial(i), time(i), 'false');
+  }
+
+  describe('before and at the open', () => {
+    it('fails a statement issued before the database is open, at once', async () => {
+      let failed = false;
+      const pending = helper.executeSQL(SELECT_HISTORY).catch(() => (failed = true));
+      await Promise.resolve();
+      await Promise.resolve();
+      expect(failed).toBe(true);
+      await pending;
+    });
+
+    it('opens "HalvEmission.db" and creates the table with the exact statement', async () => {
+      const open = vi.spyOn(fakes.sqlDatabase, 'open');
+      await helper.initDB();
+      expect(open).toHaveBeenCalledWith('HalvEmission.db');
+      expect(handle().statements).toEqual([
+        { statement: 'CREATE TABLE IF NOT EXISTS SEARCH(SR_NUM TEXT PRIMARY KEY NOT NULL, DATE TEXT, SELECTED TEXT);', params: [] },
+      ]);
+    });
+
+    it('keeps the rows of an existing table at every start', async () => {
+      await helper.initDB();
+      await store(3);
+      await helper.initDB();
+      expect(await helper.getData(SELECT_HISTORY)).toHaveLength(3);
+    });
+
+    it('fails with the opener\'s error when the open fails', async () => {
+      fakes.sqlDatabase.failOpen = true;
+      await expect(helper.initDB()).rejects.toThrow('open failed');
+      await expect(helper.insertTables('ABC12345', time(0), 'false')).rejects.toThrow('Database error. Unable to save.');
+    });
+
+    it('fails with "Database error. Unable to save." when the table cannot be created', async () => {
+      await fakes.sqlDatabase.open();
+      handle().failNext = 'CREATE TABLE';
+      await expect(helper.initDB()).rejects.toThrow('Database error. Unable to save.');
+    });
   });
 
-  it('replaces the row of a serial number searched again', async () => {
-    await helper.initDB();
-    await helper.insertTables('ABC12345', '1700000000000', 'false');
-    await helper.insertTables('ABC12345', '1700000009999', 'false');
-    expect(await helper.getData(SELECT_HISTORY)).toEqual([{ SR_NUM: 'ABC12345', DATE: '1700000009999', SELECTED: 'false' }]);
+  describe('statements', () => {
+    beforeEach(() => helper.initDB());
+
+    it('inserts with the exact statement, the values as parameters in column order', async () => {
+      await helper.insertTables('ABC12345', '1700000000000', 'false');
+      expect(handle().statements.at(-1)).toEqual({
+        statement: 'INSERT OR REPLACE INTO SEARCH VALUES (?,?,?)',
+        params: ['ABC12345', '1700000000000', 'false'],
+      });
+    });
+
+    it('replaces the row of a serial number searched again, leaving the count unchanged', async () => {
+      await store(2);
+      await helper.insertTables(serial(0), '1700000009999', 'false');
+      expect(await helper.getCountFromTable('SEARCH')).toEqual([{ ROW_COUNT: 2 }]);
+      expect(await helper.getData(SELECT_HISTORY)).toEqual([
+        { SR_NUM: serial(0), DATE: '1700000009999', SELECTED: 'false' },
+        { SR_NUM: serial(1), DATE: time(1), SELECTED: 'false' },
+      ]);
+    });
+
+    it('counts with "SELECT COUNT(*) AS ROW_COUNT FROM SEARCH"', async () => {
+      await store(3);
+      expect(await helper.getCountFromTable('SEARCH')).toEqual([{ ROW_COUNT: 3 }]);
+      expect(handle().statements.at(-1)?.statement).toBe('SELECT COUNT(*) AS ROW_COUNT FROM SEARCH');
+    });
+
+    it('keeps the newest 100 rows when the cap runs on 101', async () => {
+      await store(101);
+      await helper.set(capStatement(101 - 100));
+      expect(handle().statements.at(-1)?.statement).toBe(
+        'DELETE FROM SEARCH WHERE SR_NUM IN (SELECT SR_NUM FROM SEARCH ORDER BY DATE ASC LIMIT 1)',
+      );
+      const rows = await helper.getData(SELECT_HISTORY);
+      expect(rows).toHaveLength(100);
+      expect(rows.map((row) => row['SR_NUM'])).not.toContain(serial(0));
+      expect(rows[0]['SR_NUM']).toBe(serial(100));
+    });
+
+    it('deletes the serial numbers passed as parameters, and only those', async () => {
+      await store(5);
+      await helper.set('DELETE FROM SEARCH WHERE SR_NUM IN (?,?,?)', [serial(1), serial(3), "x') OR ('1'='1"]);
+      expect((await helper.getData(SELECT_HISTORY)).map((row) => row['SR_NUM'])).toEqual([serial(4), serial(2), serial(0)]);
+    });
+
+    it('reads an empty table as an empty list', async () => {
+      expect(await helper.getData(SELECT_HISTORY)).toEqual([]);
+    });
+
+    it('starts a set statement without anybody waiting for it', async () => {
+      void helper.set('DELETE FROM SEARCH WHERE SR_NUM IN (?)', ['ABC12345']);
+      expect(handle().statements.at(-1)?.statement).toBe('DELETE FROM SEARCH WHERE SR_NUM IN (?)');
+    });
   });
 
-  it('keeps the newest 100 rows after the cap', async () => {
-    await helper.initDB();
-    for (let i = 0; i < 101; i++) await helper.insertTables(`ABC${String(i).padStart(5, '0')}`, String(1700000000000 + i), 'false');
-    const [{ ROW_COUNT }] = await helper.getCountFromTable('SEARCH');
-    await helper.set(capStatement(Number(ROW_COUNT) - 100));
-    const rows = await helper.getData(SELECT_HISTORY);
-    expect(rows.length).toBe(100);
-    expect(rows.some((row) => row['SR_NUM'] === 'ABC00000')).toBe(false);
-    expect(INSERT_SEARCH).toBe('INSERT OR REPLACE INTO SEARCH VALUES (?,?,?)');
+  describe('failures', () => {
+    beforeEach(() => helper.initDB());
+
+    const cases = [
+      { name: 'insertTables', prefix: 'INSERT', call: () => helper.insertTables('ABC12345', time(0), 'false'), text: 'Database error. Unable to save.' },
+      { name: 'getCountFromTable', prefix: 'SELECT COUNT', call: () => helper.getCountFromTable('SEARCH'), text: 'db error' },
+    ];
+    cases.forEach(({ name, prefix, call, text }) =>
+      it(`${name} fails with "${text}"`, async () => {
+        handle().failNext = prefix;
+        await expect(call()).rejects.toThrow(text);
+      }),
+    );
+
+    it('getData writes the statement\'s error to the diagnostic log and fails with it', async () => {
+      handle().failNext = 'SELECT';
+      await expect(helper.getData(SELECT_HISTORY)).rejects.toThrow('statement failed');
+      expect(fakes.log.texts()).toEqual(['statement failed']);
+    });
+
+    it('counts nothing but the constant table names', async () => {
+      await expect(helper.getCountFromTable('SEARCH; DROP TABLE SEARCH')).rejects.toThrow('db error');
+      expect(handle().statements.filter((s) => s.statement.startsWith('SELECT COUNT'))).toEqual([]);
+    });
   });
 });

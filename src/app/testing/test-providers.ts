@@ -9,6 +9,8 @@ import { AppStorePage } from '../platform/app-store-page';
 import { Clock } from '../platform/clock';
 import { FakeClock } from '../platform/clock.fake';
 import { Connectivity } from '../platform/connectivity';
+import { CryptoKeyManager } from '../platform/crypto-key-manager';
+import { FakeCryptoKeyManager } from '../platform/crypto-key-manager.fake';
 import { FakeConnectivity } from '../platform/connectivity.fake';
 import { DevicePlatform } from '../platform/device-platform';
 import { FakeDevicePlatform } from '../platform/device-platform.fake';
@@ -93,6 +95,7 @@ export interface FakePlatform {
   tracking: FakeTrackingPermission;
   storePage: FakeAppStorePage;
   sqlDatabase: InMemorySqlDatabase;
+  keyManager: FakeCryptoKeyManager;
 }
 
 export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
@@ -112,6 +115,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     tracking: new FakeTrackingPermission(),
     storePage: new FakeAppStorePage(),
     sqlDatabase: new InMemorySqlDatabase(),
+    keyManager: new FakeCryptoKeyManager(),
     ...overrides,
   };
 }
@@ -137,5 +141,6 @@ export function provideTestPlatform(fakes: FakePlatform): (Provider | Environmen
     { provide: TrackingPermission, useValue: fakes.tracking },
     { provide: AppStorePage, useValue: fakes.storePage },
     { provide: SqlDatabase, useValue: fakes.sqlDatabase },
+    { provide: CryptoKeyManager, useValue: fakes.keyManager },
   ];
 }

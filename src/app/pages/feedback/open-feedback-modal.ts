@@ -1,17 +1,20 @@
-import { ModalController } from '@ionic/angular';
+import type { ModalController } from '@ionic/angular';
 import { LastSearchData } from '../../services/emission-records';
+import { Overlays } from '../../services/overlays';
 
 export type FeedbackPageDetail = 'Help' | 'Feedback';
 
 /**
  * Opens the help or feedback form over the current screen. The form is loaded on first use, so it
  * stays out of the start-up bundle; a tap outside it never closes it. Resolves once it is presented.
+ * Screens on the start-up path pass `Overlays`, so that no modal code loads before it is needed.
  */
 export async function openFeedbackModal(
-  modalController: ModalController,
+  opener: ModalController | Overlays,
   pageDetail: FeedbackPageDetail,
   lastSearchData?: LastSearchData,
 ): Promise<HTMLIonModalElement> {
+  const modalController = opener instanceof Overlays ? (await opener.get()).modal : opener;
   const { FeedbackModal } = await import('./feedback-modal');
   const modal = await modalController.create({
     component: FeedbackModal,

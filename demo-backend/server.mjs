@@ -1,0 +1,471 @@
+// Stand-in backend for the desktop preview and the end-to-end tests.
+// Plain Node, no dependencies: `node demo-backend/server.mjs`.
+
+import { readdirSync, readFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { buildCertificatePdf } from './pdf.mjs';
+
+const SERVICES = '/policyduraverora/virozedidcertificate/certrepo/services/';
+const EMISSION_PREFIX = `${SERVICES}virozedid/`;
+const VERSION_PREFIX = `${SERVICES}mbversion/appName/`;
+const FEEDBACK_PATH = `${SERVICES}sendMail/getVaduvuAppResponse`;
+const CERTIFICATE_PREFIX = '/certificates/';
+const HEALTH_PATH = '/__demo/health';
+
+const APP_NAME = 'Ordano';
+const FIXTURE_DIR = fileURLToPath(new URL('./fixtures/', import.meta.url));
+const BASE_PLACEHOLDER = '{{BASE}}';
+const MAX_URL_LENGTH = 2048;
+const MAX_BODY_BYTES = 64 * 1024;
+const DEFAULT_DELAY_MS = 3000;
+
+const SERIAL_RULE = /^[A-Za-z0-9]{1,20}$/;
+const GENERATED_SERIAL = /^GEN[0-9]{5}$/;
+const APP_NAME_RULE = /^[A-Za-z0-9]{1,40}$/;
+
+const VERSION_PAYLOADS = {
+  none: { min: '2.0.14', latest: '2.0.14' },
+  optional: { min: '2.0.14', latest: '2.0.15' },
+  // 3.0.0 is newer than 2.0.14 only when versions are compared component by component.
+  required: { min: '3.0.0', latest: '3.0.0' },
+  fail: null,
+};
+const VERSION_MODES = Object.keys(VERSION_PAYLOADS);
+
+const FEEDBACK_KEYS = [
+  'name', 'emailId', 'subject', 'message', 'engSerNo',
+  'machineSerNo', 'engSalesModel', 'engBrand', 'engArrang', 'mobAppEvent',
+];
+const FEEDBACK_MODES = ['Help', 'Feedback'];
+
+const GENERATED_CERTIFICATE = {
+  family: 'PHVXL07.1ATS',
+  approvalNum: 'PHVXL07.1ATS-005',
+  certificationBody: 'EPA',
+  filePath: `${BASE_PLACEHOLDER}certificates/EPA-PHVXL07.1ATS-005.pdf`,
+};
+
+class HttpError extends Error {
+  constructor(status, message) {
+    super(message);
+    this.status = status;
+  }
+}
+
+/**
+ * Reads every answer in fixtures/ once. The index names the answers that are not
+ * a plain 200 JSON body. Throws on a fixture that is not valid JSON.
+ */
+function loadFixtures(dir = FIXTURE_DIR) {
+  const index = JSON.parse(readFileSync(join(dir, 'index.json'), 'utf8'));
+  const entries = new Map();
+  for (const file of readdirSync(dir)) {
+    if (file.endsWith('.json') && file !== 'index.json') {
+      entries.set(file.slice(0, -'.json'.length), { file });
+    }
+  }
+  for (const [serial, entry] of Object.entries(index)) {
+    entries.set(serial, { file: `${serial}.json`, ...entry });
+  }
+  const answers = new Map();
+  for (const [serial, { file, status = 200, contentType, slow = false }] of entries) {
+    const text = readFileSync(join(dir, file), 'utf8');
+    let json;
+    if (!contentType) {
+      try {
+        json = JSON.parse(text);
+      } catch (error) {
+        throw new Error(`Fixture ${file} is not valid JSON: ${error.message}`);
+      }
+    }
+    answers.set(serial, {
+      status,
+      contentType: contentType ?? 'application/json; charset=utf-8',
+      slow,
+      text,
+      json,
+    });
+  }
+  return answers;
+}
+
+function generatedAnswer(serial) {
+  const number = Number(serial.slice(3));
+  const row = (fieldId, fieldIdDisplayName, fieldVal, certificates) => ({
+    engineSerialNumber: serial,
+    fieldId,
+    fieldIdDisplayName,
+    fieldVal,
+    loadTimestamp: '2024-05-02T08:15:00.000Z',
+    ...(certificates ? { certificates } : {}),
+  });
+  return {
+    message: '',
+    enginecerts: [
+      row('PROD_SN', 'Product Serial Number', serial),
+      row('ENG_SER_NO', 'Engine Serial Number', serial),
+      row('ENG_MDL', 'Engine Sales Model', 'HV7.1-ATS'),
+      row('ENG_BRAND', 'Engine Brand', 'HALV'),
+      row('ENG_ARRG', 'Engine Arrangement', `366-${String(number % 10000).padStart(4, '0')}`),
+      row('EMS_TIER', 'Emission Tier', 'EPA Tier 4 Final'),
+      row('RTD_PWR_KW', 'Rated Power (kW)', String(120 + (number % 200))),
+      row('EPA_ENG_FAM', 'EPA Engine Family', GENERATED_CERTIFICATE.family, [GENERATED_CERTIFICATE]),
+    ],
+  };
+}
+
+// Certificate documents exist for every single-segment address under certificates/.
+function collectDocuments(answers) {
+  const documents = new Map();
+  const prefix = `${BASE_PLACEHOLDER}certificates/`;
+  const add = (certificate) => {
+    const name = certificate?.filePath?.startsWith(prefix) && certificate.filePath.slice(prefix.length);
+    if (name && !name.includes('/') && !documents.has(name)) {
+      documents.set(name, certificate);
+    }
+  };
+  for (const { json } of answers.values()) {
+    for (const row of Array.isArray(json?.enginecerts) ? json.enginecerts : []) {
+      (Array.isArray(row.certificates) ? row.certificates : []).forEach(add);
+    }
+  }
+  add(GENERATED_CERTIFICATE);
+  return documents;
+}
+
+function send(res, status, body, contentType, headers = {}) {
+  const bytes = Buffer.isBuffer(body) ? body : Buffer.from(body, 'utf8');
+  res.writeHead(status, {
+    'Content-Type': contentType,
+    'Content-Length': bytes.length,
+    'Cache-Control': 'no-store',
+    ...headers,
+  });
+  res.end(bytes);
+}
+
+function sendJson(res, status, value, headers) {
+  send(res, status, JSON.stringify(value), 'application/json; charset=utf-8', headers);
+}
+
+function requireMethod(req, allowed) {
+  const method = req.method === 'HEAD' ? 'GET' : req.method;
+  if (method !== allowed) {
+    const error = new HttpError(405, `Method ${req.method} is not allowed here; use ${allowed}.`);
+    error.headers = { Allow: allowed === 'GET' ? 'GET, HEAD, OPTIONS' : `${allowed}, OPTIONS` };
+    throw error;
+  }
+}
+
+// One raw path segment, percent-decoded. Encoded slashes and bad escapes are refused.
+function decodeSegment(raw, what) {
+  if (raw === '') {
+    throw new HttpError(400, `The ${what} is missing.`);
+  }
+  if (raw.includes('/')) {
+    throw new HttpError(400, `The ${what} must be a single path segment.`);
+  }
+  let decoded;
+  try {
+    decoded = decodeURIComponent(raw);
+  } catch {
+    throw new HttpError(400, `The ${what} is not valid percent-encoding.`);
+  }
+  if (/[/\\\x00-\x1f\x7f]/.test(decoded)) {
+    throw new HttpError(400, `The ${what} contains characters that are not allowed.`);
+  }
+  return decoded;
+}
+
+function readBody(req) {
+  return new Promise((resolve, reject) => {
+    if (Number(req.headers['content-length']) > MAX_BODY_BYTES) {
+      req.resume();
+      reject(new HttpError(413, `The body is larger than ${MAX_BODY_BYTES} bytes.`));
+      return;
+    }
+    const chunks = [];
+    let size = 0;
+    const onData = (chunk) => {
+      size += chunk.length;
+      if (size > MAX_BODY_BYTES) {
+        req.off('data', onData);
+        req.resume();
+        reject(new HttpError(413, `The body is larger than ${MAX_BODY_BYTES} bytes.`));
+        return;
+      }
+      chunks.push(chunk);
+    };
+    req.on('data', onData);
+    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    req.on('error', reject);
+  });
+}
+
+/** Returns the reason why a help or feedback request is refused, or null when it is sound. */
+function feedbackProblem(body) {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    return 'The body must be a JSON object.';
+  }
+  const keys = Object.keys(body);
+  const missing = FEEDBACK_KEYS.filter((key) => !Object.hasOwn(body, key));
+  if (missing.length > 0) {
+    return `Missing keys: ${missing.join(', ')}.`;
+  }
+  const unexpected = keys.filter((key) => !FEEDBACK_KEYS.includes(key));
+  if (unexpected.length > 0) {
+    return `Unexpected keys: ${unexpected.join(', ')}.`;
+  }
+  // Object.keys keeps the order of the keys as they stood in the body.
+  if (keys.join() !== FEEDBACK_KEYS.join()) {
+    return `Keys must come in this order: ${FEEDBACK_KEYS.join(', ')}.`;
+  }
+  const notText = FEEDBACK_KEYS.filter((key) => typeof body[key] !== 'string');
+  if (notText.length > 0) {
+    return `These values must be text: ${notText.join(', ')}.`;
+  }
+  if (!FEEDBACK_MODES.includes(body.subject)) {
+    return 'subject must be "Help" or "Feedback".';
+  }
+  if (body.mobAppEvent !== body.subject) {
+    return 'mobAppEvent must equal subject.';
+  }
+  return null;
+}
+
+/**
+ * Starts the demo backend. Port 0 picks a free port. Resolves once it listens;
+ * `close()` ends open connections and pending delayed answers.
+ */
+export async function startDemoBackend({
+  port = 3001,
+  host = '127.0.0.1',
+  versionMode = 'none',
+  delayMs = DEFAULT_DELAY_MS,
+} = {}) {
+  if (!VERSION_MODES.includes(versionMode)) {
+    throw new Error(`Unknown version mode "${versionMode}"; use one of ${VERSION_MODES.join(', ')}.`);
+  }
+  if (!Number.isFinite(delayMs) || delayMs < 0) {
+    throw new Error(`The delay must be a number of milliseconds, not "${delayMs}".`);
+  }
+  const answers = loadFixtures();
+  const documents = collectDocuments(answers);
+  const pdfCache = new Map();
+  const pendingDelays = new Set();
+  let base = '';
+  let ticket = 0;
+  let closing = false;
+
+  const withBase = (text) => text.replaceAll(BASE_PLACEHOLDER, base);
+
+  // close() resolves pending delays early, so a delayed handler must check `closing` after it.
+  const delay = () =>
+    new Promise((resolve) => {
+      const pending = { resolve };
+      pending.timer = setTimeout(() => {
+        pendingDelays.delete(pending);
+        resolve();
+      }, delayMs);
+      pendingDelays.add(pending);
+    });
+
+  async function emission(req, res, rawSerial) {
+    requireMethod(req, 'GET');
+    const serial = decodeSegment(rawSerial, 'serial number');
+    if (!SERIAL_RULE.test(serial)) {
+      throw new HttpError(400, 'The serial number must be 1 to 20 letters or digits.');
+    }
+    const answer = answers.get(serial);
+    if (answer) {
+      if (answer.slow) {
+        await delay();
+        if (closing) return;
+      }
+      send(res, answer.status, withBase(answer.text), answer.contentType);
+    } else if (GENERATED_SERIAL.test(serial)) {
+      send(res, 200, withBase(JSON.stringify(generatedAnswer(serial))), 'application/json; charset=utf-8');
+    } else {
+      sendJson(res, 200, { message: `No emission data found for serial number ${serial}.`, enginecerts: [] });
+    }
+  }
+
+  function version(req, res, rawName) {
+    requireMethod(req, 'GET');
+    const name = decodeSegment(rawName, 'application name');
+    if (!APP_NAME_RULE.test(name)) {
+      throw new HttpError(400, 'The application name must be letters or digits.');
+    }
+    if (name !== APP_NAME) {
+      throw new HttpError(404, `No version information for application "${name}".`);
+    }
+    const versions = VERSION_PAYLOADS[versionMode];
+    if (!versions) {
+      sendJson(res, 500, { error: 'Version service unavailable.' });
+      return;
+    }
+    sendJson(res, 200, {
+      payload: {
+        appName: APP_NAME,
+        minAndroidVerReq: versions.min,
+        latestAndroidVerReq: versions.latest,
+        minIosVerReq: versions.min,
+        latestIosVerReq: versions.latest,
+      },
+    });
+  }
+
+  async function feedback(req, res) {
+    requireMethod(req, 'POST');
+    if (!/^application\/json\s*(;|$)/i.test(req.headers['content-type'] ?? '')) {
+      req.resume();
+      throw new HttpError(415, 'The body must be sent as application/json.');
+    }
+    const text = await readBody(req);
+    let body;
+    try {
+      body = JSON.parse(text);
+    } catch {
+      throw new HttpError(400, 'The body is not valid JSON.');
+    }
+    const problem = feedbackProblem(body);
+    if (problem) {
+      throw new HttpError(400, problem);
+    }
+    const marker = (name) => body.message.includes(`#${name}`);
+    if (marker('slow')) {
+      await delay();
+      if (closing) return;
+    }
+    if (marker('fail500')) {
+      sendJson(res, 500, { error: 'Mail service unavailable.' });
+    } else if (marker('nonjson')) {
+      send(res, 200, '<!DOCTYPE html><html><body><p>Request received.</p></body></html>', 'text/html; charset=utf-8');
+    } else if (marker('message')) {
+      sendJson(res, 200, { message: 'Your request could not be routed. <b>Try again</b>' });
+    } else if (marker('empty')) {
+      sendJson(res, 200, { payload: '' });
+    } else {
+      ticket += 1;
+      sendJson(res, 200, { payload: { ticket: `DEMO-${ticket}` }, message: '' });
+    }
+  }
+
+  function certificate(req, res, rawName) {
+    requireMethod(req, 'GET');
+    const name = rawName.includes('/') ? null : decodeSegment(rawName, 'document name');
+    const document = name && documents.get(name);
+    if (!document) {
+      throw new HttpError(404, 'No such certificate document.');
+    }
+    if (!pdfCache.has(name)) {
+      pdfCache.set(name, buildCertificatePdf(document));
+    }
+    send(res, 200, pdfCache.get(name), 'application/pdf', {
+      'Content-Disposition': `inline; filename="${name.replace(/[^A-Za-z0-9._-]/g, '_')}"`,
+    });
+  }
+
+  async function route(req, res) {
+    const url = req.url ?? '';
+    if (url.length > MAX_URL_LENGTH) {
+      throw new HttpError(414, `The address is longer than ${MAX_URL_LENGTH} characters.`);
+    }
+    // The raw path is matched as sent: dot segments are not resolved.
+    const path = url.split('?')[0];
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, {
+        'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
+        'Access-Control-Allow-Headers': 'Content-Type',
+        'Access-Control-Max-Age': '600',
+      });
+      res.end();
+    } else if (path === HEALTH_PATH) {
+      requireMethod(req, 'GET');
+      sendJson(res, 200, { ok: true });
+    } else if (path.startsWith(EMISSION_PREFIX)) {
+      await emission(req, res, path.slice(EMISSION_PREFIX.length));
+    } else if (path.startsWith(VERSION_PREFIX)) {
+      version(req, res, path.slice(VERSION_PREFIX.length));
+    } else if (path === FEEDBACK_PATH) {
+      await feedback(req, res);
+    } else if (path.startsWith(CERTIFICATE_PREFIX)) {
+      certificate(req, res, path.slice(CERTIFICATE_PREFIX.length));
+    } else {
+      throw new HttpError(404, 'Not found.');
+    }
+  }
+
+  const server = createServer((req, res) => {
+    res.setHeader('Access-Control-Allow-Origin', '*');
+    res.setHeader('X-Content-Type-Options', 'nosniff');
+    route(req, res).catch((error) => {
+      const status = error instanceof HttpError ? error.status : 500;
+      if (status === 500) {
+        console.error('demo backend:', error);
+      }
+      if (res.headersSent || closing) {
+        res.destroy();
+        return;
+      }
+      sendJson(res, status, { error: status === 500 ? 'Internal error.' : error.message }, error.headers);
+    });
+  });
+
+  await new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const address = server.address();
+  const shownHost = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  base = `http://${shownHost}:${address.port}/`;
+
+  return {
+    url: base,
+    close() {
+      closing = true;
+      for (const pending of pendingDelays) {
+        clearTimeout(pending.timer);
+        pending.resolve();
+      }
+      pendingDelays.clear();
+      return new Promise((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      });
+    },
+  };
+}
+
+function optionsFromCommandLine(argv, env) {
+  const flag = argv.find((arg) => arg.startsWith('--version-mode='));
+  const port = env.DEMO_PORT === undefined || env.DEMO_PORT === '' ? 3001 : Number(env.DEMO_PORT);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`DEMO_PORT must be a port number, not "${env.DEMO_PORT}".`);
+  }
+  const delayMs = env.DEMO_SLOW_MS === undefined || env.DEMO_SLOW_MS === '' ? DEFAULT_DELAY_MS : Number(env.DEMO_SLOW_MS);
+  return {
+    host: '127.0.0.1',
+    port,
+    versionMode: flag ? flag.slice('--version-mode='.length) : env.DEMO_VERSION_MODE || 'none',
+    delayMs,
+  };
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  try {
+    const backend = await startDemoBackend(optionsFromCommandLine(process.argv.slice(2), process.env));
+    console.log(`Demo backend on ${backend.url}`);
+    const stop = () => backend.close().then(() => process.exit(0));
+    process.once('SIGINT', stop);
+    process.once('SIGTERM', stop);
+  } catch (error) {
+    console.error(`demo backend: ${error.message}`);
+    process.exit(1);
+  }
+}

@@ -1,0 +1,314 @@
+import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
+import { AlertController, ModalController, NavController } from '@ionic/angular';
+import { createFakePlatform, FakePlatform, provideTestPlatform } from '../testing/test-providers';
+import { FakeDevicePlatform } from '../platform/device-platform.fake';
+import { FakeConnectivity } from '../platform/connectivity.fake';
+import { FakeKeyValueStore } from '../platform/key-value-store.fake';
+import { CommonService } from '../services/common-service';
+import { AppDataServices } from '../services/app-data-services';
+import { GetResponseData } from '../services/get-response-data';
+import { AppRoot } from './app-root';
+import { config } from './config';
+import { SoftwareUpdateService } from './software-update-service';
+
+class FakeNav {
+  readonly roots: string[] = [];
+  async navigateRoot(url: string) {
+    this.roots.push(url);
+    return true;
+  }
+}
+
+class FakeAlerts {
+  readonly dialogs: { header?: string; buttons: { text: string; role?: string; handler?: () => void }[]; dismiss: () => Promise<boolean>; dismissed: boolean }[] = [];
+  async create(options: { header?: string; buttons: { text: string; role?: string; handler?: () => void }[] }) {
+    let resolveDismiss!: () => void;
+    const didDismiss = new Promise<void>((resolve) => (resolveDismiss = resolve));
+    const dialog = {
+      ...options,
+      dismissed: false,
+      dismiss: async () => {
+        dialog.dismissed = true;
+        resolveDismiss();
+        return true;
+      },
+      present: async () => undefined,
+      onDidDismiss: () => didDismiss.then(() => ({})),
+    };
+    this.dialogs.push(dialog);
+    return dialog;
+  }
+  open() {
+    return this.dialogs.filter((d) => !d.dismissed);
+  }
+}
+
+class FakeUpdateNotice {
+  readonly calls: [number, string][] = [];
+  async updatedRequiredNotificationHandler(status: number, platform: string) {
+    this.calls.push([status, platform]);
+  }
+}
+
+const settle = async () => {
+  for (let i = 0; i < 10; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+};
+
+interface Setup {
+  fakes?: Partial<FakePlatform>;
+  versions?: unknown;
+  versionFails?: boolean;
+  url?: string;
+  modalOpen?: boolean;
+}
+
+function start(setup: Setup = {}) {
+  const fakes = createFakePlatform(setup.fakes);
+  const nav = new FakeNav();
+  const alerts = new FakeAlerts();
+  const notice = new FakeUpdateNotice();
+  const router = { url: setup.url ?? '/tabs/home-page', setUpLocationChangeListener: () => undefined };
+  const modal = { top: setup.modalOpen ?? false };
+  const versionRequests: number[] = [];
+  TestBed.configureTestingModule({
+    providers: [
+      ...provideTestPlatform(fakes),
+      { provide: NavController, useValue: nav },
+      { provide: Router, useValue: router },
+      { provide: AlertController, useValue: alerts },
+      { provide: ModalController, useValue: { getTop: async () => (modal.top ? {} : undefined) } },
+      { provide: SoftwareUpdateService, useValue: notice },
+      {
+        provide: GetResponseData,
+        useValue: {
+          getappVersionResponse: async () => {
+            versionRequests.push(1);
+            if (setup.versionFails) throw new Error('offline');
+            return setup.versions ?? { payload: { minAndroidVerReq: '2.0.14', latestAndroidVerReq: '2.0.14' } };
+          },
+        },
+      },
+    ],
+  });
+  const root = TestBed.runInInjectionContext(() => new AppRoot());
+  const common = TestBed.inject(CommonService);
+  return { root, fakes, nav, alerts, notice, router, modal, common, versionRequests };
+}
+
+async function startReady(setup: Setup = {}) {
+  const started = start(setup);
+  started.fakes.lifecycle.becomeReady();
+  await started.root.started;
+  await started.root.updateChecked;
+  await settle();
+  return started;
+}
+
+describe('AppRoot start-up', () => {
+  const routing: [string, Record<string, unknown>, string[]][] = [
+    ['nothing stored', {}, ['/landing-terms-modal']],
+    ['isAgree false', { isAgree: false }, ['/landing-terms-modal']],
+    ['isAgree true', { isAgree: true }, ['']],
+  ];
+  routing.forEach(([what, stored, roots]) =>
+    it(`with ${what} makes ${JSON.stringify(roots[0])} the root, before the platform is ready`, async () => {
+      const { root, nav } = start({ fakes: { store: new FakeKeyValueStore(stored) } });
+      await settle();
+      expect(nav.roots).toEqual(roots);
+      expect(root).toBeTruthy();
+    }),
+  );
+
+  it('chooses no first screen when isAgree cannot be read, and says so', async () => {
+    const store = new FakeKeyValueStore();
+    store.failReads = true;
+    const { root, nav } = start({ fakes: { store } });
+    await settle();
+    expect(nav.roots).toEqual([]);
+    expect(root.storageUnreadable()).toBe(true);
+  });
+
+  it('prepares an Android phone when the platform is ready', async () => {
+    const { root, fakes, common } = await startReady({ fakes: { devicePlatform: new FakeDevicePlatform('android') } });
+    expect(fakes.orientation.locked).toBe(true);
+    expect(fakes.statusBar.backgroundColor).toBe('#000000');
+    expect(TestBed.inject(AppDataServices).getToken()).toBe(config.token);
+    expect(common.platformIdentifier).toBe('android');
+    expect([root.minAndroidVerReq, root.latestAndroidVerReq, root.currentAppVersion]).toEqual(['minAndroidVerReq', 'latestAndroidVerReq', '2.0.14']);
+    expect(fakes.sqlDatabase.handle).not.toBeNull();
+    expect(fakes.lifecycle.backHandlers.length).toBe(1);
+  });
+
+  it('uses the iOS keys on iOS and asks for tracking permission once while undetermined', async () => {
+    const { root, fakes, common } = await startReady({ fakes: { devicePlatform: new FakeDevicePlatform('ios') } });
+    expect(common.platformIdentifier).toBe('ios');
+    expect([root.minAndroidVerReq, root.latestAndroidVerReq]).toEqual(['minIosVerReq', 'latestIosVerReq']);
+    expect(fakes.tracking.requested).toBe(1);
+  });
+
+  const unlocked: [string, FakeDevicePlatform][] = [
+    ['a tablet', new FakeDevicePlatform('android', true)],
+    ['the desktop preview', new FakeDevicePlatform('web')],
+  ];
+  unlocked.forEach(([what, device]) =>
+    it(`leaves the orientation free on ${what}`, async () => {
+      const { fakes, common } = await startReady({ fakes: { devicePlatform: device } });
+      expect(fakes.orientation.locked).toBe(false);
+      if (!device.isDevice()) expect(common.platformIdentifier).toBe('');
+    }),
+  );
+
+  it('still runs the platform-ready steps and the update check while the terms screen is up', async () => {
+    const { nav, versionRequests } = await startReady();
+    expect(nav.roots).toEqual(['/landing-terms-modal']);
+    expect(versionRequests.length).toBe(1);
+  });
+});
+
+describe('AppRoot update check', () => {
+  const android = () => new FakeDevicePlatform('android');
+  const cases: { what: string; setup: Setup; status: number; notice: [number, string][] }[] = [
+    { what: 'offline', setup: { fakes: { connectivity: new FakeConnectivity('none') } }, status: 0, notice: [] },
+    { what: 'a failed request', setup: { versionFails: true }, status: 0, notice: [] },
+    { what: 'no payload', setup: { versions: {} }, status: 0, notice: [] },
+    { what: 'an empty payload text', setup: { versions: { payload: '' } }, status: 0, notice: [] },
+    { what: 'a body that is not an object', setup: { versions: null }, status: 0, notice: [] },
+    { what: 'both versions equal to this build', setup: {}, status: 0, notice: [] },
+    {
+      what: 'a least version 2.0.15',
+      setup: { versions: { payload: { minAndroidVerReq: '2.0.15', latestAndroidVerReq: '2.0.15' } }, fakes: { devicePlatform: android() } },
+      status: 2,
+      notice: [[2, 'android']],
+    },
+    {
+      what: 'a newest version 2.0.15',
+      setup: { versions: { payload: { minAndroidVerReq: '2.0.14', latestAndroidVerReq: '2.0.15' } }, fakes: { devicePlatform: android() } },
+      status: 1,
+      notice: [[1, 'android']],
+    },
+    {
+      what: 'a required 3.0.0, a later release',
+      setup: { versions: { payload: { minAndroidVerReq: '3.0.0', latestAndroidVerReq: '3.0.0' } } },
+      status: 2,
+      notice: [[2, '']],
+    },
+    {
+      what: 'a damaged least version',
+      setup: { versions: { payload: { minAndroidVerReq: 'soon', latestAndroidVerReq: null } } },
+      status: 0,
+      notice: [],
+    },
+    {
+      what: 'Android keys in an answer read on iOS',
+      setup: {
+        versions: { payload: { minAndroidVerReq: '9.0.0', latestAndroidVerReq: '9.0.0', minIosVerReq: '2.0.14', latestIosVerReq: '2.0.14' } },
+        fakes: { devicePlatform: new FakeDevicePlatform('ios') },
+      },
+      status: 0,
+      notice: [],
+    },
+  ];
+  cases.forEach(({ what, setup, status, notice: expected }) =>
+    it(`with ${what}: status ${status}, splash hidden once`, async () => {
+      const { common, notice, fakes, versionRequests } = await startReady(setup);
+      expect(common.updateStatus).toBe(status);
+      expect(notice.calls).toEqual(expected);
+      expect(fakes.launchScreen.hidden).toBe(1);
+      if (what === 'offline') expect(versionRequests.length).toBe(0);
+    }),
+  );
+
+  it('shows the required notice again on every return to the foreground, and nothing on resume otherwise', async () => {
+    const required = await startReady({ versions: { payload: { minAndroidVerReq: '2.0.15' } } });
+    required.fakes.lifecycle.resume();
+    required.fakes.lifecycle.resume();
+    expect(required.notice.calls).toEqual([[2, ''], [2, ''], [2, '']]);
+
+    TestBed.resetTestingModule();
+    const optional = await startReady({ versions: { payload: { minAndroidVerReq: '2.0.14', latestAndroidVerReq: '2.0.15' } } });
+    optional.fakes.lifecycle.resume();
+    expect(optional.notice.calls).toEqual([[1, '']]);
+  });
+});
+
+describe('AppRoot hardware back key', () => {
+  const versionsFor: Record<number, unknown> = {
+    0: { payload: { minAndroidVerReq: '2.0.14', latestAndroidVerReq: '2.0.14' } },
+    1: { payload: { minAndroidVerReq: '2.0.14', latestAndroidVerReq: '2.0.15' } },
+    2: { payload: { minAndroidVerReq: '2.0.15', latestAndroidVerReq: '2.0.15' } },
+  };
+
+  async function press(url: string, status: number, presses = 1, modalOpen = false) {
+    const started = await startReady({ url, versions: versionsFor[status], modalOpen });
+    started.nav.roots.length = 0;
+    for (let i = 0; i < presses; i++) {
+      started.fakes.lifecycle.pressBack();
+      await settle();
+    }
+    return started;
+  }
+
+  // route, status → roots made, exit dialogs open, ordinary back navigations
+  const table: [string, number, string[], number, number][] = [
+    ['/landing-terms-modal', 0, ['/landing-terms-modal'], 0, 0],
+    ['/landing-terms-modal', 1, ['/landing-terms-modal'], 1, 0],
+    ['/landing-terms-modal', 2, ['/landing-terms-modal'], 0, 0],
+    ['/tabs/home-page', 0, [], 1, 0],
+    ['/tabs/home-page', 1, [], 1, 0],
+    ['/tabs/home-page', 2, [], 1, 0],
+    ['/tabs/settings-page', 0, [''], 0, 0],
+    ['/tabs/settings-page', 1, [''], 0, 0],
+    ['/tabs/history-page', 2, [''], 0, 0],
+    ['/tabs/home-page/emission-details', 0, [], 0, 1],
+    ['/tabs/home-page/emission-details', 1, [], 1, 1],
+    ['/tabs/settings-page/disclaimer', 2, [], 0, 1],
+  ];
+  table.forEach(([url, status, roots, dialogs, ordinary]) =>
+    it(`on ${url} with status ${status}: roots ${JSON.stringify(roots)}, ${dialogs} exit dialog(s), ${ordinary} ordinary back`, async () => {
+      const { nav, alerts, fakes } = await press(url, status);
+      expect(nav.roots).toEqual(roots);
+      expect(alerts.open().length).toBe(dialogs);
+      expect(fakes.lifecycle.ordinaryBackCount).toBe(ordinary);
+    }),
+  );
+
+  it('opens no second exit dialog on a second press on the search tab', async () => {
+    const { alerts } = await press('/tabs/home-page', 0, 2);
+    expect(alerts.dialogs.length).toBe(1);
+    expect(alerts.open().length).toBe(1);
+  });
+
+  it('closes the open exit dialog on a second press while an optional update is pending', async () => {
+    const { alerts } = await press('/tabs/home-page', 1, 2);
+    expect(alerts.dialogs.length).toBe(1);
+    expect(alerts.open().length).toBe(0);
+  });
+
+  it('opens the exit dialog again after Cancel', async () => {
+    const { alerts, fakes } = await press('/tabs/home-page', 0, 1);
+    const dialog = alerts.dialogs[0];
+    expect(dialog.header).toBe('Exit');
+    expect(dialog.buttons.map((b) => [b.text, b.role])).toEqual([['Cancel', 'cancel'], ['EXIT', undefined]]);
+    await dialog.dismiss();
+    await settle();
+    fakes.lifecycle.pressBack();
+    await settle();
+    expect(alerts.open().length).toBe(1);
+    expect(alerts.dialogs.length).toBe(2);
+  });
+
+  it('ends the app with EXIT', async () => {
+    const { alerts, fakes } = await press('/tabs/home-page', 0, 1);
+    alerts.dialogs[0].buttons[1].handler!();
+    await settle();
+    expect(fakes.lifecycle.exited).toBe(true);
+  });
+
+  it('does nothing while a modal form is open', async () => {
+    const { nav, alerts, fakes } = await press('/tabs/settings-page', 1, 1, true);
+    expect(nav.roots).toEqual([]);
+    expect(alerts.dialogs.length).toBe(0);
+    expect(fakes.lifecycle.ordinaryBackCount).toBe(0);
+  });
+});

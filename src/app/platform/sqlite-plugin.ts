@@ -1,0 +1,63 @@
+import { InjectionToken } from '@angular/core';
+import type { SQLiteConnection, SQLiteDBConnection } from '@capacitor-community/sqlite';
+import { SqlHandle, SqlResult } from './sql-database';
+
+/** The calls of the plugin's connection manager that our database layers use. */
+export type SqliteConnectionManager = Pick<
+  SQLiteConnection,
+  | 'initWebStore'
+  | 'saveToStore'
+  | 'isSecretStored'
+  | 'setEncryptionSecret'
+  | 'isDatabase'
+  | 'isDatabaseEncrypted'
+  | 'checkConnectionsConsistency'
+  | 'isConnection'
+  | 'retrieveConnection'
+  | 'createConnection'
+>;
+
+/** The calls of one plugin connection that a handle uses. */
+export type SqliteConnectionPort = Pick<SQLiteDBConnection, 'open' | 'query' | 'run'>;
+
+let manager: Promise<SqliteConnectionManager> | null = null;
+
+/**
+ * The plugin's single connection manager, loaded on first use so the plugin stays out of the
+ * start-up bundle. It keeps the open connections, so every layer must share this one.
+ */
+export function sqliteConnectionManager(): Promise<SqliteConnectionManager> {
+  manager ??= import('@capacitor-community/sqlite').then(({ CapacitorSQLite, SQLiteConnection }) => new SQLiteConnection(CapacitorSQLite));
+  return manager;
+}
+
+/** How the database layers reach the connection manager; tests provide a stand-in. */
+export const SQLITE_CONNECTION_MANAGER = new InjectionToken<() => Promise<SqliteConnectionManager>>('SqliteConnectionManager', {
+  providedIn: 'root',
+  factory: () => sqliteConnectionManager,
+});
+
+/** The database name as the plugin's connection calls want it: without ".db". */
+export function pluginDatabaseName(name: string): string {
+  return name.endsWith('.db') ? name.slice(0, -3) : name;
+}
+
+const READ_STATEMENT = /^\s*(SELECT|PRAGMA)\b/i;
+
+/** One statement per call; reads go through `query`, everything else through `run` in its own transaction. */
+export class PluginSqlHandle implements SqlHandle {
+  constructor(
+    private readonly connection: SqliteConnectionPort,
+    private readonly afterWrite: () => Promise<void> = async () => undefined,
+  ) {}
+
+  async run(statement: string, params: readonly unknown[]): Promise<SqlResult> {
+    if (READ_STATEMENT.test(statement)) {
+      const result = await this.connection.query(statement, [...params]);
+      return { rows: (result.values ?? []) as Record<string, unknown>[], rowsAffected: 0 };
+    }
+    const result = await this.connection.run(statement, [...params], true);
+    await this.afterWrite();
+    return { rows: [], rowsAffected: result.changes?.changes ?? 0 };
+  }
+}
