@@ -6,7 +6,7 @@ import { populateDataLists } from '../../services/emission-records';
 import { createFakePlatform } from '../../testing/test-providers';
 import { FeedbackModal } from '../feedback/feedback-modal';
 import { HISTORY_DETAILS_ROUTE } from './history-page';
-import { HistoryHarness, localTime } from './history-page.testing';
+import { HistoryHarness, localTime, overlaysGoneSince } from './history-page.testing';
 
 const SERIAL = 'HAL10001';
 const OTHER = 'OSK10008';
@@ -43,16 +43,18 @@ describe('HistoryPage re-search', () => {
       it(`brand "${brand}"`, async () => {
         await openAs();
         const answer = withBrand(brand);
-        const before = h.overlays.loading.created;
+        const before = h.overlays.loading.overlays.length;
         await h.research(SERIAL, json(answer));
 
         const { engineList, certificateEngineList } = populateDataLists(answer.enginecerts);
-        expect(h.overlays.nav.forwards).toEqual([{ url: HISTORY_DETAILS_ROUTE, extras: { state: { engineList, certificateList: certificateEngineList } } }]);
+        expect(h.overlays.nav.moves).toEqual([
+          { direction: 'forward', url: HISTORY_DETAILS_ROUTE, options: { state: { engineList, certificateList: certificateEngineList } } },
+        ]);
         expect(h.fakes.store.value('emissionDetails')).toEqual({ engineList, certificateList: certificateEngineList });
         expect([h.page.engineList, h.page.certificateEngineList]).toEqual([engineList, certificateEngineList]);
         expect(h.overlays.alerts.alerts).toEqual([]);
-        expect(h.overlays.loading.created).toBe(before + 1);
-        expect(h.overlays.loading.goneSince(before)).toBe(true);
+        expect(h.overlays.loading.overlays.length).toBe(before + 1);
+        expect(overlaysGoneSince(h.overlays, before)).toBe(true);
         expect(certificatesValid()).toBe(true);
       }),
     );
@@ -77,7 +79,7 @@ describe('HistoryPage re-search', () => {
       await openAs();
       h.fakes.connectivity.type = 'none';
       await h.research(SERIAL, json(withBrand('HALV')));
-      expect(h.overlays.nav.forwards).toHaveLength(1);
+      expect(h.overlays.nav.moves).toHaveLength(1);
     });
 
     it('with a range that ends before today, the repeated entry leaves the shown list on return', async () => {
@@ -107,8 +109,8 @@ describe('HistoryPage re-search', () => {
         expect(h.drawn()).toEqual([OTHER]);
         expect(await h.storedSerials()).toEqual([OTHER]);
         const [alert, ...more] = h.overlays.alerts.alerts;
-        expect([alert.header, alert.message, alert.buttonTexts, more.length]).toEqual(['Info', 'Data Not Found', ['OK'], 0]);
-        expect(h.overlays.nav.forwards).toEqual([]);
+        expect([alert.header, alert.message, alert.buttonTexts(), more.length]).toEqual(['Info', 'Data Not Found', ['OK'], 0]);
+        expect(h.overlays.nav.moves).toEqual([]);
       }),
     );
 
@@ -138,17 +140,16 @@ describe('HistoryPage re-search', () => {
         buttons: ['OK', 'Help'],
       },
       { name: 'an empty enginecerts', answer: { enginecerts: [] }, header: 'Data not available', message: expect.any(String), buttons: ['OK', 'Help'] },
-      { name: 'a JSON null', answer: null, header: 'Data not available', message: expect.any(String), buttons: ['OK', 'Help'] },
     ];
     cases.forEach(({ name, answer, header, message, buttons }) =>
       it(name, async () => {
         await openAs();
         await h.research(SERIAL, json(answer));
         const [alert, ...more] = h.overlays.alerts.alerts;
-        expect({ header: alert.header, message: alert.message, buttons: alert.buttonTexts, more: more.length }).toEqual({ header, message, buttons, more: 0 });
+        expect({ header: alert.header, message: alert.message, buttons: alert.buttonTexts(), more: more.length }).toEqual({ header, message, buttons, more: 0 });
         expect(h.drawn()).toEqual([OTHER, SERIAL]);
         expect(await h.storedSerials()).toEqual([OTHER, SERIAL]);
-        expect(h.overlays.nav.forwards).toEqual([]);
+        expect(h.overlays.nav.moves).toEqual([]);
         expect(certificatesValid()).toBe(true);
       }),
     );
@@ -173,13 +174,15 @@ describe('HistoryPage re-search', () => {
       { name: 'a server error', answer: (request) => request.flush('boom', { status: 500, statusText: 'Server Error' }) },
       { name: 'an answer that is not JSON', answer: (request) => request.flush('<html>') },
       { name: 'no connection', answer: (request) => request.error(new ProgressEvent('error')) },
+      { name: 'a JSON null', answer: (request) => request.flush('null') },
+      { name: 'a JSON array', answer: (request) => request.flush('[]') },
     ];
     failures.forEach(({ name, answer }) =>
       it(`${name} shows "serverErrorMsg", keeps the entry and leaves certificates blocked`, async () => {
         await openAs('android');
         await h.research(SERIAL, answer);
         const [alert] = h.overlays.alerts.alerts;
-        expect([alert.header, alert.message, alert.buttonTexts]).toEqual([
+        expect([alert.header, alert.message, alert.buttonTexts()]).toEqual([
           'Info',
           'Fetching details from the server failed. Please try again later. If the issue persists, please go to Help section in Settings for further assistance.',
           ['OK'],
@@ -199,11 +202,11 @@ describe('HistoryPage re-search', () => {
 
   it('every outcome removes the overlay it put up', async () => {
     await openAs();
-    const before = h.overlays.loading.created;
+    const before = h.overlays.loading.overlays.length;
     await h.research(SERIAL, json({ message: 'x' }));
     await h.research(SERIAL, json(withBrand('HALV')));
     await h.research(OTHER, json(withBrand('VORNAK')));
-    expect(h.overlays.loading.created).toBe(before + 3);
-    expect(h.overlays.loading.goneSince(before)).toBe(true);
+    expect(h.overlays.loading.overlays.length).toBe(before + 3);
+    expect(overlaysGoneSince(h.overlays, before)).toBe(true);
   });
 });

@@ -54,18 +54,18 @@ describe('HistoryPage', () => {
       await h.page.viewWillEnter();
       expect(h.page.showlist()).toBe(true);
       expect(h.page.entriesShown().map((e) => e.serialNumber)).toEqual([ABC]);
-      expect(h.overlays.loading.onScreen).toBe(1);
+      expect(h.overlays.loading.onScreen()).toBe(1);
       await vi.advanceTimersByTimeAsync(1999);
-      expect(h.overlays.loading.onScreen).toBe(1);
+      expect(h.overlays.loading.onScreen()).toBe(1);
       await vi.advanceTimersByTimeAsync(1);
-      expect(h.overlays.loading.onScreen).toBe(0);
+      expect(h.overlays.loading.onScreen()).toBe(0);
     });
 
     it('shows the empty state and removes the overlay at once when the read fails', async () => {
       await h.helper.initDB();
       h.fakes.sqlDatabase.handle!.failNext = 'SELECT';
       await h.open();
-      expect(h.overlays.loading.onScreen).toBe(0);
+      expect(h.overlays.loading.onScreen()).toBe(0);
       expect(h.page.showlist()).toBe(true);
       expect(h.text()).toContain('No search history');
       expect(h.fakes.log.entries.length).toBe(1);
@@ -245,11 +245,11 @@ describe('HistoryPage', () => {
       it(`asks "${message}" for ${selected.length} selected`, async () => {
         for (const serial of selected) await h.tick(serial);
         await h.page.deleteRecords();
-        const [alert] = h.overlays.alerts.shown();
+        const alert = h.overlays.alerts.last();
         expect(alert.header).toBe('Confirm');
         expect(alert.message).toBe(message);
-        expect(alert.buttonTexts).toEqual(['Cancel', 'Delete']);
-        expect(alert.buttons[0].role).toBe('cancel');
+        expect(alert.buttonTexts()).toEqual(['Cancel', 'Delete']);
+        expect(alert.options.buttons?.[0]).toMatchObject({ role: 'cancel' });
       }),
     );
 
@@ -257,7 +257,7 @@ describe('HistoryPage', () => {
       await h.tick(ABC);
       await h.tick('HAL10001');
       await h.page.deleteRecords();
-      await h.overlays.alerts.shown()[0].press('Delete');
+      await h.overlays.alerts.last().press('Delete');
       await h.settle();
       expect(h.drawn()).toEqual([XYZ]);
       expect(h.page.enableDeleteButton()).toBe(false);
@@ -269,7 +269,7 @@ describe('HistoryPage', () => {
     it('"Cancel" keeps every entry and selection', async () => {
       await h.tick(ABC);
       await h.page.deleteRecords();
-      await h.overlays.alerts.shown()[0].press('Cancel');
+      await h.overlays.alerts.last().press('Cancel');
       await h.settle();
       expect(h.drawn()).toEqual(['HAL10001', XYZ, ABC]);
       expect(h.entry(ABC).isSelected).toBe(true);
@@ -283,8 +283,8 @@ describe('HistoryPage', () => {
       await vi.advanceTimersByTimeAsync(0);
       vi.useRealTimers();
       await h.page.deleteRecords();
-      expect(h.overlays.alerts.shown()[0].message).toBe('Are you sure, you want to delete the selected serial number?');
-      await h.overlays.alerts.shown()[0].press('Delete');
+      expect(h.overlays.alerts.last().message).toBe('Are you sure, you want to delete the selected serial number?');
+      await h.overlays.alerts.last().press('Delete');
       expect(await h.storedSerials()).toEqual(['HAL10001', XYZ]);
       h.page.onClear();
       await h.settle();
@@ -295,7 +295,7 @@ describe('HistoryPage', () => {
     it('deleting every entry leaves "No search history"', async () => {
       for (const serial of [ABC, XYZ, 'HAL10001']) await h.tick(serial);
       await h.page.deleteRecords();
-      await h.overlays.alerts.shown()[0].press('Delete');
+      await h.overlays.alerts.last().press('Delete');
       await h.settle();
       expect(h.page.hasSearchHistory()).toBe(false);
       expect(h.text()).toContain('No search history');
@@ -305,10 +305,10 @@ describe('HistoryPage', () => {
       await h.tick(ABC);
       h.fakes.sqlDatabase.handle!.failNext = 'DELETE';
       await h.page.deleteRecords();
-      await h.overlays.alerts.shown()[0].press('Delete');
+      await h.overlays.alerts.last().press('Delete');
       await h.settle();
       expect(h.drawn()).toEqual(['HAL10001', XYZ]);
-      expect(h.overlays.alerts.shown()).toEqual([]);
+      expect(h.overlays.alerts.alerts).toHaveLength(1);
       expect(h.fakes.log.texts()).toEqual(['statement failed']);
       await h.show();
       expect(h.drawn()).toEqual(['HAL10001', XYZ, ABC]);

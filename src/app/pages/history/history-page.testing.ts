@@ -1,13 +1,76 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { ComponentRef, Provider } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { ModalController } from '@ionic/angular';
 import { backendPaths, config } from '../../app/config';
+import { Overlays } from '../../services/overlays';
 import { SELECT_HISTORY, SqliteHelper } from '../../services/sqlite-helper';
 import { FakePlatform, createFakePlatform, provideTestPlatform } from '../../testing/test-providers';
 import { HistoryEntry } from './history-entry';
 import { HistoryPage } from './history-page';
-import { FakeOverlays, createFakeOverlays, provideFakeOverlays } from './overlay-controllers.fake';
+import { FakeModal, FakeModalController, FakeModalOptions, FakeOverlays, createFakeOverlays, provideFakeOverlays } from '../../testing/overlay-fakes';
 import { OptionsModal } from './options-modal';
+
+/** A modal whose component is rendered for real; closing it destroys the component, as Ionic does. */
+export class RenderedModal extends FakeModal {
+  ref: ComponentRef<unknown> | null = null;
+
+  override async present(): Promise<void> {
+    await super.present();
+    const fixture = TestBed.createComponent(this.options.component as Parameters<typeof TestBed.createComponent>[0]);
+    for (const [name, value] of Object.entries(this.options.componentProps ?? {})) fixture.componentRef.setInput(name, value);
+    fixture.detectChanges();
+    this.ref = fixture.componentRef;
+  }
+
+  override async dismiss(data?: unknown, role?: string): Promise<boolean> {
+    this.ref?.destroy();
+    return super.dismiss(data, role);
+  }
+
+  /** What the modal handed back, or null while it is open. */
+  async result(): Promise<{ data?: unknown; role?: string } | null> {
+    return this.dismissed ? this.onDidDismiss() : null;
+  }
+}
+
+/** Renders each modal; `dismiss` closes the top-most one, as a form closing itself does. */
+export class RenderingModalController extends FakeModalController {
+  override async create(options: FakeModalOptions): Promise<RenderedModal> {
+    const modal = new RenderedModal(options);
+    this.modals.push(modal);
+    return modal;
+  }
+
+  async dismiss(data?: unknown, role?: string): Promise<boolean> {
+    const top = await this.getTop();
+    return top ? top.dismiss(data, role) : false;
+  }
+
+  last(): RenderedModal {
+    const modal = this.modals.at(-1);
+    if (!(modal instanceof RenderedModal)) throw new Error('no modal was opened');
+    return modal;
+  }
+}
+
+export interface HistoryOverlays extends FakeOverlays {
+  modals: RenderingModalController;
+}
+
+export function createHistoryOverlays(): HistoryOverlays {
+  return { ...createFakeOverlays(), modals: new RenderingModalController() };
+}
+
+export function provideHistoryOverlays(overlays: HistoryOverlays): Provider[] {
+  return [...provideFakeOverlays(overlays), { provide: ModalController, useValue: overlays.modals }];
+}
+
+/** Whether every loading overlay created from `index` on has gone again. */
+export function overlaysGoneSince(overlays: FakeOverlays, index: number): boolean {
+  return overlays.loading.overlays.slice(index).every((overlay) => !overlay.onScreen);
+}
 
 /** A local time, so that the cases mean the same calendar day in every time zone. */
 export function localTime(y: number, m: number, d: number, h = 12, min = 0, s = 0, ms = 0): number {
@@ -21,7 +84,7 @@ export function emissionUrl(serial: string): string {
 /** The history screen on real SQLite in memory, with every device service and overlay faked. */
 export class HistoryHarness {
   readonly fakes: FakePlatform;
-  readonly overlays: FakeOverlays = createFakeOverlays();
+  readonly overlays: HistoryOverlays = createHistoryOverlays();
   readonly helper: SqliteHelper;
   readonly http: HttpTestingController;
   fixture: ComponentFixture<HistoryPage> | null = null;
@@ -29,7 +92,7 @@ export class HistoryHarness {
   constructor(fakes: FakePlatform = createFakePlatform()) {
     this.fakes = fakes;
     TestBed.configureTestingModule({
-      providers: [provideHttpClient(), provideHttpClientTesting(), ...provideTestPlatform(fakes), ...provideFakeOverlays(this.overlays)],
+      providers: [provideHttpClient(), provideHttpClientTesting(), ...provideTestPlatform(fakes), ...provideHistoryOverlays(this.overlays)],
     });
     this.helper = TestBed.inject(SqliteHelper);
     this.http = TestBed.inject(HttpTestingController);
@@ -48,6 +111,8 @@ export class HistoryHarness {
   /** Stores the searches and creates the screen without showing it. */
   async create(searches: [serial: string, time: number][] = []): Promise<HistoryPage> {
     await this.helper.initDB();
+    // The overlay controllers load on first use; loaded here, overlays appear within one turn, as they do once the app runs.
+    await TestBed.inject(Overlays).get();
     for (const [serial, time] of searches) await this.helper.insertTables(serial, String(time), 'false');
     this.fixture = TestBed.createComponent(HistoryPage);
     return this.page;
@@ -117,7 +182,7 @@ export class HistoryHarness {
     for (let turn = 0; turn < 200 && this.overlays.modals.modals.length === before; turn++) await new Promise((r) => setTimeout(r, 0));
     const modal = this.overlays.modals.last();
     for (let turn = 0; turn < 200 && !modal.ref; turn++) await new Promise((r) => setTimeout(r, 0));
-    const form = modal.instance as OptionsModal;
+    const form = modal.ref?.instance as OptionsModal;
     await form.storedDatesRead;
     return { form, closed: closed.then(() => this.settle()) };
   }

@@ -1,6 +1,5 @@
 import { Component, computed, inject, signal } from '@angular/core';
 import {
-  AlertController,
   IonButton,
   IonCheckbox,
   IonContent,
@@ -11,7 +10,6 @@ import {
   IonSearchbar,
   IonTitle,
   IonToolbar,
-  ModalController,
   NavController,
   ViewWillEnter,
 } from '@ionic/angular';
@@ -24,6 +22,7 @@ import { AppDataServices } from '../../services/app-data-services';
 import { CommonService } from '../../services/common-service';
 import { EmissionDetailsRecord, EmissionField, asText, isIdentifierRow } from '../../services/emission-records';
 import { GetResponseData } from '../../services/get-response-data';
+import { Overlays } from '../../services/overlays';
 import { SELECT_HISTORY, SqliteHelper } from '../../services/sqlite-helper';
 import { TranslatePipe } from '../../services/translate-pipe';
 import { TranslateService } from '../../services/translate-service';
@@ -44,8 +43,12 @@ function asRecord(value: unknown): Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
 }
 
-function rowsOf(answer: unknown): unknown[] {
-  const rows = asRecord(answer)['enginecerts'];
+function isAnswerObject(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+function rowsOf(answer: Record<string, unknown>): unknown[] {
+  const rows = answer['enginecerts'];
   return Array.isArray(rows) ? rows : [];
 }
 
@@ -73,8 +76,7 @@ export class HistoryPage implements ViewWillEnter {
   private readonly sqliteHelper = inject(SqliteHelper);
   private readonly commonService = inject(CommonService);
   private readonly translate = inject(TranslateService);
-  private readonly alertController = inject(AlertController);
-  private readonly modalController = inject(ModalController);
+  private readonly overlays = inject(Overlays);
   private readonly nav = inject(NavController);
   private readonly getResponseData = inject(GetResponseData);
   private readonly appDataServices = inject(AppDataServices);
@@ -273,7 +275,8 @@ export class HistoryPage implements ViewWillEnter {
     if (serials.length === 0) return;
     const t = (key: string) => this.translate.instant(key);
     try {
-      const alert = await this.alertController.create({
+      const { alert: alertController } = await this.overlays.get();
+      const alert = await alertController.create({
         header: t('alertTitleConfim'),
         message: t(serials.length === 1 ? 'deleteAlertMessageOneItem' : 'deleteAlertMessageMultipleItem'),
         buttons: [
@@ -322,8 +325,8 @@ export class HistoryPage implements ViewWillEnter {
     this.sortOrFilterEventSeparator(kind);
     let result: SortFilterModel | undefined;
     try {
-      const { OptionsModal } = await import('./options-modal');
-      const modal = await this.modalController.create({
+      const [{ OptionsModal }, { modal: modalController }] = await Promise.all([import('./options-modal'), this.overlays.get()]);
+      const modal = await modalController.create({
         component: OptionsModal,
         componentProps: { option: this.sortFilterModel },
         cssClass: 'feedback-popup',
@@ -488,6 +491,10 @@ export class HistoryPage implements ViewWillEnter {
     try {
       answer = await this.getResponseData.getEmissionDataForSerialNumber(entry.serialNumber);
     } catch {
+      answer = undefined;
+    }
+    // A body that is not a JSON object (null, an array, a bare value) cannot be read: the request failed.
+    if (!isAnswerObject(answer)) {
       this.usageEventLogger.logEvent('Server_Error', this.upperSerialNum);
       void this.commonService.showAlert('lblInfo', 'serverErrorMsg');
       void this.commonService.dismissLoading();
@@ -510,7 +517,7 @@ export class HistoryPage implements ViewWillEnter {
       void this.commonService.dismissLoading();
       const details: EmissionDetailsRecord = { engineList: this.engineList, certificateList: this.certificateEngineList };
       this.store.set('emissionDetails', details).catch(() => undefined);
-      void this.nav.navigateForward(HISTORY_DETAILS_ROUTE, { state: { ...details } });
+      this.nav.navigateForward(HISTORY_DETAILS_ROUTE, { state: { ...details } }).catch((error: unknown) => this.log.error(error));
       return;
     }
 
@@ -521,9 +528,9 @@ export class HistoryPage implements ViewWillEnter {
   }
 
   /** 0 when the answer carries a message or no data beyond identifiers (its alert is then shown), else 1. */
-  validateHistoryResponse(answer: unknown): 0 | 1 {
-    const message = asText(asRecord(answer)['message']);
-    if (message !== '') {
+  validateHistoryResponse(answer: Record<string, unknown>): 0 | 1 {
+    const message = answer['message'];
+    if (typeof message === 'string' && message !== '') {
       void this.commonService.showAlert('searchTab.searchErrorAlertTitle', message);
       void this.commonService.dismissLoading();
       return 0;
@@ -540,7 +547,8 @@ export class HistoryPage implements ViewWillEnter {
   async showHistoryHelpAlert(headerKey: string, messageKey: string): Promise<void> {
     const t = (key: string) => this.translate.instant(key);
     try {
-      const alert = await this.alertController.create({
+      const { alert: alertController } = await this.overlays.get();
+      const alert = await alertController.create({
         header: t(headerKey),
         message: t(messageKey),
         buttons: [
@@ -562,7 +570,7 @@ export class HistoryPage implements ViewWillEnter {
 
   async openFeedBackModel(): Promise<void> {
     try {
-      await openFeedbackModal(this.modalController, 'Help');
+      await openFeedbackModal(this.overlays, 'Help');
     } catch {
       // A form the platform cannot show is not reported.
     }

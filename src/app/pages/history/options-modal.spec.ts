@@ -2,9 +2,8 @@ import { provideHttpClient } from '@angular/common/http';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { FakeKeyValueStore } from '../../platform/key-value-store.fake';
 import { FakePlatform, createFakePlatform, provideTestPlatform } from '../../testing/test-providers';
-import { picked } from './history-page.testing';
+import { HistoryOverlays, createHistoryOverlays, picked, provideHistoryOverlays } from './history-page.testing';
 import { OptionsModal } from './options-modal';
-import { FakeOverlays, createFakeOverlays, provideFakeOverlays } from './overlay-controllers.fake';
 import { SortFilterModel, newSortFilterModel } from './sort-filter-model';
 
 // The fake clock's today, and the default from-date one month earlier plus a day.
@@ -13,7 +12,7 @@ const DEFAULT_FROM = '2026-11-23';
 
 describe('OptionsModal', () => {
   let fakes: FakePlatform;
-  let overlays: FakeOverlays;
+  let overlays: HistoryOverlays;
   let fixture: ComponentFixture<OptionsModal>;
   let form: OptionsModal;
 
@@ -32,11 +31,11 @@ describe('OptionsModal', () => {
 
   async function open(record: Partial<SortFilterModel>, stored: Record<string, unknown> = {}, store?: FakeKeyValueStore): Promise<SortFilterModel> {
     fakes = createFakePlatform({ store: store ?? new FakeKeyValueStore(stored) });
-    overlays = createFakeOverlays();
-    TestBed.configureTestingModule({ providers: [provideHttpClient(), ...provideTestPlatform(fakes), ...provideFakeOverlays(overlays)] });
+    overlays = createHistoryOverlays();
+    TestBed.configureTestingModule({ providers: [provideHttpClient(), ...provideTestPlatform(fakes), ...provideHistoryOverlays(overlays)] });
     const option = { ...newSortFilterModel(), ...record };
-    // The form closes the top-most modal; this one stands for it.
-    await overlays.modals.create({ component: OptionsModal });
+    // The form closes the top-most modal; this one stands for it, on screen without a second rendering.
+    (await overlays.modals.create({ component: OptionsModal })).presented = true;
     fixture = TestBed.createComponent(OptionsModal);
     fixture.componentRef.setInput('option', option);
     form = fixture.componentInstance;
@@ -47,7 +46,7 @@ describe('OptionsModal', () => {
   }
 
   const button = (name: string) => fixture.nativeElement.querySelector(`[name="${name}"]`) as HTMLIonButtonElement;
-  const closedWith = () => overlays.modals.last().result;
+  const closedWith = () => overlays.modals.last().result();
 
   describe('sort mode', () => {
     it('opens with nothing chosen, Apply and Clear disabled, while no sort is in force', async () => {
@@ -71,7 +70,7 @@ describe('OptionsModal', () => {
       const record = await open({ isSortOrIsFilter: 'sort' });
       form.sortRadioSelected('srNumDes');
       await form.applySortFilters();
-      expect(closedWith()?.data).toBe(record);
+      expect((await closedWith())?.data).toBe(record);
       expect(record).toMatchObject({ sortOption: 'srNumDes', isSortApplied: true, isSortCleared: false });
     });
 
@@ -79,7 +78,7 @@ describe('OptionsModal', () => {
       const record = await open({ isSortOrIsFilter: 'sort', isSortApplied: true, sortOption: 'dateAsc' });
       await form.clearSort();
       expect(record).toMatchObject({ sortOption: '', isSortApplied: false, isSortCleared: true });
-      expect(closedWith()?.data).toBe(record);
+      expect((await closedWith())?.data).toBe(record);
     });
 
     it('the close icon changes nothing but its own flag, even after a choice', async () => {
@@ -154,7 +153,7 @@ describe('OptionsModal', () => {
         const record = await open({ isSortOrIsFilter: 'filter' }, stored);
         expect(button('applyButton').disabled).toBe(true);
         await form.applySortFilters();
-        expect(closedWith()).toBeNull();
+        expect(await closedWith()).toBeNull();
         expect(record.isFilterApplied).toBe(false);
       }),
     );
@@ -175,14 +174,14 @@ describe('OptionsModal', () => {
       await form.applySortFilters();
       expect(record).toMatchObject({ isFilterApplied: true, filterFromDate: '2026-12-01', filterToDate: '2026-12-20' });
       expect([fakes.store.value('filterFromDate'), fakes.store.value('filterToDate')]).toEqual(['2026-12-01', '2026-12-20']);
-      expect(closedWith()?.data).toBe(record);
+      expect((await closedWith())?.data).toBe(record);
     });
 
     it('Apply with a date missing leaves the form open and changes nothing', async () => {
       const record = await open({ isSortOrIsFilter: 'filter' });
       form.toDate.set('');
       await form.applySortFilters();
-      expect(closedWith()).toBeNull();
+      expect(await closedWith()).toBeNull();
       expect(record.isFilterApplied).toBe(false);
       expect(fakes.store.value('filterToDate')).toBeUndefined();
     });
@@ -201,7 +200,7 @@ describe('OptionsModal', () => {
       await form.clearFilter();
       expect([fakes.store.value('filterFromDate'), fakes.store.value('filterToDate')]).toEqual(['2026-09-01', '2026-09-05']);
       expect(record).toMatchObject({ isFilterApplied: false, isFilterCleared: true, filterFromDate: '', filterToDate: '' });
-      expect(closedWith()?.data).toBe(record);
+      expect((await closedWith())?.data).toBe(record);
     });
 
     it('Clear still closes the form when the store cannot be written', async () => {
@@ -210,7 +209,7 @@ describe('OptionsModal', () => {
       const record = await open({ isSortOrIsFilter: 'filter', filterFromDate: '2026-09-01', filterToDate: '2026-09-05' }, {}, store);
       await form.clearFilter();
       expect(record.isFilterCleared).toBe(true);
-      expect(closedWith()?.data).toBe(record);
+      expect((await closedWith())?.data).toBe(record);
     });
   });
 });
