@@ -331,6 +331,7 @@ export class HistoryPage implements ViewWillEnter {
         componentProps: { option: this.sortFilterModel },
         cssClass: 'feedback-popup',
         backdropDismiss: false,
+        htmlAttributes: { 'aria-label': this.translate.instant(kind === 'sort' ? 'historyTab.sortByLabel' : 'historyTab.selectDateRangeLbl') },
       });
       await modal.present();
       result = (await modal.onDidDismiss<SortFilterModel>()).data;

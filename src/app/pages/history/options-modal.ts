@@ -1,5 +1,5 @@
 import { Component, OnInit, computed, inject, input, signal } from '@angular/core';
-import { IonButton, IonDatetime, IonDatetimeButton, IonIcon, IonItem, IonList, IonModal, IonRadio, IonRadioGroup, ModalController } from '@ionic/angular';
+import { IonButton, IonDatetime, IonDatetimeButton, IonIcon, IonItem, IonModal, IonRadio, IonRadioGroup, ModalController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { Clock } from '../../platform/clock';
@@ -14,7 +14,7 @@ import { SortFilterModel } from './sort-filter-model';
   selector: 'app-options-modal',
   templateUrl: './options-modal.html',
   styleUrl: './options-modal.scss',
-  imports: [IonButton, IonIcon, IonList, IonItem, IonRadioGroup, IonRadio, IonDatetimeButton, IonDatetime, IonModal, TranslatePipe],
+  imports: [IonButton, IonIcon, IonItem, IonRadioGroup, IonRadio, IonDatetimeButton, IonDatetime, IonModal, TranslatePipe],
 })
 export class OptionsModal implements OnInit {
   private readonly modalController = inject(ModalController);
