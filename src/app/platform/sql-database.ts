@@ -1,4 +1,6 @@
-import { ApplicationRef, Injectable, InjectionToken, inject } from '@angular/core';
+import { Injectable, InjectionToken, inject } from '@angular/core';
+import { NavigationEnd, Router } from '@angular/router';
+import { filter, firstValueFrom } from 'rxjs';
 import { CryptoKeyManager } from './crypto-key-manager';
 import { PluginSqlHandle, SQLITE_CONNECTION_MANAGER, SqliteConnectionManager, pluginDatabaseName, sqliteConnectionManager } from './sqlite-plugin';
 import { withinTime } from './within-time';
@@ -51,28 +53,36 @@ export class DeviceSqlDatabase extends SqlDatabase {
 /** The browser store's WebAssembly can fail to load without any error; an open that takes this long has failed. */
 export const WEB_STORE_OPEN_LIMIT_MS = 10_000;
 
-/** The longest the browser store waits for the first screen to settle before it loads anyway. */
-export const WEB_STORE_START_WAIT_MS = 3_000;
-
-/** The next moment the browser has nothing else to do, at most a second away. */
-function browserIdle(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 1000 });
-    else setTimeout(resolve, 0);
-  });
-}
-
 /** Readies the browser store and hands back the plugin's connection manager. */
 export const WEB_STORE = new InjectionToken<() => Promise<SqliteConnectionManager>>('WebStore', {
   providedIn: 'root',
-  factory: () => openWebStore,
+  factory: () => {
+    const router = inject(Router);
+    return () => openWebStore(router);
+  },
 });
 
 let webStore: Promise<SqliteConnectionManager> | null = null;
 
-function openWebStore(): Promise<SqliteConnectionManager> {
+const IDLE_WAIT_LIMIT_MS = 1000;
+// The first screen settles (its enter transition, its lazy parts) within about this long on a slow phone.
+const FIRST_SCREEN_SETTLE_MS = 1000;
+
+/** Resolves once the first screen has been navigated to, has settled, and the browser has a moment to spare. */
+async function firstScreenShown(router: Router): Promise<void> {
+  if (!router.navigated) await firstValueFrom(router.events.pipe(filter((event) => event instanceof NavigationEnd)));
+  await new Promise((resolve) => setTimeout(resolve, FIRST_SCREEN_SETTLE_MS));
+  await new Promise<void>((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: IDLE_WAIT_LIMIT_MS });
+    else setTimeout(resolve, 0);
+  });
+}
+
+function openWebStore(router: Router): Promise<SqliteConnectionManager> {
   webStore ??= (async () => {
-    // Loaded only when the database opens: the element and its SQLite build weigh about 1 MB.
+    // Loaded only when the database opens, and once the first screen is up: the element and its
+    // SQLite build weigh about 1 MB and would otherwise compete with the start of the app.
+    await firstScreenShown(router);
     const { defineCustomElement } = await import('jeep-sqlite/dist/components/jeep-sqlite');
     if (!customElements.get('jeep-sqlite')) defineCustomElement();
     if (!document.querySelector('jeep-sqlite')) {
@@ -93,12 +103,8 @@ function openWebStore(): Promise<SqliteConnectionManager> {
 @Injectable()
 export class WebSqlDatabase extends SqlDatabase {
   private readonly webStore = inject(WEB_STORE);
-  private readonly appRef = inject(ApplicationRef);
 
-  async open(name: string): Promise<SqlHandle> {
-    // The store's code and WebAssembly (about 1 MB) load once the first screen has settled, not while it builds.
-    await Promise.race([this.appRef.whenStable(), new Promise((resolve) => setTimeout(resolve, WEB_STORE_START_WAIT_MS))]);
-    await browserIdle();
+  open(name: string): Promise<SqlHandle> {
     return withinTime(this.openInStore(name), WEB_STORE_OPEN_LIMIT_MS, 'The browser database did not open in time.');
   }
 
