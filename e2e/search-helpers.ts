@@ -36,33 +36,11 @@ export async function storedSerials(page: Page): Promise<string[] | null> {
   return result ? result.values.map(([serial]) => String(serial)) : [];
 }
 
-/**
- * Waits until the app has opened its history database. The preview opens it after the first screen
- * has settled, and a search before that is not recorded (its failure is logged).
- */
-export async function historyStoreOpen(page: Page): Promise<void> {
-  await expect
-    .poll(
-      () =>
-        page.evaluate(async () => {
-          const store = document.querySelector('jeep-sqlite') as unknown as { isDBOpen?: (o: { database: string }) => Promise<{ result?: boolean }> } | null;
-          try {
-            return (await store?.isDBOpen?.({ database: 'HalvEmission' }))?.result === true;
-          } catch {
-            return false;
-          }
-        }),
-      { timeout: 15_000 },
-    )
-    .toBe(true);
-}
-
 /** The Search tab of a returning user, with the history database open. */
 export async function openSearchTab(page: Page): Promise<void> {
   await routeVersion(page, null);
-  await openAccepted(page);
+  await openAccepted(page, '/', { withHistory: true });
   await expect(page).toHaveURL(/\/tabs\/home-page$/);
-  await historyStoreOpen(page);
 }
 
 export async function searchFor(page: Page, serial: string): Promise<void> {

@@ -1,6 +1,6 @@
 import { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
-import { historyStoreOpen, openSearchTab, searchField, searchFor, storedSerials } from './search-helpers';
+import { expect, historyStoreReady, test } from './fixtures';
+import { openSearchTab, searchField, searchFor, storedSerials } from './search-helpers';
 
 const field = searchField;
 const alert = (page: Page) => page.getByRole('alertdialog');
@@ -109,7 +109,7 @@ test.describe('serial number search', () => {
     await page.reload();
     await expect(page).toHaveURL(/\/tabs\/home-page$/);
     await expect.poll(() => storedSerials(page)).toEqual(['OSK10008', 'HAL10001']);
-    await historyStoreOpen(page);
+    await historyStoreReady(page);
     // The reopened database, not only its saved copy, holds the rows: the next write keeps them.
     await searchFor(page, 'HAL10002');
     await expect(page).toHaveURL(/\/emission-details$/);

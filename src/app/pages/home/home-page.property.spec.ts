@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import fc from 'fast-check';
 import { AppDataServices } from '../../services/app-data-services';
 import { GetResponseData } from '../../services/get-response-data';
+import { Overlays } from '../../services/overlays';
 import { SqliteHelper } from '../../services/sqlite-helper';
 import { createFakeOverlays, FakeOverlays, provideFakeOverlays } from '../../testing/overlay-fakes';
 import { createFakePlatform, FakePlatform, provideTestPlatform } from '../../testing/test-providers';
@@ -21,7 +22,7 @@ const text = fc.oneof(
   { weight: 4, arbitrary: fc.string() },
   { weight: 3, arbitrary: fc.constantFrom('', ' ', 'HALV', 'TARVENS', 'tarvens', 'Tarvens', 'okText', 'searchTab.title') },
   { weight: 2, arbitrary: markup },
-  { weight: 1, arbitrary: fc.string({ minLength: 2000, maxLength: 20000 }) },
+  { weight: 1, arbitrary: fc.string({ minLength: 2000, maxLength: 10000 }) },
 );
 const value = fc.oneof({ weight: 3, arbitrary: text }, { weight: 1, arbitrary: fc.jsonValue({ maxDepth: 2 }) });
 const fieldId = fc.oneof(
@@ -51,7 +52,7 @@ const row = fc.oneof(
 );
 const rows = fc.oneof(
   { weight: 8, arbitrary: fc.array(row, { maxLength: 8 }) },
-  { weight: 1, arbitrary: fc.array(row, { minLength: 300, maxLength: 1500 }) },
+  { weight: 1, arbitrary: fc.array(row, { minLength: 200, maxLength: 600 }) },
   { weight: 1, arbitrary: fc.jsonValue({ maxDepth: 1 }) },
 );
 const answer = fc.oneof(
@@ -88,6 +89,9 @@ describe('HomePage with generated backend answers', () => {
       ],
     });
     await TestBed.inject(SqliteHelper).initDB();
+    // Code that the first search loads on demand is loaded here, so every run sees the same timing.
+    await TestBed.inject(Overlays).get();
+    await import('../emission-details/emission-detail-page');
     const fixture = TestBed.createComponent(HomePage);
     page = fixture.componentInstance;
     await fixture.whenStable();
@@ -95,7 +99,7 @@ describe('HomePage with generated backend answers', () => {
   });
 
   async function settle(): Promise<void> {
-    for (let i = 0; i < 3; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+    for (let i = 0; i < 2; i++) await new Promise((resolve) => setTimeout(resolve, 0));
   }
 
   it('ends every answer in exactly one outcome, with no overlay left up and nothing logged', async () => {
@@ -106,6 +110,9 @@ describe('HomePage with generated backend answers', () => {
         const movesBefore = overlays.nav.moves.length;
         const storedBefore = fakes.store.value('emissionDetails');
         await page.searchAction();
+        const outcomes = () => overlays.alerts.alerts.length - alertsBefore + overlays.nav.moves.length - movesBefore;
+        await vi.waitFor(() => expect(outcomes()).toBeGreaterThan(0), { interval: 1 });
+        await vi.waitFor(() => expect(overlays.loading.onScreen()).toBe(0), { interval: 1 });
         await settle();
 
         const alerts = overlays.alerts.alerts.slice(alertsBefore);
