@@ -2,7 +2,10 @@ import { provideHttpClient, withFetch } from '@angular/common/http';
 import { inject, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { RouteReuseStrategy, provideRouter, withDisabledInitialNavigation } from '@angular/router';
-import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
+// Files on the start-up path import Ionic per component: the package's index would pull every
+// component that any lazy screen uses into the first bundle.
+import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { AppRoot } from './app/app/app-root';
 import { routes } from './app/app/navigation/app-routes';
 import { platformProviders } from './app/platform/platform-providers';
