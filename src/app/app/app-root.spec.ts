@@ -1,6 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
-import { AlertController, ModalController, NavController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
 import { createFakePlatform, FakePlatform, provideTestPlatform } from '../testing/test-providers';
 import { FakeDevicePlatform } from '../platform/device-platform.fake';
 import { FakeConnectivity } from '../platform/connectivity.fake';
