@@ -1,4 +1,6 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { afterFirstScreen } from './after-first-screen';
 import { CryptoKeyManager } from './crypto-key-manager';
 import { PluginSqlHandle, SQLITE_CONNECTION_MANAGER, SqliteConnectionManager, pluginDatabaseName, sqliteConnectionManager } from './sqlite-plugin';
 import { withinTime } from './within-time';
@@ -54,13 +56,18 @@ export const WEB_STORE_OPEN_LIMIT_MS = 10_000;
 /** Readies the browser store and hands back the plugin's connection manager. */
 export const WEB_STORE = new InjectionToken<() => Promise<SqliteConnectionManager>>('WebStore', {
   providedIn: 'root',
-  factory: () => openWebStore,
+  factory: () => {
+    const router = inject(Router);
+    return () => openWebStore(router);
+  },
 });
 
 let webStore: Promise<SqliteConnectionManager> | null = null;
 
-function openWebStore(): Promise<SqliteConnectionManager> {
+function openWebStore(router: Router): Promise<SqliteConnectionManager> {
   webStore ??= (async () => {
+    // Its script is about 100 kB compressed; fetched earlier it competes with the first screen.
+    await afterFirstScreen(router);
     // Loaded only when the database opens: the element and its SQLite build weigh about 1 MB.
     const { defineCustomElement } = await import('jeep-sqlite/dist/components/jeep-sqlite');
     if (!customElements.get('jeep-sqlite')) defineCustomElement();
