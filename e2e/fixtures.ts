@@ -41,10 +41,15 @@ export const test = base.extend<Fixtures>({
 
 export { expect };
 
-/** Starts the app as a returning user who has accepted the terms. */
-export async function openAccepted(page: Page, path = '/'): Promise<void> {
+/**
+ * Starts the app as a returning user who has accepted the terms. The history store loads its
+ * SQLite once the first screen is up; journeys that record searches wait for it with `withHistory`.
+ */
+export async function openAccepted(page: Page, path = '/', { withHistory = false } = {}): Promise<void> {
   await page.addInitScript(() => localStorage.setItem('CapacitorStorage.isAgree', 'true'));
+  const storeLoaded = withHistory ? page.waitForResponse(/sql-wasm\.wasm$/) : null;
   await page.goto(path);
+  await storeLoaded;
 }
 
 /** Answers the version check so that no update notice appears, unless a test routes it otherwise. */

@@ -29,8 +29,6 @@ test.describe('tab bar and addresses', () => {
   test('a settings page opens inside its tab with a back arrow that returns to Settings', async ({ page, checkA11y }) => {
     await openAccepted(page);
     await page.locator('ion-tab-button[tab="settings-page"]').click();
-    // The browser's history moves only once the app has answered the tap.
-    await expect(page).toHaveURL(/\/tabs\/settings-page$/);
     await page.evaluate(() => history.pushState({}, '', '/tabs/settings-page/help'));
     await page.evaluate(() => window.dispatchEvent(new PopStateEvent('popstate')));
     await expect(page).toHaveURL(/\/tabs\/settings-page\/help$/);

@@ -138,7 +138,7 @@ describe('AppRoot start-up', () => {
     expect(TestBed.inject(AppDataServices).getToken()).toBe(config.token);
     expect(common.platformIdentifier).toBe('android');
     expect([root.minAndroidVerReq, root.latestAndroidVerReq, root.currentAppVersion]).toEqual(['minAndroidVerReq', 'latestAndroidVerReq', '2.0.14']);
-    expect(fakes.sqlDatabase.handle).not.toBeNull();
+    await vi.waitFor(() => expect(fakes.sqlDatabase.handle).not.toBeNull());
     expect(fakes.lifecycle.backHandlers.length).toBe(1);
   });
 

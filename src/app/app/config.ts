@@ -1,11 +1,13 @@
+import { version as appVersion } from '../../../package.json';
 import { deployment } from './deployment.generated';
 
 /** Build-time settings; nothing changes them while the app runs. */
 export const config = {
   production: true,
   baseUrl: deployment.baseUrl,
-  androidVersion: '2.0.14',
-  iosVersion: '2.0.14',
+  // One version for both platforms, from package.json, which the native projects read too.
+  androidVersion: appVersion,
+  iosVersion: appVersion,
   token: deployment.token,
   certificateUrlPrefix: deployment.certificateUrlPrefix,
   aboutCompanyUrl: `${deployment.makerSiteHost}/en/company.html`,

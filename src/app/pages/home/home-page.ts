@@ -1,10 +1,260 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, inject, signal } from '@angular/core';
+import { IonButton, IonContent, IonHeader, IonSearchbar, IonTitle, IonToolbar, NavController } from '@ionic/angular';
+import { Clock } from '../../platform/clock';
+import { DiagnosticLog } from '../../platform/diagnostic-log';
+import { KeyValueStore } from '../../platform/key-value-store';
+import { SoftKeyboard } from '../../platform/soft-keyboard';
+import { AppDataServices } from '../../services/app-data-services';
+import { CommonService } from '../../services/common-service';
+import {
+  EmissionDetailsRecord,
+  EmissionField,
+  LastSearchData,
+  isIdentifierRow,
+  lastSearchDataForSerial,
+  lastSearchDataFrom,
+  valueOfField,
+} from '../../services/emission-records';
+import { GetResponseData } from '../../services/get-response-data';
+import { NetworkServices } from '../../services/network-services';
+import { Overlays } from '../../services/overlays';
+import { HISTORY_LIMIT, SqliteHelper, capStatement } from '../../services/sqlite-helper';
 import { TranslatePipe } from '../../services/translate-pipe';
+import { TranslateService } from '../../services/translate-service';
+import { UsageEventLogger } from '../../services/usage-event-logger';
+import { openFeedbackModal } from '../feedback/open-feedback-modal';
 
+export const EMISSION_DETAILS_ROUTE = '/tabs/home-page/emission-details';
+
+/** Three ASCII letters or digits, then five ASCII digits, nothing around them. */
+export const SERIAL_NUMBER_PATTERN = /^[A-Za-z0-9]{3}[0-9]{5}$/;
+
+const ENTER_KEY_CODE = 13;
+const NO_NETWORK_DISMISS_MS = 500;
+const INVALID_ENTRY_DISMISS_MS = 1000;
+
+type Answer = Record<string, unknown>;
+
+function isAnswerObject(value: unknown): value is Answer {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+function rowsOf(answer: Answer): unknown[] {
+  const rows = answer['enginecerts'];
+  return Array.isArray(rows) ? rows : [];
+}
+
+function hasField(rows: readonly unknown[], fieldId: string): boolean {
+  return rows.some((row) => isAnswerObject(row) && row['fieldId'] === fieldId);
+}
+
+/** The search tab: checks the serial number, asks the backend, records a success and opens its details. */
 @Component({
   selector: 'app-home',
   templateUrl: './home-page.html',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, TranslatePipe],
+  styleUrl: './home-page.scss',
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonSearchbar, IonButton, TranslatePipe],
 })
-export class HomePage {}
+export class HomePage {
+  private readonly softKeyboard = inject(SoftKeyboard);
+  private readonly appDataServices = inject(AppDataServices);
+  private readonly commonService = inject(CommonService);
+  private readonly networkServices = inject(NetworkServices);
+  private readonly getResponseData = inject(GetResponseData);
+  private readonly sqliteHelper = inject(SqliteHelper);
+  private readonly store = inject(KeyValueStore);
+  private readonly nav = inject(NavController);
+  private readonly overlays = inject(Overlays);
+  private readonly usageEventLogger = inject(UsageEventLogger);
+  private readonly translate = inject(TranslateService);
+  private readonly clock = inject(Clock);
+  private readonly log = inject(DiagnosticLog);
+
+  readonly serialnum = signal('');
+  readonly pattern = SERIAL_NUMBER_PATTERN;
+  upperSerialNum = '';
+  engineList: EmissionField[] = [];
+  certificateEngineList: EmissionField[] = [];
+  date = '';
+
+  constructor() {
+    this.translate.setDefaultLang('en');
+  }
+
+  /** The cut comes before the trim, so leading blanks count toward the eight characters. */
+  scanHideShow(event: Event): void {
+    const field = event.target as { value?: string | null } | null;
+    const typed = (event as CustomEvent<{ value?: string | null }>).detail?.value ?? field?.value ?? '';
+    const normalised = typed.slice(0, 8).toUpperCase().trim();
+    if (field) field.value = normalised;
+    this.serialnum.set(normalised);
+  }
+
+  checkKeyPressed(event: KeyboardEvent): void {
+    if (event.keyCode !== ENTER_KEY_CODE && event.key !== 'Enter') return;
+    event.preventDefault();
+    void this.searchAction();
+  }
+
+  /** Each search keeps its own serial number and its own overlay until its answer is handled. */
+  async searchAction(): Promise<void> {
+    const typed = this.serialnum();
+    const startedAt = this.clock.timeOfDay();
+    this.softKeyboard.hide().catch(() => undefined);
+    // Zero blocks certificate downloads until the next answer arrives.
+    this.appDataServices.setCertifciateFetchTime(0);
+    void this.commonService.showLoading();
+    this.engineList = [];
+    this.certificateEngineList = [];
+
+    if (!(await this.networkServices.isOnline())) {
+      setTimeout(() => void this.commonService.dismissLoading(), NO_NETWORK_DISMISS_MS);
+      void this.commonService.showAlert('lblInfo', 'noNetworkError');
+      return;
+    }
+
+    const serialNumber = typed.toUpperCase();
+    this.upperSerialNum = serialNumber;
+    if (!this.pattern.test(typed)) {
+      this.usageEventLogger.logEvent('Invalid_Entry', serialNumber, 'Failed');
+      setTimeout(() => void this.commonService.dismissLoading(), INVALID_ENTRY_DISMISS_MS);
+      void this.showHelpAlert('searchTab.searchErrorAlertTitle', 'searchTab.serialNumbervalidationError', undefined, serialNumber);
+      return;
+    }
+    this.usageEventLogger.logEvent('Search_button', serialNumber, startedAt);
+    await this.webServiceCall(serialNumber);
+  }
+
+  /** Sends the request for one serial number and handles its answer with that serial number. */
+  async webServiceCall(serialNumber = this.upperSerialNum): Promise<void> {
+    let answer: unknown;
+    try {
+      answer = await this.getResponseData.getEmissionDataForSerialNumber(serialNumber);
+    } catch {
+      answer = undefined;
+    }
+    // A body that is not a JSON object (null, an array, a bare value) cannot be read: it counts as a failed request.
+    if (!isAnswerObject(answer)) {
+      this.usageEventLogger.logEvent('Server_Error', serialNumber);
+      void this.commonService.showAlert('lblInfo', 'serverErrorMsg');
+      void this.commonService.dismissLoading();
+      return;
+    }
+    this.appDataServices.setCertifciateFetchTime(this.clock.now());
+
+    if (this.validateResponse(answer, serialNumber) === 0) {
+      void this.commonService.dismissLoading();
+      return;
+    }
+    const rows = rowsOf(answer);
+    if (!hasField(rows, 'ENG_BRAND') || this.isUnsupportedBrand(rows)) {
+      void this.showHelpAlert('lblInfo', 'dataNotFound', rows, serialNumber);
+      void this.commonService.dismissLoading();
+      return;
+    }
+    await this.showResult(rows, serialNumber);
+  }
+
+  /** The backend's message and the identifier-only check; 0 stops the handling, 1 goes on. */
+  validateResponse(answer: Answer, serialNumber = this.upperSerialNum): 0 | 1 {
+    const message = answer['message'];
+    if (typeof message === 'string' && message !== '') {
+      this.usageEventLogger.logEvent('Search_button_Error', serialNumber, 'Failed');
+      void this.showHelpAlert('searchTab.searchErrorAlertTitle', message, undefined, serialNumber);
+      return 0;
+    }
+    const rows = rowsOf(answer);
+    if (rows.every(isIdentifierRow)) {
+      this.usageEventLogger.logEvent('Incomplete_Data', serialNumber);
+      void this.showHelpAlert('searchTab.searchFieldIdErrorAlertTitle', 'searchTab.searchFieldIdError', rows, serialNumber);
+      return 0;
+    }
+    return 1;
+  }
+
+  /**
+   * Records the search, then counts and caps the history at 100 rows. Resolves even when a step
+   * fails; the error goes to the diagnostic log and the later steps are skipped.
+   */
+  async saveDataToDB(selected: string, serialNumber = this.upperSerialNum, date = this.date): Promise<void> {
+    try {
+      await this.sqliteHelper.insertTables(serialNumber, date, selected);
+      const [counted] = await this.sqliteHelper.getCountFromTable('SEARCH');
+      const count = Number(counted?.['ROW_COUNT']);
+      if (Number.isInteger(count) && count > HISTORY_LIMIT) {
+        this.sqliteHelper.set(capStatement(count - HISTORY_LIMIT)).catch((error: unknown) => this.log.error(error));
+      }
+    } catch (error) {
+      this.log.error(error);
+    }
+  }
+
+  /** Stores today as the history's start date unless one is stored already. */
+  async setFromDate(): Promise<void> {
+    try {
+      const stored = await this.store.get<unknown>('filterFromDate');
+      if (stored === null || stored === '') await this.store.set('filterFromDate', this.clock.today());
+    } catch {
+      // A failing read or write is not reported.
+    }
+  }
+
+  /** An alert with "OK" and "Help"; "Help" opens the help form pre-filled from the rows, or from the serial number alone. */
+  async showHelpAlert(headerKey: string, messageKey: string, rows?: readonly unknown[], serialNumber = this.upperSerialNum): Promise<void> {
+    const lastSearchData = rows ? lastSearchDataFrom(rows) : lastSearchDataForSerial(serialNumber);
+    try {
+      const { alert: alertController } = await this.overlays.get();
+      const alert = await alertController.create({
+        header: this.translate.instant(headerKey),
+        message: this.translate.instant(messageKey),
+        buttons: [
+          { text: this.translate.instant('okText') },
+          {
+            text: this.translate.instant('helpText'),
+            handler: () => {
+              void this.openFeedBackModel(lastSearchData);
+              this.usageEventLogger.logEvent('Help_button_Home', serialNumber);
+            },
+          },
+        ],
+      });
+      await alert.present();
+    } catch {
+      // An alert the platform cannot show is not reported.
+    }
+  }
+
+  async openFeedBackModel(lastSearchData: LastSearchData): Promise<void> {
+    try {
+      await openFeedbackModal(this.overlays, 'Help', lastSearchData);
+    } catch (error) {
+      this.log.error(error);
+    }
+  }
+
+  private isUnsupportedBrand(rows: readonly unknown[]): boolean {
+    // An ENG_BRAND row without a value reads as the empty text, which is no brand of its own.
+    const brand = valueOfField(rows, 'ENG_BRAND').toUpperCase();
+    return brand === 'TARVENS' && !hasField(rows, 'PROD_SN') && !hasField(rows, 'MCH_SN');
+  }
+
+  private async showResult(rows: readonly unknown[], serialNumber: string): Promise<void> {
+    const date = String(this.clock.now());
+    this.date = date;
+    void this.saveDataToDB('false', serialNumber, date);
+    const { engineList, certificateEngineList } = this.commonService.populateDataLists(rows);
+    this.engineList = engineList;
+    this.certificateEngineList = certificateEngineList;
+    void this.commonService.dismissLoading();
+    this.usageEventLogger.logEvent('Search_button_Success', serialNumber, 'Success');
+    const record: EmissionDetailsRecord = { engineList, certificateList: certificateEngineList };
+    this.store.set('emissionDetails', record).catch(() => undefined);
+    void this.setFromDate();
+    try {
+      // A second answer while its details are open replaces them instead of being dropped as the same address.
+      await this.nav.navigateForward(EMISSION_DETAILS_ROUTE, { state: { ...record }, onSameUrlNavigation: 'reload' });
+    } catch (error) {
+      this.log.error(error);
+    }
+  }
+}
