@@ -41,15 +41,33 @@ export const test = base.extend<Fixtures>({
 
 export { expect };
 
-/**
- * Starts the app as a returning user who has accepted the terms. The history store loads its
- * SQLite once the first screen is up; journeys that record searches wait for it with `withHistory`.
- */
+/** Starts the app as a returning user who has accepted the terms. */
 export async function openAccepted(page: Page, path = '/', { withHistory = false } = {}): Promise<void> {
   await page.addInitScript(() => localStorage.setItem('CapacitorStorage.isAgree', 'true'));
-  const storeLoaded = withHistory ? page.waitForResponse(/sql-wasm\.wasm$/) : null;
   await page.goto(path);
-  await storeLoaded;
+  if (withHistory) await historyStoreReady(page);
+}
+
+/**
+ * The preview opens its history database once the first screen has settled, and a search made
+ * before that is not recorded; journeys about the history wait for the open.
+ */
+export async function historyStoreReady(page: Page): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async () => {
+          const store = document.querySelector('jeep-sqlite') as (Element & { isDBOpen?: (o: { database: string }) => Promise<{ result?: boolean }> }) | null;
+          if (!store?.isDBOpen) return false;
+          try {
+            return (await store.isDBOpen({ database: 'HalvEmission' })).result === true;
+          } catch {
+            return false;
+          }
+        }),
+      { timeout: 15_000 },
+    )
+    .toBe(true);
 }
 
 /** Answers the version check so that no update notice appears, unless a test routes it otherwise. */

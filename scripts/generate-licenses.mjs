@@ -175,6 +175,8 @@ function copyrightLines(text) {
     if (!match) continue;
     const line = match[1].replace(/\s+/g, ' ');
     if (/\[yyyy\]|copyright (notice|license|owner|holder|statement)/i.test(line)) continue;
+    // The copyright of a licence's own text (the GPL's, say), not of the component.
+    if (/Free Software Foundation/.test(line)) continue;
     if (!/^Copyright (\(c\)|\(C\)|©|\d|[A-Z])/.test(line)) continue;
     lines.push(line);
   }
@@ -278,7 +280,7 @@ function describe(dir, shippedFiles, siblingsByRepository) {
 
   let url = null;
   copyright = copyright.map((line) => {
-    const found = /\(?(https?:\/\/[^\s)]+)\)?\.?$/.exec(line);
+    const found = /[(<]?(https?:\/\/[^\s)>]+)[)>]?\.?$/.exec(line);
     if (!found) return line;
     url ??= found[1];
     return line.slice(0, found.index).trim();

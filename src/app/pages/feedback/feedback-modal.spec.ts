@@ -1,11 +1,13 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { backendPaths, config } from '../../app/config';
 import { LastSearchData } from '../../services/emission-records';
+import { Overlays } from '../../services/overlays';
 import { FakePlatform, createFakePlatform, provideTestPlatform } from '../../testing/test-providers';
+import { FakeOverlays, createFakeOverlays, provideFakeOverlays } from '../../testing/overlay-fakes';
 import { FeedbackModal } from './feedback-modal';
-import { FakeOverlays } from './feedback-modal.testing';
 
 const FEEDBACK_URL = config.baseUrl + backendPaths.feedback;
 const KEY_ORDER = ['name', 'emailId', 'subject', 'message', 'engSerNo', 'machineSerNo', 'engSalesModel', 'engBrand', 'engArrang', 'mobAppEvent'];
@@ -14,21 +16,56 @@ const noProduct: LastSearchData = { ENG_SER_NO: '', MCH_SN: '', ENG_MDL: '', ENG
 /** Lets pending promise chains (fakes, HttpClient subscriptions) run to their next wait. */
 const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve));
 
+/** Stands in for the ion-modal element that shows the form: its dialog lies in a shadow root. */
+class FakeModalElement {
+  readonly element = document.createElement('div');
+  readonly dialog = document.createElement('div');
+  dismissals = 0;
+
+  constructor() {
+    this.dialog.setAttribute('role', 'dialog');
+    this.element.attachShadow({ mode: 'open' }).append(this.dialog);
+  }
+
+  get shadowRoot(): ShadowRoot | null {
+    return this.element.shadowRoot;
+  }
+
+  async dismiss(): Promise<boolean> {
+    this.dismissals++;
+    return true;
+  }
+}
+
 interface Rendered {
   fixture: ComponentFixture<FeedbackModal>;
   modal: FeedbackModal;
   el: HTMLElement;
   overlays: FakeOverlays;
+  modalElement: FakeModalElement;
   fakes: FakePlatform;
   http: HttpTestingController;
 }
 
+function alertsShown(r: Rendered): string[] {
+  return r.overlays.alerts.shown().map((alert) => `${alert.header} / ${alert.message}`);
+}
+
 async function render(pageDetail: string, lastSearchData?: LastSearchData | null): Promise<Rendered> {
-  const overlays = new FakeOverlays();
+  const overlays = createFakeOverlays();
+  const modalElement = new FakeModalElement();
   const fakes = createFakePlatform();
   TestBed.configureTestingModule({
-    providers: [provideHttpClient(), provideHttpClientTesting(), ...provideTestPlatform(fakes), ...overlays.providers()],
+    providers: [
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      ...provideTestPlatform(fakes),
+      ...provideFakeOverlays(overlays),
+      { provide: IonModalToken, useValue: modalElement },
+    ],
   });
+  // The overlay controllers load on first use; loading them here keeps each step of a test in order.
+  await TestBed.inject(Overlays).get();
   const fixture = TestBed.createComponent(FeedbackModal);
   fixture.componentRef.setInput('pageDetail', pageDetail);
   if (lastSearchData !== undefined) fixture.componentRef.setInput('lastSearchData', lastSearchData);
@@ -36,7 +73,7 @@ async function render(pageDetail: string, lastSearchData?: LastSearchData | null
   // The modal fires this as it is about to show the form.
   fixture.componentInstance.ionViewWillEnter();
   await fixture.whenStable();
-  return { fixture, modal: fixture.componentInstance, el: fixture.nativeElement, overlays, fakes, http: TestBed.inject(HttpTestingController) };
+  return { fixture, modal: fixture.componentInstance, el: fixture.nativeElement, overlays, modalElement, fakes, http: TestBed.inject(HttpTestingController) };
 }
 
 type Field = HTMLIonInputElement | HTMLIonTextareaElement;
@@ -218,7 +255,7 @@ describe('FeedbackModal Send button', () => {
     r.el.querySelector('form')!.dispatchEvent(new Event('submit', { cancelable: true }));
     await nextTurn();
     r.http.expectNone(FEEDBACK_URL);
-    expect(r.overlays.loadingShown).toBe(0);
+    expect(r.overlays.loading.overlays.length).toBe(0);
   });
 });
 
@@ -282,6 +319,17 @@ describe('FeedbackModal modes and pre-fill', () => {
     r.modal.ionViewWillEnter();
     await r.fixture.whenStable();
     expect(r.el.querySelector('ion-checkbox')!.checked).toBe(false);
+  });
+
+  it('names its dialog after the header label', async () => {
+    for (const [mode, name] of [
+      ['Help', 'Need Help?'],
+      ['Feedback', 'Give Feedback'],
+    ]) {
+      TestBed.resetTestingModule();
+      const r = await render(mode);
+      expect(r.modalElement.dialog.getAttribute('aria-label')).toBe(name);
+    }
   });
 
   it('labels the consent checkbox by its text', async () => {
@@ -381,17 +429,16 @@ describe('FeedbackModal outcomes', () => {
       const sending = r.modal.sendFeedback();
       await nextTurn();
       const request = r.http.expectOne(FEEDBACK_URL);
-      expect(r.overlays.loadingOnScreen).toBe(1);
+      expect(r.overlays.loading.onScreen()).toBe(1);
       if ('status' in answer) request.flush({ error: 'down' }, { status: answer.status, statusText: 'Server Error' });
       else if ('text' in answer) request.flush(answer.text);
       else request.flush(answer.body as object);
       await sending;
       await nextTurn();
-      expect(r.overlays.lastAlert()).toBe(alert);
-      expect(r.overlays.alerts).toHaveLength(1);
-      expect(r.overlays.alerts[0].buttons).toEqual(['OK']);
-      expect(r.overlays.modalDismissals).toBe(closes ? 1 : 0);
-      expect(r.overlays.loadingOnScreen).toBe(0);
+      expect(alertsShown(r)).toEqual([alert]);
+      expect(r.overlays.alerts.last().buttonTexts()).toEqual(['OK']);
+      expect(r.modalElement.dismissals).toBe(closes ? 1 : 0);
+      expect(r.overlays.loading.onScreen()).toBe(0);
       if (!closes) {
         expect(r.modal.feedback()).toMatchObject({ name: 'Ann Lee', emailId: 'ann@example.com', message: 'The engine label is unreadable.' });
         expect(r.modal.agreeAcctCreation()).toBe(true);
@@ -407,9 +454,9 @@ describe('FeedbackModal outcomes', () => {
     await r.modal.sendFeedback();
     await nextTurn();
     r.http.expectNone(FEEDBACK_URL);
-    expect(r.overlays.lastAlert()).toBe('Info / Please check your network connection and try again.');
-    expect(r.overlays.loadingOnScreen).toBe(0);
-    expect(r.overlays.modalDismissals).toBe(0);
+    expect(alertsShown(r).at(-1)).toBe('Info / Please check your network connection and try again.');
+    expect(r.overlays.loading.onScreen()).toBe(0);
+    expect(r.modalElement.dismissals).toBe(0);
     expect(r.modal.feedback().message).toBe('The engine label is unreadable.');
   });
 
@@ -422,8 +469,8 @@ describe('FeedbackModal outcomes', () => {
       await r.modal.sendFeedback();
       await nextTurn();
       r.http.expectNone(FEEDBACK_URL);
-      expect(r.overlays.lastAlert()).toBe('Info / Enter your message here');
-      expect(r.overlays.loadingShown).toBe(0);
+      expect(alertsShown(r).at(-1)).toBe('Info / Enter your message here');
+      expect(r.overlays.loading.overlays.length).toBe(0);
     }
   });
 
@@ -435,13 +482,13 @@ describe('FeedbackModal outcomes', () => {
     await r.modal.sendFeedback();
     const request = r.http.expectOne(FEEDBACK_URL);
     await nextTurn();
-    expect(r.overlays.loadingOnScreen).toBe(1);
-    expect(r.overlays.alerts).toEqual([]);
+    expect(r.overlays.loading.onScreen()).toBe(1);
+    expect(alertsShown(r)).toEqual([]);
     request.flush({ payload: { ticket: 2 } });
     await first;
     await nextTurn();
-    expect(r.overlays.loadingOnScreen).toBe(0);
-    expect(r.overlays.lastAlert()).toBe("Feedback Info / Thank you for your submission. We're working on it!");
+    expect(r.overlays.loading.onScreen()).toBe(0);
+    expect(alertsShown(r).at(-1)).toBe("Feedback Info / Thank you for your submission. We're working on it!");
   });
 
   it('can be sent again after a failure, setting subject and mobAppEvent afresh', async () => {
@@ -458,7 +505,7 @@ describe('FeedbackModal outcomes', () => {
     expect(JSON.parse(again.request.body as string)).toMatchObject({ subject: 'Help', mobAppEvent: 'Help' });
     again.flush({ payload: 1 });
     await sending;
-    expect(r.overlays.modalDismissals).toBe(1);
+    expect(r.modalElement.dismissals).toBe(1);
   });
 
   it('closes on Cancel without sending', async () => {
@@ -467,7 +514,7 @@ describe('FeedbackModal outcomes', () => {
     r.el.querySelector<HTMLElement>('ion-button[name="cancelButton"]')!.click();
     await nextTurn();
     expect(r.modal.cancelBtn()).toBe(true);
-    expect(r.overlays.modalDismissals).toBe(1);
+    expect(r.modalElement.dismissals).toBe(1);
     r.http.expectNone(FEEDBACK_URL);
   });
 });

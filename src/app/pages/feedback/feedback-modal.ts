@@ -2,13 +2,14 @@ import { Component, OnInit, computed, inject, input, signal } from '@angular/cor
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonInput } from '@ionic/angular/ion-input';
+import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { LastSearchData, asText } from '../../services/emission-records';
 import { CommonService } from '../../services/common-service';
 import { FeedbackRequest, GetResponseData } from '../../services/get-response-data';
 import { NetworkServices } from '../../services/network-services';
 import { TranslatePipe } from '../../services/translate-pipe';
+import { TranslateService } from '../../services/translate-service';
 
 /** Anchored at both ends; an empty text is left to the required check. */
 export const NAME_RULE = /^[^-\s][a-zA-Z\s-]+$/;
@@ -81,10 +82,12 @@ function inputValue(event: Event): string {
   imports: [IonInput, IonTextarea, IonCheckbox, IonButton, TranslatePipe],
 })
 export class FeedbackModal implements OnInit {
-  private readonly modalController = inject(ModalController);
+  // The modal that shows this form; absent only when the form is rendered on its own.
+  private readonly modal = inject(IonModalToken, { optional: true });
   private readonly commonService = inject(CommonService);
   private readonly networkServices = inject(NetworkServices);
   private readonly getResponseData = inject(GetResponseData);
+  private readonly translate = inject(TranslateService);
 
   readonly pageDetail = input<string>('Feedback');
   readonly lastSearchData = input<LastSearchData | null | undefined>(undefined);
@@ -162,6 +165,7 @@ export class FeedbackModal implements OnInit {
     this.agreeAcctCreation.set(false);
     // Pre-filled product fields stay editable.
     this.disableField.set(noLocks());
+    this.nameDialog();
   }
 
   chooseHelpOrFeedbackModal(): void {
@@ -214,7 +218,7 @@ export class FeedbackModal implements OnInit {
   /** Closes the form without sending. */
   async closeModal(): Promise<void> {
     this.cancelBtn.set(true);
-    await this.modalController.dismiss().catch(() => undefined);
+    await this.close();
   }
 
   /** Enter in a field submits the form; it sends only when Send itself could be pressed. */
@@ -257,7 +261,7 @@ export class FeedbackModal implements OnInit {
       const { payload, message } = record;
       if (payload !== undefined && payload !== null && payload !== false && payload !== 0 && payload !== '') {
         await this.report(this.successHeader, this.successMessage);
-        await this.modalController.dismiss().catch(() => undefined);
+        await this.close();
       } else if (typeof message === 'string' && message !== '') {
         await this.report('lblInfo', message);
       } else {
@@ -283,6 +287,19 @@ export class FeedbackModal implements OnInit {
       engArrang: f.engArrang,
       mobAppEvent: f.mobAppEvent,
     };
+  }
+
+  /**
+   * Names the modal's dialog after the form's header. The dialog element lies in the modal's shadow
+   * root, where a reference to the header's id does not reach.
+   */
+  private nameDialog(): void {
+    const dialog = this.modal?.shadowRoot?.querySelector('[role="dialog"]');
+    dialog?.setAttribute('aria-label', this.translate.instant(this.headerLabel() || 'settingsTab.feedback_header'));
+  }
+
+  private async close(): Promise<void> {
+    await this.modal?.dismiss().catch(() => undefined);
   }
 
   private async report(header: string, message: string): Promise<void> {

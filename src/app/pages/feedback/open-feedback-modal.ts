@@ -21,8 +21,6 @@ export async function openFeedbackModal(
     componentProps: lastSearchData ? { pageDetail, lastSearchData } : { pageDetail },
     cssClass: 'feedback-popup',
     backdropDismiss: false,
-    // The form's header label names the dialog.
-    htmlAttributes: { 'aria-labelledby': 'feedbackModalHeader' },
   });
   await modal.present();
   return modal;

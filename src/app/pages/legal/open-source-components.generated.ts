@@ -303,6 +303,19 @@ export const openSourceComponents: readonly OpenSourceComponent[] = [
     "url": null
   },
   {
+    "name": "@capacitor/synapse",
+    "version": "1.0.4",
+    "license": "ISC",
+    "blocks": [
+      "isc"
+    ],
+    "copyright": [
+      "Copyright (c) 2025 Ionic"
+    ],
+    "allRightsReserved": false,
+    "url": null
+  },
+  {
     "name": "@capawesome/capacitor-app-update",
     "version": "8.0.5",
     "license": "MIT",
@@ -531,11 +544,10 @@ export const openSourceComponents: readonly OpenSourceComponent[] = [
       "mit"
     ],
     "copyright": [
-      "Copyright (c) 2009-2016 Stuart Knightley, David Duponchel, Franz Buchinger, António Afonso",
-      "Copyright (C) 2007 Free Software Foundation, Inc. <"
+      "Copyright (c) 2009-2016 Stuart Knightley, David Duponchel, Franz Buchinger, António Afonso"
     ],
     "allRightsReserved": false,
-    "url": "http://fsf.org/>"
+    "url": null
   },
   {
     "name": "lie",
@@ -647,7 +659,6 @@ export const openSourceComponents: readonly OpenSourceComponent[] = [
 
 /** Production dependencies whose code does not reach the phone (build tools, Node-only and unused parts). */
 export const notShippedPackages: readonly string[] = [
-  "@capacitor/synapse@1.0.4",
   "@firebase/ai@2.16.0",
   "@firebase/analytics-compat@0.2.31",
   "@firebase/analytics-types@0.8.5",

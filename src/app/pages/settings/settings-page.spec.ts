@@ -1,13 +1,12 @@
 import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { NavController } from '@ionic/angular/nav-controller';
 import { config } from '../../app/config';
 import { FakeDevicePlatform } from '../../platform/device-platform.fake';
 import { PlatformName } from '../../platform/device-platform';
 import { FakePlatform, createFakePlatform, provideTestPlatform } from '../../testing/test-providers';
 import { FeedbackModal } from '../feedback/feedback-modal';
-import { FakeOverlays } from '../feedback/feedback-modal.testing';
+import { FakeOverlays, createFakeOverlays, provideFakeOverlays } from '../../testing/overlay-fakes';
 import { SettingsPage } from './settings-page';
 
 interface Rendered {
@@ -15,25 +14,17 @@ interface Rendered {
   el: HTMLElement;
   fakes: FakePlatform;
   overlays: FakeOverlays;
-  forward: string[];
 }
 
 async function render(platform: PlatformName): Promise<Rendered> {
   const fakes = createFakePlatform({ devicePlatform: new FakeDevicePlatform(platform) });
-  const overlays = new FakeOverlays();
-  const forward: string[] = [];
+  const overlays = createFakeOverlays();
   TestBed.configureTestingModule({
-    providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      ...provideTestPlatform(fakes),
-      ...overlays.providers(),
-      { provide: NavController, useValue: { navigateForward: async (url: string) => forward.push(url) } },
-    ],
+    providers: [provideHttpClient(), provideHttpClientTesting(), ...provideTestPlatform(fakes), ...provideFakeOverlays(overlays)],
   });
   const fixture = TestBed.createComponent(SettingsPage);
   await fixture.whenStable();
-  return { fixture, el: fixture.nativeElement, fakes, overlays, forward };
+  return { fixture, el: fixture.nativeElement, fakes, overlays };
 }
 
 async function tap(r: Rendered, name: string): Promise<void> {
@@ -86,7 +77,7 @@ describe('SettingsPage', () => {
     it(`moves forward to ${address} without logging an event`, async () => {
       const r = await render('android');
       await tap(r, name);
-      expect(r.forward).toEqual([address]);
+      expect(r.overlays.nav.moves).toEqual([{ direction: 'forward', url: address, options: undefined }]);
       expect(r.fakes.analytics.events).toEqual([]);
     }),
   );
@@ -96,28 +87,23 @@ describe('SettingsPage', () => {
     await tap(r, 'moveToAboutHalv');
     expect(r.fakes.browser.opened).toEqual([config.aboutCompanyUrl]);
     expect(config.aboutCompanyUrl).toMatch(/^https:\/\/[^/]+\/en\/company\.html$/);
-    expect(r.forward).toEqual([]);
+    expect(r.overlays.nav.moves).toEqual([]);
   });
 
   it('logs "Help_button_settings" on a phone before opening the help form with five empty product values', async () => {
     const r = await render('ios');
     let eventsWhenOpened = -1;
-    const create = r.overlays.modalController.create;
-    r.overlays.modalController.create = (options) => {
+    const modals = r.overlays.modals;
+    const create = modals.create.bind(modals);
+    modals.create = (options) => {
       eventsWhenOpened = r.fakes.analytics.events.length;
       return create(options);
     };
     await r.fixture.componentInstance.moveToHelp();
     expect(r.fakes.analytics.events).toEqual([{ name: 'Help_button_settings', params: { content_type: '' } }]);
     expect(eventsWhenOpened).toBe(1);
-    expect(r.overlays.modals).toEqual([
-      {
-        component: FeedbackModal,
-        componentProps: { pageDetail: 'Help', lastSearchData: emptySearchData },
-        cssClass: 'feedback-popup',
-        backdropDismiss: false,
-        htmlAttributes: { 'aria-labelledby': 'feedbackModalHeader' },
-      },
+    expect(r.overlays.modals.modals.map((m) => [m.options, m.presented])).toEqual([
+      [{ component: FeedbackModal, componentProps: { pageDetail: 'Help', lastSearchData: emptySearchData }, cssClass: 'feedback-popup', backdropDismiss: false }, true],
     ]);
   });
 
@@ -125,14 +111,15 @@ describe('SettingsPage', () => {
     const r = await render('web');
     await r.fixture.componentInstance.moveToHelp();
     expect(r.fakes.analytics.events).toEqual([]);
-    expect(r.overlays.modals.map((m) => m['componentProps'])).toEqual([{ pageDetail: 'Help', lastSearchData: emptySearchData }]);
+    expect(r.overlays.modals.modals.map((m) => m.options.componentProps)).toEqual([{ pageDetail: 'Help', lastSearchData: emptySearchData }]);
   });
 
   it('opens the feedback form without search data and without an event', async () => {
     const r = await render('android');
     await r.fixture.componentInstance.openFeedback();
     expect(r.fakes.analytics.events).toEqual([]);
-    expect(r.overlays.modals).toMatchObject([{ component: FeedbackModal, componentProps: { pageDetail: 'Feedback' }, cssClass: 'feedback-popup', backdropDismiss: false }]);
-    expect(r.overlays.modals[0]['componentProps']).not.toHaveProperty('lastSearchData');
+    expect(r.overlays.modals.modals.map((m) => m.options)).toEqual([
+      { component: FeedbackModal, componentProps: { pageDetail: 'Feedback' }, cssClass: 'feedback-popup', backdropDismiss: false },
+    ]);
   });
 });
