@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
-import { NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
 import { createFakePlatform, FakePlatform, provideTestPlatform } from '../testing/test-providers';
 import { FakeDevicePlatform } from '../platform/device-platform.fake';
 import { FakeConnectivity } from '../platform/connectivity.fake';

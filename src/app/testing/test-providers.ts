@@ -1,5 +1,5 @@
 import { EnvironmentProviders, Injector, Provider, inject, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import catalogue from '../../assets/i18n/en.json';
 import { AnalyticsSink } from '../platform/analytics-sink';
 import { FakeAnalyticsSink } from '../platform/analytics-sink.fake';
