@@ -79,7 +79,7 @@ function inputValue(event: Event): string {
 })
 export class FeedbackModal implements OnInit {
   // The modal that shows this form; absent only when the form is rendered on its own.
-  private readonly modal = inject(IonModalToken, { optional: true });
+  private readonly hostModal = inject(IonModalToken, { optional: true });
   private readonly commonService = inject(CommonService);
   private readonly networkServices = inject(NetworkServices);
   private readonly getResponseData = inject(GetResponseData);
@@ -290,12 +290,12 @@ export class FeedbackModal implements OnInit {
    * root, where a reference to the header's id does not reach.
    */
   private nameDialog(): void {
-    const dialog = this.modal?.shadowRoot?.querySelector('[role="dialog"]');
+    const dialog = this.hostModal?.shadowRoot?.querySelector('[role="dialog"]');
     dialog?.setAttribute('aria-label', this.translate.instant(this.headerLabel() || 'settingsTab.feedback_header'));
   }
 
   private async close(): Promise<void> {
-    await this.modal?.dismiss().catch(() => undefined);
+    await this.hostModal?.dismiss().catch(() => undefined);
   }
 
   private async report(header: string, message: string): Promise<void> {
