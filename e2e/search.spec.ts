@@ -1,14 +1,9 @@
 import { Page } from '@playwright/test';
-import initSqlJs from 'sql.js';
-import { expect, historyStoreReady, openAccepted, routeVersion, test } from './fixtures';
+import { expect, test } from './fixtures';
+import { historyStoreOpen, openSearchTab, searchField, searchFor, storedSerials } from './search-helpers';
 
-const field = (page: Page) => page.locator('ion-searchbar[name="serialSearchbar"] input');
+const field = searchField;
 const alert = (page: Page) => page.getByRole('alertdialog');
-
-async function searchFor(page: Page, serial: string): Promise<void> {
-  await field(page).fill(serial);
-  await page.locator('ion-button[name="searchSerialButton"]').click();
-}
 
 async function expectAlert(page: Page, header: string, message: string, buttons: string[]): Promise<void> {
   await expect(alert(page).locator('.alert-title')).toHaveText(header);
@@ -17,49 +12,8 @@ async function expectAlert(page: Page, header: string, message: string, buttons:
   await expect(page.locator('ion-loading')).toHaveCount(0);
 }
 
-/**
- * The serial numbers in the browser store's copy of the history database, read as the app left it;
- * null until the app has opened the store and created its table.
- */
-async function storedSerials(page: Page): Promise<string[] | null> {
-  const bytes = await page.evaluate(async () => {
-    // Opening a store that does not exist yet would create it empty and stall the app's own open.
-    if (!(await indexedDB.databases()).some((db) => db.name === 'jeepSqliteStore')) return [];
-    return new Promise<number[]>((resolve, reject) => {
-      const request = indexedDB.open('jeepSqliteStore');
-      request.onerror = () => reject(request.error);
-      request.onsuccess = () => {
-        const db = request.result;
-        if (!db.objectStoreNames.contains('databases')) {
-          db.close();
-          resolve([]);
-          return;
-        }
-        const read = db.transaction('databases').objectStore('databases').get('HalvEmissionSQLite.db');
-        read.onerror = () => (db.close(), reject(read.error));
-        read.onsuccess = () => (db.close(), resolve(read.result ? Array.from(read.result as Uint8Array) : []));
-      };
-    });
-  });
-  if (bytes.length === 0) return null;
-  const db = new (await initSqlJs()).Database(Uint8Array.from(bytes));
-  if (db.exec("SELECT name FROM sqlite_master WHERE name = 'SEARCH'").length === 0) return null;
-  const [result] = db.exec('SELECT SR_NUM FROM SEARCH ORDER BY DATE DESC');
-  return result ? result.values.map(([serial]) => String(serial)) : [];
-}
-
-/** A search made before the store has opened is not recorded, so journeys about the history wait for it. */
-async function historyStoreOpen(page: Page): Promise<void> {
-  await historyStoreReady(page);
-  await expect.poll(() => storedSerials(page), { timeout: 10_000 }).not.toBeNull();
-}
-
 test.describe('serial number search', () => {
-  test.beforeEach(async ({ page }) => {
-    await routeVersion(page, null);
-    await openAccepted(page);
-    await expect(page).toHaveURL(/\/tabs\/home-page$/);
-  });
+  test.beforeEach(async ({ page }) => openSearchTab(page));
 
   test('the field cuts, upper-cases and trims what is typed; a found serial opens its details in the Search tab', async ({ page, checkA11y }) => {
     await expect(page.getByText('Please enter engine or machine serial number:')).toBeVisible();
@@ -142,7 +96,6 @@ test.describe('serial number search', () => {
   });
 
   test('successful searches are recorded in the history and survive a reload; failed ones are not', async ({ page }) => {
-    await historyStoreOpen(page);
     await searchFor(page, 'HAL10001');
     await expect(page).toHaveURL(/\/emission-details$/);
     await page.locator('app-emission-detail ion-back-button').click();
@@ -156,7 +109,7 @@ test.describe('serial number search', () => {
     await page.reload();
     await expect(page).toHaveURL(/\/tabs\/home-page$/);
     await expect.poll(() => storedSerials(page)).toEqual(['OSK10008', 'HAL10001']);
-    await historyStoreReady(page);
+    await historyStoreOpen(page);
     // The reopened database, not only its saved copy, holds the rows: the next write keeps them.
     await searchFor(page, 'HAL10002');
     await expect(page).toHaveURL(/\/emission-details$/);

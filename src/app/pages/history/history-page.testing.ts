@@ -1,0 +1,201 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { ComponentRef, Provider } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { ModalController } from '@ionic/angular';
+import { backendPaths, config } from '../../app/config';
+import { Overlays } from '../../services/overlays';
+import { SELECT_HISTORY, SqliteHelper } from '../../services/sqlite-helper';
+import { FakePlatform, createFakePlatform, provideTestPlatform } from '../../testing/test-providers';
+import { HistoryEntry } from './history-entry';
+import { HistoryPage } from './history-page';
+import { FakeModal, FakeModalController, FakeModalOptions, FakeOverlays, createFakeOverlays, provideFakeOverlays } from '../../testing/overlay-fakes';
+import { OptionsModal } from './options-modal';
+
+/** A modal whose component is rendered for real; closing it destroys the component, as Ionic does. */
+export class RenderedModal extends FakeModal {
+  ref: ComponentRef<unknown> | null = null;
+
+  override async present(): Promise<void> {
+    await super.present();
+    const fixture = TestBed.createComponent(this.options.component as Parameters<typeof TestBed.createComponent>[0]);
+    for (const [name, value] of Object.entries(this.options.componentProps ?? {})) fixture.componentRef.setInput(name, value);
+    fixture.detectChanges();
+    this.ref = fixture.componentRef;
+  }
+
+  override async dismiss(data?: unknown, role?: string): Promise<boolean> {
+    this.ref?.destroy();
+    return super.dismiss(data, role);
+  }
+
+  /** What the modal handed back, or null while it is open. */
+  async result(): Promise<{ data?: unknown; role?: string } | null> {
+    return this.dismissed ? this.onDidDismiss() : null;
+  }
+}
+
+/** Renders each modal; `dismiss` closes the top-most one, as a form closing itself does. */
+export class RenderingModalController extends FakeModalController {
+  override async create(options: FakeModalOptions): Promise<RenderedModal> {
+    const modal = new RenderedModal(options);
+    this.modals.push(modal);
+    return modal;
+  }
+
+  async dismiss(data?: unknown, role?: string): Promise<boolean> {
+    const top = await this.getTop();
+    return top ? top.dismiss(data, role) : false;
+  }
+
+  last(): RenderedModal {
+    const modal = this.modals.at(-1);
+    if (!(modal instanceof RenderedModal)) throw new Error('no modal was opened');
+    return modal;
+  }
+}
+
+export interface HistoryOverlays extends FakeOverlays {
+  modals: RenderingModalController;
+}
+
+export function createHistoryOverlays(): HistoryOverlays {
+  return { ...createFakeOverlays(), modals: new RenderingModalController() };
+}
+
+export function provideHistoryOverlays(overlays: HistoryOverlays): Provider[] {
+  return [...provideFakeOverlays(overlays), { provide: ModalController, useValue: overlays.modals }];
+}
+
+/** Whether every loading overlay created from `index` on has gone again. */
+export function overlaysGoneSince(overlays: FakeOverlays, index: number): boolean {
+  return overlays.loading.overlays.slice(index).every((overlay) => !overlay.onScreen);
+}
+
+/** A local time, so that the cases mean the same calendar day in every time zone. */
+export function localTime(y: number, m: number, d: number, h = 12, min = 0, s = 0, ms = 0): number {
+  return new Date(y, m - 1, d, h, min, s, ms).getTime();
+}
+
+export function emissionUrl(serial: string): string {
+  return `${config.baseUrl}${backendPaths.emissionData}/${serial}`;
+}
+
+/** The history screen on real SQLite in memory, with every device service and overlay faked. */
+export class HistoryHarness {
+  readonly fakes: FakePlatform;
+  readonly overlays: HistoryOverlays = createHistoryOverlays();
+  readonly helper: SqliteHelper;
+  readonly http: HttpTestingController;
+  fixture: ComponentFixture<HistoryPage> | null = null;
+
+  constructor(fakes: FakePlatform = createFakePlatform()) {
+    this.fakes = fakes;
+    TestBed.configureTestingModule({
+      providers: [provideHttpClient(), provideHttpClientTesting(), ...provideTestPlatform(fakes), ...provideHistoryOverlays(this.overlays)],
+    });
+    this.helper = TestBed.inject(SqliteHelper);
+    this.http = TestBed.inject(HttpTestingController);
+  }
+
+  get page(): HistoryPage {
+    if (!this.fixture) throw new Error('the screen is not open');
+    return this.fixture.componentInstance;
+  }
+
+  get element(): HTMLElement {
+    if (!this.fixture) throw new Error('the screen is not open');
+    return this.fixture.nativeElement as HTMLElement;
+  }
+
+  /** Stores the searches and creates the screen without showing it. */
+  async create(searches: [serial: string, time: number][] = []): Promise<HistoryPage> {
+    await this.helper.initDB();
+    // The overlay controllers load on first use; loaded here, overlays appear within one turn, as they do once the app runs.
+    await TestBed.inject(Overlays).get();
+    for (const [serial, time] of searches) await this.helper.insertTables(serial, String(time), 'false');
+    this.fixture = TestBed.createComponent(HistoryPage);
+    return this.page;
+  }
+
+  /** Stores the searches, then creates the screen and shows it once. */
+  async open(searches: [serial: string, time: number][] = []): Promise<HistoryPage> {
+    await this.create(searches);
+    await this.show();
+    return this.page;
+  }
+
+  /** Another showing of the screen (a return to the tab). */
+  async show(): Promise<void> {
+    await this.page.viewWillEnter();
+    await this.fixture?.whenStable();
+  }
+
+  async settle(): Promise<void> {
+    await this.fixture?.whenStable();
+  }
+
+  /** Serial numbers in the order the list draws them. */
+  drawn(): string[] {
+    return [...this.element.querySelectorAll('.history-entry .serial-number')].map((node) => node.textContent ?? '');
+  }
+
+  /** The rows still stored, newest first. */
+  async storedSerials(): Promise<string[]> {
+    return (await this.helper.getData(SELECT_HISTORY)).map((row) => String(row['SR_NUM']));
+  }
+
+  entry(serial: string): HistoryEntry {
+    const found = this.page.historyListFromDB.listHistoryModel.find((e) => e.serialNumber === serial);
+    if (!found) throw new Error(`no entry ${serial}`);
+    return found;
+  }
+
+  /** Types into the search field the way the field reports it. */
+  async type(text: string): Promise<HTMLIonSearchbarElement> {
+    const field = this.element.querySelector('ion-searchbar') as HTMLIonSearchbarElement;
+    field.value = text;
+    field.dispatchEvent(new CustomEvent('ionInput', { detail: { value: text } }));
+    await this.settle();
+    return field;
+  }
+
+  /** Ticks or unticks an entry's box the way the box reports a tap. */
+  async tick(serial: string, checked = true): Promise<void> {
+    const entry = this.entry(serial);
+    this.page.onEntryCheckboxChange(entry, new CustomEvent('ionChange', { detail: { checked } }));
+    await this.settle();
+  }
+
+  control<T extends HTMLElement = HTMLElement>(name: string): T | null {
+    return this.element.querySelector(`[name="${name}"]`) as T | null;
+  }
+
+  text(): string {
+    return (this.element.textContent ?? '').replace(/\s+/g, ' ');
+  }
+
+  /** Taps Sort or Filter and waits for the form; resolve `closed` after pressing one of its controls. */
+  async openForm(kind: 'sort' | 'filter'): Promise<{ form: OptionsModal; closed: Promise<void> }> {
+    const before = this.overlays.modals.modals.length;
+    const closed = this.page.optionsModelCreate(kind);
+    for (let turn = 0; turn < 200 && this.overlays.modals.modals.length === before; turn++) await new Promise((r) => setTimeout(r, 0));
+    const modal = this.overlays.modals.last();
+    for (let turn = 0; turn < 200 && !modal.ref; turn++) await new Promise((r) => setTimeout(r, 0));
+    const form = modal.ref?.instance as OptionsModal;
+    await form.storedDatesRead;
+    return { form, closed: closed.then(() => this.settle()) };
+  }
+
+  /** Answers the re-search of one entry. */
+  async research(serial: string, answer: (request: TestRequest) => void): Promise<void> {
+    const done = this.page.searchSelected(this.entry(serial));
+    answer(this.http.expectOne(emissionUrl(serial)));
+    await done;
+    await this.settle();
+  }
+}
+
+export function picked(value: string): CustomEvent<{ value: string }> {
+  return new CustomEvent('ionChange', { detail: { value } });
+}
