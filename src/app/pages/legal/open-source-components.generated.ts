@@ -303,6 +303,19 @@ export const openSourceComponents: readonly OpenSourceComponent[] = [
     "url": null
   },
   {
+    "name": "@capacitor/synapse",
+    "version": "1.0.4",
+    "license": "ISC",
+    "blocks": [
+      "isc"
+    ],
+    "copyright": [
+      "Copyright (c) 2025 Ionic"
+    ],
+    "allRightsReserved": false,
+    "url": null
+  },
+  {
     "name": "@capawesome/capacitor-app-update",
     "version": "8.0.5",
     "license": "MIT",
@@ -646,7 +659,6 @@ export const openSourceComponents: readonly OpenSourceComponent[] = [
 
 /** Production dependencies whose code does not reach the phone (build tools, Node-only and unused parts). */
 export const notShippedPackages: readonly string[] = [
-  "@capacitor/synapse@1.0.4",
   "@firebase/ai@2.16.0",
   "@firebase/analytics-compat@0.2.31",
   "@firebase/analytics-types@0.8.5",
