@@ -28,6 +28,10 @@ export const test = base.extend<Fixtures>({
   ],
   checkA11y: async ({ page }, use) => {
     await use(async () => {
+      // Judge the screen as it settles, not halfway through a page transition.
+      await page.waitForFunction(() =>
+        document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+      );
       const results = await new AxeBuilder({ page }).analyze();
       const serious = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
       expect(serious.map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`)).toEqual([]);

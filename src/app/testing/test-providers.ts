@@ -1,5 +1,5 @@
-import { EnvironmentProviders, Provider, inject, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
-import { provideIonicAngular } from '@ionic/angular';
+import { EnvironmentProviders, Injector, Provider, inject, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import catalogue from '../../assets/i18n/en.json';
 import { AnalyticsSink } from '../platform/analytics-sink';
 import { FakeAnalyticsSink } from '../platform/analytics-sink.fake';
@@ -38,6 +38,17 @@ import { InMemorySqlDatabase } from '../platform/sql-database.fake';
 import { StatusBarAppearance } from '../platform/status-bar';
 import { TrackingPermission, TrackingStatus } from '../platform/tracking-permission';
 import { TranslateService } from '../services/translate-service';
+import { Overlays } from '../services/overlays';
+import { resolveOverlayControllers } from '../services/overlay-controllers';
+
+/** The overlay controllers without the lazy load, so a test's chain of awaits is the same on every run. */
+class ImmediateOverlays extends Overlays {
+  private readonly root = inject(Injector);
+
+  override get() {
+    return Promise.resolve(resolveOverlayControllers(this.root));
+  }
+}
 
 export class FakeLaunchScreen extends LaunchScreen {
   hidden = 0;
@@ -146,6 +157,7 @@ export function provideTestPlatform(fakes: FakePlatform): (Provider | Environmen
     provideZonelessChangeDetection(),
     provideIonicAngular({ useSetInputAPI: true }),
     provideAppInitializer(() => inject(TranslateService).useTable('en', catalogue)),
+    { provide: Overlays, useClass: ImmediateOverlays },
     { provide: KeyValueStore, useValue: fakes.store },
     { provide: DevicePlatform, useValue: fakes.devicePlatform },
     { provide: AppLifecycle, useValue: fakes.lifecycle },

@@ -1,5 +1,7 @@
 import { Component, OnInit, computed, inject, input, signal } from '@angular/core';
-import { IonButton, IonCheckbox, IonModalToken } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
+import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { LastSearchData, asText } from '../../services/emission-records';
 import { CommonService } from '../../services/common-service';
 import { FeedbackRequest, GetResponseData } from '../../services/get-response-data';

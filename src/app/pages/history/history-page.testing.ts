@@ -2,7 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { ComponentRef, Provider } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { backendPaths, config } from '../../app/config';
 import { Overlays } from '../../services/overlays';
 import { SELECT_HISTORY, SqliteHelper } from '../../services/sqlite-helper';
@@ -179,9 +179,10 @@ export class HistoryHarness {
   async openForm(kind: 'sort' | 'filter'): Promise<{ form: OptionsModal; closed: Promise<void> }> {
     const before = this.overlays.modals.modals.length;
     const closed = this.page.optionsModelCreate(kind);
-    for (let turn = 0; turn < 200 && this.overlays.modals.modals.length === before; turn++) await new Promise((r) => setTimeout(r, 0));
+    // The form's code loads on first use, which takes longer on a busy machine.
+    await vi.waitFor(() => expect(this.overlays.modals.modals.length).toBeGreaterThan(before), { timeout: 10_000 });
     const modal = this.overlays.modals.last();
-    for (let turn = 0; turn < 200 && !modal.ref; turn++) await new Promise((r) => setTimeout(r, 0));
+    await vi.waitFor(() => expect(modal.ref).toBeTruthy(), { timeout: 10_000 });
     const form = modal.ref?.instance as OptionsModal;
     await form.storedDatesRead;
     return { form, closed: closed.then(() => this.settle()) };

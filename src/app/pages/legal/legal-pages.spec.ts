@@ -1,7 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
 import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
 import { config } from '../../app/config';
 import { FakeKeyValueStore } from '../../platform/key-value-store.fake';
 import { FakePlatform, createFakePlatform, provideTestPlatform } from '../../testing/test-providers';
