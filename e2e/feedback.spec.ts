@@ -11,7 +11,7 @@ async function openSettings(page: Page): Promise<void> {
 }
 
 const form = (page: Page) => page.locator('ion-modal.feedback-popup');
-const field = (page: Page, name: string) => form(page).locator(`ion-input[name="${name}"] input, ion-textarea[name="${name}"] textarea`);
+const field = (page: Page, name: string) => form(page).locator(`[name="${name}"]`);
 const send = (page: Page) => form(page).getByRole('button', { name: 'Send' });
 const consent = (page: Page) => form(page).getByRole('checkbox', { name: /an account may be initiated for you/ });
 
@@ -32,7 +32,7 @@ test.describe('help and feedback form', () => {
     await page.getByRole('button', { name: 'Need Help?' }).click();
     await expect(form(page).locator('.feedback-header')).toHaveText('Need Help?');
     await expect(field(page, 'message')).toHaveAttribute('placeholder', 'How can we help?');
-    const products = form(page).locator('.product-field input');
+    const products = form(page).locator('.product-field');
     await expect(products).toHaveCount(5);
     for (const input of await products.all()) {
       await expect(input).toHaveValue('');

@@ -76,24 +76,24 @@ async function render(pageDetail: string, lastSearchData?: LastSearchData | null
   return { fixture, modal: fixture.componentInstance, el: fixture.nativeElement, overlays, modalElement, fakes, http: TestBed.inject(HttpTestingController) };
 }
 
-type Field = HTMLIonInputElement | HTMLIonTextareaElement;
+type Field = HTMLInputElement | HTMLTextAreaElement;
 
 function field(el: HTMLElement, name: string): Field {
-  const found = el.querySelector<Field>(`ion-input[name="${name}"], ion-textarea[name="${name}"]`);
+  const found = el.querySelector<Field>(`input[name="${name}"], textarea[name="${name}"]`);
   if (!found) throw new Error(`no field ${name}`);
   return found;
 }
 
-/** Types (or pastes) a text the way Ionic reports it: the element's value, then ionInput. */
+/** Types (or pastes) a text the way a browser reports it: the element's value, then an input event. */
 async function type(r: Rendered, name: string, text: string): Promise<void> {
   const input = field(r.el, name);
   input.value = text;
-  input.dispatchEvent(new CustomEvent('ionInput', { detail: { value: text } }));
+  input.dispatchEvent(new Event('input', { bubbles: true }));
   await r.fixture.whenStable();
 }
 
 async function leave(r: Rendered, name: string): Promise<void> {
-  field(r.el, name).dispatchEvent(new CustomEvent('ionBlur'));
+  field(r.el, name).dispatchEvent(new FocusEvent('blur'));
   await r.fixture.whenStable();
 }
 
@@ -275,14 +275,14 @@ describe('FeedbackModal modes and pre-fill', () => {
     expect(header(r)).toBe('Need Help?');
     expect(field(r.el, 'message').placeholder).toBe('How can we help?');
     expect(productNames(r)).toEqual(['engSerNo', 'machineSerNo', 'engSalesModel', 'engBrand', 'engArrang']);
-    expect([...r.el.querySelectorAll<HTMLIonInputElement>('.product-field')].map((e) => e.placeholder)).toEqual([
+    expect([...r.el.querySelectorAll<HTMLInputElement>('.product-field')].map((e) => e.placeholder)).toEqual([
       'Engine serial number',
       'Machine serial number',
       'Engine sales model',
       'Brand of engine',
       'Engine arrangement',
     ]);
-    for (const name of productNames(r)) expect(field(r.el, name!).readonly).toBe(false);
+    for (const name of productNames(r)) expect(field(r.el, name!).readOnly).toBe(false);
   });
 
   it('pre-fills the product fields that arrive with a value and leaves them editable', async () => {

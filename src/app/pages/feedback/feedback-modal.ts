@@ -1,9 +1,7 @@
 import { Component, OnInit, computed, inject, input, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
-import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { LastSearchData, asText } from '../../services/emission-records';
 import { CommonService } from '../../services/common-service';
 import { FeedbackRequest, GetResponseData } from '../../services/get-response-data';
@@ -69,8 +67,6 @@ function noLocks(): Record<ProductFieldKey, boolean> {
 }
 
 function inputValue(event: Event): string {
-  const detail = (event as CustomEvent<{ value?: unknown } | null>).detail;
-  if (detail && typeof detail === 'object' && 'value' in detail) return asText(detail.value);
   return asText((event.target as { value?: unknown } | null)?.value);
 }
 
@@ -79,7 +75,7 @@ function inputValue(event: Event): string {
   selector: 'app-feedback-modal',
   templateUrl: './feedback-modal.html',
   styleUrl: './feedback-modal.scss',
-  imports: [IonInput, IonTextarea, IonCheckbox, IonButton, TranslatePipe],
+  imports: [IonCheckbox, IonButton, TranslatePipe],
 })
 export class FeedbackModal implements OnInit {
   // The modal that shows this form; absent only when the form is rendered on its own.
@@ -310,8 +306,8 @@ export class FeedbackModal implements OnInit {
   private takeInput(key: TextFieldKey | ProductFieldKey, event: Event, max: number): void {
     const text = cutToLength(inputValue(event), max);
     // The element may hold more than the model (a paste, say); it shows the cut text too.
-    const target = event.target as { value?: unknown } | null;
-    if (target && 'value' in target && target.value !== text) target.value = text;
+    const target = event.target as HTMLInputElement | HTMLTextAreaElement | null;
+    if (target && target.value !== text) target.value = text;
     this.feedback.update((f) => ({ ...f, [key]: text }));
     if (key === 'name' || key === 'emailId' || key === 'message') {
       this.fieldUse.update((use) => ({ ...use, [key]: { ...use[key], changed: true } }));
