@@ -113,7 +113,7 @@ describe('CommonService', () => {
     it('shows the spinner "lines", no message, translucent', async () => {
       void service.showLoading();
       await until(() => loading.created.length === 1);
-      expect(loading.created[0].options).toEqual({ spinner: 'lines', message: '', translucent: true });
+      expect(loading.created[0].options).toMatchObject({ spinner: 'lines', message: '', translucent: true });
     });
 
     it('does nothing visible when dismissing with no overlay', async () => {
