@@ -62,7 +62,7 @@ async function overlayComesAndGoes(page: Page): Promise<void> {
 }
 
 async function tick(page: Page, serial: string): Promise<void> {
-  await entry(page, serial).locator('ion-checkbox').click();
+  await entry(page, serial).getByRole('checkbox', { name: serial }).check();
 }
 
 /** Picks a day in one of the form's calendars and confirms it. */
@@ -154,7 +154,7 @@ test.describe('history tab', () => {
     await alert(page).getByRole('button', { name: 'Cancel' }).click();
     await expect(alert(page)).toHaveCount(0);
     await expect(rows(page)).toHaveText(['HAL20002', 'HAL20001', 'HAL10001']);
-    await expect(entry(page, 'HAL10001').locator('ion-checkbox')).toHaveAttribute('aria-checked', 'true');
+    await expect(entry(page, 'HAL10001').getByRole('checkbox')).toBeChecked();
 
     await history(page).locator('ion-button[name="deleteButton"]').click();
     await alert(page).getByRole('button', { name: 'Delete' }).click();
@@ -162,7 +162,7 @@ test.describe('history tab', () => {
     await expect(rows(page)).toHaveText(['HAL20001']);
     await expect.poll(() => storedSerials(page)).toEqual(['HAL20001']);
 
-    await history(page).locator('ion-checkbox[name="selectAll"]').click();
+    await history(page).getByRole('checkbox', { name: 'Select All' }).check();
     await history(page).locator('ion-button[name="deleteButton"]').click();
     await alert(page).getByRole('button', { name: 'Delete' }).click();
     await expect(history(page)).toContainText('No search history');

@@ -160,11 +160,22 @@ export class HistoryHarness {
     return field;
   }
 
-  /** Ticks or unticks an entry's box the way the box reports a tap. */
+  /** Ticks or unticks an entry's box as a tap does. */
   async tick(serial: string, checked = true): Promise<void> {
-    const entry = this.entry(serial);
-    this.page.onEntryCheckboxChange(entry, new CustomEvent('ionChange', { detail: { checked } }));
+    const row = [...this.element.querySelectorAll('.history-entry')].find((r) => r.querySelector('.serial-number')?.textContent === serial);
+    const box = row?.querySelector<HTMLInputElement>('input[type="checkbox"]');
+    if (!box) throw new Error(`no row ${serial} on screen`);
+    box.checked = checked;
+    box.dispatchEvent(new Event('change'));
     await this.settle();
+  }
+
+  /** Taps "Select All" to the given state; its effect follows one turn later. */
+  tapSelectAll(checked: boolean): void {
+    const box = this.control<HTMLInputElement>('selectAll');
+    if (!box) throw new Error('no "Select All" on screen');
+    box.checked = checked;
+    box.dispatchEvent(new Event('change'));
   }
 
   control<T extends HTMLElement = HTMLElement>(name: string): T | null {
