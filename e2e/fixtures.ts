@@ -28,6 +28,10 @@ export const test = base.extend<Fixtures>({
   ],
   checkA11y: async ({ page }, use) => {
     await use(async () => {
+      // Judge the screen as it settles, not halfway through a page transition.
+      await page.waitForFunction(() =>
+        document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+      );
       const results = await new AxeBuilder({ page }).analyze();
       const serious = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
       expect(serious.map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`)).toEqual([]);
@@ -38,9 +42,32 @@ export const test = base.extend<Fixtures>({
 export { expect };
 
 /** Starts the app as a returning user who has accepted the terms. */
-export async function openAccepted(page: Page, path = '/'): Promise<void> {
+export async function openAccepted(page: Page, path = '/', { withHistory = false } = {}): Promise<void> {
   await page.addInitScript(() => localStorage.setItem('CapacitorStorage.isAgree', 'true'));
   await page.goto(path);
+  if (withHistory) await historyStoreReady(page);
+}
+
+/**
+ * The preview opens its history database once the first screen has settled, and a search made
+ * before that is not recorded; journeys about the history wait for the open.
+ */
+export async function historyStoreReady(page: Page): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async () => {
+          const store = document.querySelector('jeep-sqlite') as (Element & { isDBOpen?: (o: { database: string }) => Promise<{ result?: boolean }> }) | null;
+          if (!store?.isDBOpen) return false;
+          try {
+            return (await store.isDBOpen({ database: 'HalvEmission' })).result === true;
+          } catch {
+            return false;
+          }
+        }),
+      { timeout: 15_000 },
+    )
+    .toBe(true);
 }
 
 /** Answers the version check so that no update notice appears, unless a test routes it otherwise. */

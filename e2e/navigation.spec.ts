@@ -29,6 +29,7 @@ test.describe('tab bar and addresses', () => {
   test('a settings page opens inside its tab with a back arrow that returns to Settings', async ({ page, checkA11y }) => {
     await openAccepted(page);
     await page.locator('ion-tab-button[tab="settings-page"]').click();
+    await expect(page.locator('app-settings ion-title')).toHaveText('Settings');
     await page.evaluate(() => history.pushState({}, '', '/tabs/settings-page/help'));
     await page.evaluate(() => window.dispatchEvent(new PopStateEvent('popstate')));
     await expect(page).toHaveURL(/\/tabs\/settings-page\/help$/);

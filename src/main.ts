@@ -2,8 +2,9 @@ import { provideHttpClient, withFetch } from '@angular/common/http';
 import { inject, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { RouteReuseStrategy, provideRouter, withDisabledInitialNavigation } from '@angular/router';
-import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
+import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { AppRoot } from './app/app/app-root';
+import { provideIonic } from './app/app/ionic-providers';
 import { routes } from './app/app/navigation/app-routes';
 import { platformProviders } from './app/platform/platform-providers';
 import { TranslateService } from './app/services/translate-service';
@@ -11,7 +12,7 @@ import { TranslateService } from './app/services/translate-service';
 bootstrapApplication(AppRoot, {
   providers: [
     provideZonelessChangeDetection(),
-    provideIonicAngular({ useSetInputAPI: true }),
+    provideIonic({ useSetInputAPI: true }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // The root chooses the first screen once it has read the terms flag.
     provideRouter(routes, withDisabledInitialNavigation()),

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
-import { AlertController, ModalController, NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
 import { createFakePlatform, FakePlatform, provideTestPlatform } from '../testing/test-providers';
 import { FakeDevicePlatform } from '../platform/device-platform.fake';
 import { FakeConnectivity } from '../platform/connectivity.fake';
@@ -8,6 +8,7 @@ import { FakeKeyValueStore } from '../platform/key-value-store.fake';
 import { CommonService } from '../services/common-service';
 import { AppDataServices } from '../services/app-data-services';
 import { GetResponseData } from '../services/get-response-data';
+import { Overlays } from '../services/overlays';
 import { AppRoot } from './app-root';
 import { config } from './config';
 import { SoftwareUpdateService } from './software-update-service';
@@ -76,8 +77,11 @@ function start(setup: Setup = {}) {
       ...provideTestPlatform(fakes),
       { provide: NavController, useValue: nav },
       { provide: Router, useValue: router },
-      { provide: AlertController, useValue: alerts },
-      { provide: ModalController, useValue: { getTop: async () => (modal.top ? {} : undefined) } },
+      // Controllers at hand at once, so that a press is handled within a few turns.
+      {
+        provide: Overlays,
+        useValue: { get: async () => ({ alert: alerts, modal: { getTop: async () => (modal.top ? {} : undefined) }, loading: {} }) },
+      },
       { provide: SoftwareUpdateService, useValue: notice },
       {
         provide: GetResponseData,
@@ -136,7 +140,7 @@ describe('AppRoot start-up', () => {
     expect(TestBed.inject(AppDataServices).getToken()).toBe(config.token);
     expect(common.platformIdentifier).toBe('android');
     expect([root.minAndroidVerReq, root.latestAndroidVerReq, root.currentAppVersion]).toEqual(['minAndroidVerReq', 'latestAndroidVerReq', '2.0.14']);
-    expect(fakes.sqlDatabase.handle).not.toBeNull();
+    await vi.waitFor(() => expect(fakes.sqlDatabase.handle).not.toBeNull());
     expect(fakes.lifecycle.backHandlers.length).toBe(1);
   });
 

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { createFakePlatform, FakePlatform, provideTestPlatform } from '../testing/test-providers';
 import { SoftwareUpdateService } from './software-update-service';
 

@@ -13,7 +13,12 @@ import { DeviceSoftKeyboard, SoftKeyboard, WebSoftKeyboard } from './soft-keyboa
 import { DeviceLaunchScreen, LaunchScreen, WebLaunchScreen } from './splash-screen';
 import { DeviceStatusBarAppearance, StatusBarAppearance, WebStatusBarAppearance } from './status-bar';
 import { DeviceTrackingPermission, TrackingPermission } from './tracking-permission';
+import { AppFileSystem, DeviceAppFileSystem } from './app-file-system';
+import { BlockingSpinner, ScreenBlockingSpinner } from './blocking-spinner';
 import { CryptoKeyManager, DeviceCryptoKeyManager } from './crypto-key-manager';
+import { DeviceDocumentViewer, DocumentViewer } from './document-viewer';
+import { DeviceFileDownloader, FileDownloader } from './file-downloader';
+import { CapacitorNativeAlertDialog, NativeAlertDialog } from './native-alert-dialog';
 import { DeviceSqlDatabase, SqlDatabase, WebSqlDatabase } from './sql-database';
 
 /** The device services, bound once: the phone's plugins, or the desktop preview's stand-ins. */
@@ -35,5 +40,11 @@ export function platformProviders(native = Capacitor.isNativePlatform()): Provid
     { provide: AnalyticsSink, useClass: pick(DeviceAnalyticsSink, NoAnalyticsSink) },
     { provide: CryptoKeyManager, useClass: DeviceCryptoKeyManager },
     { provide: SqlDatabase, useClass: pick(DeviceSqlDatabase, WebSqlDatabase) },
+    // The certificate documents are fetched on a phone only; the preview stops before these are used.
+    { provide: AppFileSystem, useClass: DeviceAppFileSystem },
+    { provide: FileDownloader, useClass: DeviceFileDownloader },
+    { provide: DocumentViewer, useClass: DeviceDocumentViewer },
+    { provide: NativeAlertDialog, useClass: CapacitorNativeAlertDialog },
+    { provide: BlockingSpinner, useClass: ScreenBlockingSpinner },
   ];
 }

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController, LoadingController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
 import { createFakePlatform, provideTestPlatform } from '../testing/test-providers';
 import { CommonService } from './common-service';
 
@@ -112,7 +113,7 @@ describe('CommonService', () => {
     it('shows the spinner "lines", no message, translucent', async () => {
       void service.showLoading();
       await until(() => loading.created.length === 1);
-      expect(loading.created[0].options).toEqual({ spinner: 'lines', message: '', translucent: true });
+      expect(loading.created[0].options).toMatchObject({ spinner: 'lines', message: '', translucent: true });
     });
 
     it('does nothing visible when dismissing with no overlay', async () => {

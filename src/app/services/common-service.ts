@@ -48,7 +48,13 @@ export class CommonService {
     this.isLoading = true;
     try {
       const { loading } = await this.overlays.get();
-      const overlay = await loading.create({ spinner: 'lines', message: '', translucent: true });
+      const overlay = await loading.create({
+        spinner: 'lines',
+        message: '',
+        translucent: true,
+        // The overlay shows no text, so assistive technology gets its name this way.
+        htmlAttributes: { 'aria-label': 'Loading' },
+      });
       await overlay.present();
       this.shownOverlays.push(overlay);
       this.removeSurplusOverlays();

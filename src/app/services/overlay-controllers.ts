@@ -1,5 +1,7 @@
-import { Injector } from '@angular/core';
-import { AlertController, LoadingController, ModalController } from '@ionic/angular';
+import { EnvironmentInjector, Injector, createEnvironmentInjector } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
 
 export interface OverlayControllers {
   alert: AlertController;
@@ -8,5 +10,12 @@ export interface OverlayControllers {
 }
 
 export function resolveOverlayControllers(injector: Injector): OverlayControllers {
-  return { alert: injector.get(AlertController), loading: injector.get(LoadingController), modal: injector.get(ModalController) };
+  return { alert: injector.get(AlertController), loading: injector.get(LoadingController), modal: modalController(injector) };
+}
+
+// The app's root leaves ModalController out (see provideIonic); one provided there, as in tests, wins.
+function modalController(injector: Injector): ModalController {
+  const provided = injector.get(ModalController, null, { optional: true });
+  if (provided) return provided;
+  return createEnvironmentInjector([ModalController], injector.get(EnvironmentInjector)).get(ModalController);
 }

@@ -11,7 +11,14 @@ export class Overlays {
   private controllers: Promise<OverlayControllers> | null = null;
 
   get(): Promise<OverlayControllers> {
-    this.controllers ??= import('./overlay-controllers').then((m) => m.resolveOverlayControllers(this.injector));
+    this.controllers ??= import('./overlay-controllers').then(
+      (m) => m.resolveOverlayControllers(this.injector),
+      (error: unknown) => {
+        // A load that failed (the preview went offline, say) is tried again on the next call.
+        this.controllers = null;
+        throw error;
+      },
+    );
     return this.controllers;
   }
 }

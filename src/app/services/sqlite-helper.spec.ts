@@ -33,6 +33,20 @@ describe('SqliteHelper', () => {
       await pending;
     });
 
+    it('lets a statement issued while the database is opening wait for the open', async () => {
+      const opening = helper.initDB();
+      await helper.insertTables('GEN00001', '2026-01-01 10:00:00', 'false');
+      await opening;
+      expect((await helper.getData(SELECT_HISTORY)).map((row) => row['SR_NUM'])).toEqual(['GEN00001']);
+    });
+
+    it('fails a statement issued while the open is under way when the open fails', async () => {
+      vi.spyOn(fakes.sqlDatabase, 'open').mockRejectedValue(new Error('no store'));
+      const opening = helper.initDB().catch(() => undefined);
+      await expect(helper.executeSQL(SELECT_HISTORY)).rejects.toThrow();
+      await opening;
+    });
+
     it('opens "HalvEmission.db" and creates the table with the exact statement', async () => {
       const open = vi.spyOn(fakes.sqlDatabase, 'open');
       await helper.initDB();

@@ -23,11 +23,20 @@ export class SqliteHelper {
   readonly DB_NAME = 'HalvEmission.db';
   tableScripts: string[] = [];
   private handle: SqlHandle | null = null;
+  private opening: Promise<unknown> | null = null;
 
   /** Opens the database (creating it on first use) and its table. */
   async initDB(): Promise<SqlResult> {
-    this.handle = await this.sqlDatabase.open(this.DB_NAME);
-    return this.createTables();
+    const opening = (async () => {
+      this.handle = await this.sqlDatabase.open(this.DB_NAME);
+      return this.createTables();
+    })();
+    this.opening = opening;
+    try {
+      return await opening;
+    } finally {
+      if (this.opening === opening) this.opening = null;
+    }
   }
 
   async createTables(): Promise<SqlResult> {
@@ -39,8 +48,12 @@ export class SqliteHelper {
     }
   }
 
-  /** Runs one statement on its own; fails at once while the database is not open. */
+  /**
+   * Runs one statement on its own. While the database is opening it waits for the open (a search can
+   * finish before the browser store is ready); with no open under way, or a failed one, it fails.
+   */
   async executeSQL(sql: string, params: readonly unknown[] = []): Promise<SqlResult> {
+    if (!this.handle && this.opening) await this.opening.catch(() => undefined);
     if (!this.handle) throw new Error('The history database is not open.');
     return this.handle.run(sql, params);
   }

@@ -1,5 +1,5 @@
-import { EnvironmentProviders, Provider, inject, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
-import { provideIonicAngular } from '@ionic/angular';
+import { EnvironmentProviders, Injector, Provider, inject, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import catalogue from '../../assets/i18n/en.json';
 import { AnalyticsSink } from '../platform/analytics-sink';
 import { FakeAnalyticsSink } from '../platform/analytics-sink.fake';
@@ -8,6 +8,10 @@ import { FakeAppLifecycle } from '../platform/app-lifecycle.fake';
 import { AppStorePage } from '../platform/app-store-page';
 import { Clock } from '../platform/clock';
 import { FakeClock } from '../platform/clock.fake';
+import { AppFileSystem } from '../platform/app-file-system';
+import { FakeAppFileSystem } from '../platform/app-file-system.fake';
+import { BlockingSpinner } from '../platform/blocking-spinner';
+import { FakeBlockingSpinner } from '../platform/blocking-spinner.fake';
 import { Connectivity } from '../platform/connectivity';
 import { CryptoKeyManager } from '../platform/crypto-key-manager';
 import { FakeCryptoKeyManager } from '../platform/crypto-key-manager.fake';
@@ -15,6 +19,12 @@ import { FakeConnectivity } from '../platform/connectivity.fake';
 import { DevicePlatform } from '../platform/device-platform';
 import { FakeDevicePlatform } from '../platform/device-platform.fake';
 import { DiagnosticLog } from '../platform/diagnostic-log';
+import { DocumentViewer } from '../platform/document-viewer';
+import { FakeDocumentViewer } from '../platform/document-viewer.fake';
+import { FileDownloader } from '../platform/file-downloader';
+import { FakeFileDownloader } from '../platform/file-downloader.fake';
+import { NativeAlertDialog } from '../platform/native-alert-dialog';
+import { FakeNativeAlertDialog } from '../platform/native-alert-dialog.fake';
 import { FakeDiagnosticLog } from '../platform/diagnostic-log.fake';
 import { ExternalBrowser } from '../platform/external-browser';
 import { FakeExternalBrowser } from '../platform/external-browser.fake';
@@ -28,6 +38,17 @@ import { InMemorySqlDatabase } from '../platform/sql-database.fake';
 import { StatusBarAppearance } from '../platform/status-bar';
 import { TrackingPermission, TrackingStatus } from '../platform/tracking-permission';
 import { TranslateService } from '../services/translate-service';
+import { Overlays } from '../services/overlays';
+import { resolveOverlayControllers } from '../services/overlay-controllers';
+
+/** The overlay controllers without the lazy load, so a test's chain of awaits is the same on every run. */
+class ImmediateOverlays extends Overlays {
+  private readonly root = inject(Injector);
+
+  override get() {
+    return Promise.resolve(resolveOverlayControllers(this.root));
+  }
+}
 
 export class FakeLaunchScreen extends LaunchScreen {
   hidden = 0;
@@ -96,6 +117,11 @@ export interface FakePlatform {
   storePage: FakeAppStorePage;
   sqlDatabase: InMemorySqlDatabase;
   keyManager: FakeCryptoKeyManager;
+  fileSystem: FakeAppFileSystem;
+  downloader: FakeFileDownloader;
+  viewer: FakeDocumentViewer;
+  nativeDialog: FakeNativeAlertDialog;
+  spinner: FakeBlockingSpinner;
 }
 
 export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
@@ -116,6 +142,11 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     storePage: new FakeAppStorePage(),
     sqlDatabase: new InMemorySqlDatabase(),
     keyManager: new FakeCryptoKeyManager(),
+    fileSystem: new FakeAppFileSystem(),
+    downloader: new FakeFileDownloader(),
+    viewer: new FakeDocumentViewer(),
+    nativeDialog: new FakeNativeAlertDialog(),
+    spinner: new FakeBlockingSpinner(),
     ...overrides,
   };
 }
@@ -126,6 +157,7 @@ export function provideTestPlatform(fakes: FakePlatform): (Provider | Environmen
     provideZonelessChangeDetection(),
     provideIonicAngular({ useSetInputAPI: true }),
     provideAppInitializer(() => inject(TranslateService).useTable('en', catalogue)),
+    { provide: Overlays, useClass: ImmediateOverlays },
     { provide: KeyValueStore, useValue: fakes.store },
     { provide: DevicePlatform, useValue: fakes.devicePlatform },
     { provide: AppLifecycle, useValue: fakes.lifecycle },
@@ -142,5 +174,10 @@ export function provideTestPlatform(fakes: FakePlatform): (Provider | Environmen
     { provide: AppStorePage, useValue: fakes.storePage },
     { provide: SqlDatabase, useValue: fakes.sqlDatabase },
     { provide: CryptoKeyManager, useValue: fakes.keyManager },
+    { provide: AppFileSystem, useValue: fakes.fileSystem },
+    { provide: FileDownloader, useValue: fakes.downloader },
+    { provide: DocumentViewer, useValue: fakes.viewer },
+    { provide: NativeAlertDialog, useValue: fakes.nativeDialog },
+    { provide: BlockingSpinner, useValue: fakes.spinner },
   ];
 }

@@ -1,4 +1,4 @@
-import type { ModalController } from '@ionic/angular';
+import type { ModalController } from '@ionic/angular/modal-controller';
 import { LastSearchData } from '../../services/emission-records';
 import { Overlays } from '../../services/overlays';
 

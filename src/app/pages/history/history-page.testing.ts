@@ -2,9 +2,8 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { ComponentRef, Provider } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { backendPaths, config } from '../../app/config';
-import { Overlays } from '../../services/overlays';
 import { SELECT_HISTORY, SqliteHelper } from '../../services/sqlite-helper';
 import { FakePlatform, createFakePlatform, provideTestPlatform } from '../../testing/test-providers';
 import { HistoryEntry } from './history-entry';
@@ -111,8 +110,6 @@ export class HistoryHarness {
   /** Stores the searches and creates the screen without showing it. */
   async create(searches: [serial: string, time: number][] = []): Promise<HistoryPage> {
     await this.helper.initDB();
-    // The overlay controllers load on first use; loaded here, overlays appear within one turn, as they do once the app runs.
-    await TestBed.inject(Overlays).get();
     for (const [serial, time] of searches) await this.helper.insertTables(serial, String(time), 'false');
     this.fixture = TestBed.createComponent(HistoryPage);
     return this.page;
@@ -190,9 +187,10 @@ export class HistoryHarness {
   async openForm(kind: 'sort' | 'filter'): Promise<{ form: OptionsModal; closed: Promise<void> }> {
     const before = this.overlays.modals.modals.length;
     const closed = this.page.optionsModelCreate(kind);
-    for (let turn = 0; turn < 200 && this.overlays.modals.modals.length === before; turn++) await new Promise((r) => setTimeout(r, 0));
+    // The form's code loads on first use, which takes longer on a busy machine.
+    await vi.waitFor(() => expect(this.overlays.modals.modals.length).toBeGreaterThan(before), { timeout: 10_000 });
     const modal = this.overlays.modals.last();
-    for (let turn = 0; turn < 200 && !modal.ref; turn++) await new Promise((r) => setTimeout(r, 0));
+    await vi.waitFor(() => expect(modal.ref).toBeTruthy(), { timeout: 10_000 });
     const form = modal.ref?.instance as OptionsModal;
     await form.storedDatesRead;
     return { form, closed: closed.then(() => this.settle()) };

@@ -298,7 +298,7 @@ describe('HomePage', () => {
 
         await alert.press('Help');
         await formOpened();
-        expect(overlays.modals.modals.map((m) => m.options)).toEqual([
+        expect(overlays.modals.modals.map((m) => m.options)).toMatchObject([
           { component: FeedbackModal, componentProps: { pageDetail: 'Help', lastSearchData: prefill }, cssClass: 'feedback-popup', backdropDismiss: false },
         ]);
         expect(overlays.modals.modals[0].presented).toBe(true);

@@ -1,6 +1,13 @@
 import { Component, inject, signal } from '@angular/core';
-import { IonButton, IonContent, IonHeader, IonSearchbar, IonTitle, IonToolbar, NavController } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
 import { Clock } from '../../platform/clock';
+import { DevicePlatform } from '../../platform/device-platform';
 import { DiagnosticLog } from '../../platform/diagnostic-log';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { SoftKeyboard } from '../../platform/soft-keyboard';
@@ -25,6 +32,9 @@ import { UsageEventLogger } from '../../services/usage-event-logger';
 import { openFeedbackModal } from '../feedback/open-feedback-modal';
 
 export const EMISSION_DETAILS_ROUTE = '/tabs/home-page/emission-details';
+
+/** Loads the details screen's code while the request runs, so a success only has to show it. */
+const prefetchDetailsScreen = () => import('../emission-details/emission-detail-page').catch(() => undefined);
 
 /** Three ASCII letters or digits, then five ASCII digits, nothing around them. */
 export const SERIAL_NUMBER_PATTERN = /^[A-Za-z0-9]{3}[0-9]{5}$/;
@@ -68,6 +78,7 @@ export class HomePage {
   private readonly usageEventLogger = inject(UsageEventLogger);
   private readonly translate = inject(TranslateService);
   private readonly clock = inject(Clock);
+  private readonly devicePlatform = inject(DevicePlatform);
   private readonly log = inject(DiagnosticLog);
 
   readonly serialnum = signal('');
@@ -99,7 +110,8 @@ export class HomePage {
   /** Each search keeps its own serial number and its own overlay until its answer is handled. */
   async searchAction(): Promise<void> {
     const typed = this.serialnum();
-    const startedAt = this.clock.timeOfDay();
+    // Only a phone sends usage events, and the first time formatting costs a noticeable moment.
+    const startedAt = this.devicePlatform.isDevice() ? this.clock.timeOfDay() : '';
     this.softKeyboard.hide().catch(() => undefined);
     // Zero blocks certificate downloads until the next answer arrives.
     this.appDataServices.setCertifciateFetchTime(0);
@@ -122,6 +134,7 @@ export class HomePage {
       return;
     }
     this.usageEventLogger.logEvent('Search_button', serialNumber, startedAt);
+    void prefetchDetailsScreen();
     await this.webServiceCall(serialNumber);
   }
 

@@ -1,6 +1,9 @@
 import { Component, inject, signal } from '@angular/core';
-import { FormsModule } from '@angular/forms';
-import { AlertController, IonButton, IonCheckbox, IonContent, NavController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
+import { IonContent } from '@ionic/angular/ion-content';
+import { NavController } from '@ionic/angular/nav-controller';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { TranslatePipe } from '../../services/translate-pipe';
 import { TranslateService } from '../../services/translate-service';
@@ -10,7 +13,7 @@ import { TranslateService } from '../../services/translate-service';
   selector: 'app-landing-terms-modal',
   templateUrl: './landing-terms-modal-page.html',
   styleUrl: './landing-terms-modal-page.scss',
-  imports: [IonContent, IonCheckbox, IonButton, FormsModule, TranslatePipe],
+  imports: [IonContent, IonCheckbox, IonButton, TranslatePipe],
 })
 export class LandingTermsModalPage {
   private readonly nav = inject(NavController);

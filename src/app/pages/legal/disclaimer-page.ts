@@ -1,10 +1,21 @@
-import { Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, inject } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '../../services/translate-pipe';
+import { TranslateService } from '../../services/translate-service';
 
 @Component({
   selector: 'app-disclaimer',
   templateUrl: './disclaimer-page.html',
+  styleUrl: './legal-page.scss',
   imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, TranslatePipe],
 })
-export class DisclaimerPage {}
+export class DisclaimerPage {
+  constructor() {
+    inject(TranslateService).setDefaultLang('en');
+  }
+}

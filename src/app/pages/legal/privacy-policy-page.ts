@@ -1,10 +1,32 @@
-import { Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, inject } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { config } from '../../app/config';
+import { ExternalBrowser } from '../../platform/external-browser';
 import { TranslatePipe } from '../../services/translate-pipe';
 
+/** The app's privacy policy, shown under Settings and from the first-run screen. */
 @Component({
   selector: 'app-privacy-policy',
   templateUrl: './privacy-policy-page.html',
+  styleUrl: './legal-page.scss',
   imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, TranslatePipe],
 })
-export class PrivacyPolicyPage {}
+export class PrivacyPolicyPage {
+  private readonly externalBrowser = inject(ExternalBrowser);
+
+  readonly dataPrivacyUrl = config.dataPrivacyUrl;
+  readonly businessPracticesUrl = config.businessPracticesUrl;
+
+  async openHalvergenPrivacy(): Promise<void> {
+    await this.externalBrowser.open(this.dataPrivacyUrl);
+  }
+
+  async openCodeofconduct(): Promise<void> {
+    await this.externalBrowser.open(this.businessPracticesUrl);
+  }
+}

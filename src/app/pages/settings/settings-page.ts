@@ -1,10 +1,98 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, inject } from '@angular/core';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { addIcons } from 'ionicons';
+import { documentTextOutline } from 'ionicons/icons';
+import { config } from '../../app/config';
+import { DevicePlatform } from '../../platform/device-platform';
+import { ExternalBrowser } from '../../platform/external-browser';
 import { TranslatePipe } from '../../services/translate-pipe';
+import { TranslateService } from '../../services/translate-service';
+import { UsageEventLogger } from '../../services/usage-event-logger';
+import { openFeedbackModal } from '../feedback/open-feedback-modal';
 
+interface SettingsEntry {
+  name: string;
+  label: string;
+  open: () => Promise<void>;
+}
+
+/** The settings tab: help, feedback, the legal documents, the maker's page and the version. */
 @Component({
   selector: 'app-settings',
   templateUrl: './settings-page.html',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, TranslatePipe],
+  styleUrl: './settings-page.scss',
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonCard, IonItem, IonIcon, IonLabel, TranslatePipe],
 })
-export class SettingsPage {}
+export class SettingsPage {
+  private readonly nav = inject(NavController);
+  private readonly modalController = inject(ModalController);
+  private readonly externalBrowser = inject(ExternalBrowser);
+  private readonly usageEventLogger = inject(UsageEventLogger);
+  private readonly devicePlatform = inject(DevicePlatform);
+  private readonly translate = inject(TranslateService);
+
+  /** The build's version on a phone; empty in the desktop preview. */
+  readonly version: string;
+
+  readonly entries: readonly SettingsEntry[] = [
+    { name: 'moveToHelp', label: 'settingsTab.help', open: () => this.moveToHelp() },
+    { name: 'moveToDisclaimer', label: 'settingsTab.disclaimer', open: () => this.moveToDisclaimer() },
+    { name: 'moveToAboutHalv', label: 'settingsTab.aboutHalvergen', open: () => this.moveToAboutHalv() },
+    { name: 'moveToTnC', label: 'settingsTab.termsAndconditionLabel', open: () => this.moveToTnC() },
+    { name: 'moveToPolicy', label: 'settingsTab.privacyPolicy', open: () => this.moveToPolicy() },
+    { name: 'moveToLicense', label: 'settingsTab.thirdpartyLicense', open: () => this.moveToLicense() },
+    { name: 'openFeedback', label: 'settingsTab.feedBack', open: () => this.openFeedback() },
+  ];
+
+  constructor() {
+    this.translate.setDefaultLang('en');
+    addIcons({ documentTextOutline });
+    if (this.devicePlatform.isAndroid()) this.version = config.androidVersion;
+    else if (this.devicePlatform.isIos()) this.version = config.iosVersion;
+    else this.version = '';
+  }
+
+  /** The catalogue text, one blank and the version, nothing else. */
+  versionLabel(): string {
+    return `${this.translate.instant('settingsTab.version')} ${this.version}`;
+  }
+
+  async moveToHelp(): Promise<void> {
+    this.usageEventLogger.logEvent('Help_button_settings', '');
+    await openFeedbackModal(this.modalController, 'Help', { ENG_SER_NO: '', MCH_SN: '', ENG_MDL: '', ENG_BRAND: '', ENG_ARRG: '' });
+  }
+
+  async moveToDisclaimer(): Promise<void> {
+    await this.nav.navigateForward('/tabs/settings-page/disclaimer');
+  }
+
+  /** Hands the maker's page to the external browser; no connection check. */
+  async moveToAboutHalv(): Promise<void> {
+    await this.externalBrowser.open(config.aboutCompanyUrl);
+  }
+
+  async moveToTnC(): Promise<void> {
+    await this.nav.navigateForward('/tabs/settings-page/terms-and-condition');
+  }
+
+  async moveToPolicy(): Promise<void> {
+    await this.nav.navigateForward('/tabs/settings-page/privacy-policy');
+  }
+
+  async moveToLicense(): Promise<void> {
+    await this.nav.navigateForward('/tabs/settings-page/third-party-software-license');
+  }
+
+  async openFeedback(): Promise<void> {
+    await openFeedbackModal(this.modalController, 'Feedback');
+  }
+}

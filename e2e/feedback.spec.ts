@@ -1,0 +1,159 @@
+import { Page } from '@playwright/test';
+import { expect, openAccepted, test } from './fixtures';
+
+const KEY_ORDER = ['name', 'emailId', 'subject', 'message', 'engSerNo', 'machineSerNo', 'engSalesModel', 'engBrand', 'engArrang', 'mobAppEvent'];
+const SUCCESS = "Thank you for your submission. We're working on it!";
+
+async function openSettings(page: Page): Promise<void> {
+  await openAccepted(page);
+  await page.locator('ion-tab-button[tab="settings-page"]').click();
+  await expect(page).toHaveURL(/\/tabs\/settings-page$/);
+}
+
+const form = (page: Page) => page.locator('ion-modal.feedback-popup');
+const field = (page: Page, name: string) => form(page).locator(`[name="${name}"]`);
+const send = (page: Page) => form(page).getByRole('button', { name: 'Send' });
+const consent = (page: Page) => form(page).getByRole('checkbox', { name: /an account may be initiated for you/ });
+
+async function fill(page: Page, message: string): Promise<void> {
+  await field(page, 'name').fill('Ann Lee');
+  await field(page, 'emailId').fill('ann@example.com');
+  await field(page, 'message').fill(message);
+  await consent(page).click();
+}
+
+function feedbackRequest(page: Page) {
+  return page.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith('/sendMail/getVaduvuAppResponse'));
+}
+
+test.describe('help and feedback form', () => {
+  test('"Need Help?" sends a help request with the five product fields and closes on success', async ({ page, checkA11y }) => {
+    await openSettings(page);
+    await page.getByRole('button', { name: 'Need Help?' }).click();
+    await expect(form(page).locator('.feedback-header')).toHaveText('Need Help?');
+    await expect(field(page, 'message')).toHaveAttribute('placeholder', 'How can we help?');
+    const products = form(page).locator('.product-field');
+    await expect(products).toHaveCount(5);
+    for (const input of await products.all()) {
+      await expect(input).toHaveValue('');
+      await expect(input).toBeEditable();
+    }
+    await expect(consent(page)).not.toBeChecked();
+    await expect(form(page).getByRole('dialog', { name: 'Need Help?' })).toBeVisible();
+    await checkA11y();
+
+    await field(page, 'name').fill('Ann Lee');
+    await field(page, 'emailId').fill('ann@example.com');
+    await field(page, 'message').fill('The label of my engine is unreadable. <b>bold</b>');
+    await field(page, 'engSerNo').fill('HAL10001');
+    await expect(send(page)).toBeDisabled();
+    await consent(page).click();
+    await expect(send(page)).toBeEnabled();
+
+    const request = feedbackRequest(page);
+    await send(page).click();
+    const body = JSON.parse((await request).postData()!);
+    expect(Object.keys(body)).toEqual(KEY_ORDER);
+    expect(body).toMatchObject({ subject: 'Help', mobAppEvent: 'Help', engSerNo: 'HAL10001', message: 'The label of my engine is unreadable. <b>bold</b>' });
+
+    const alert = page.getByRole('alertdialog');
+    await expect(alert).toContainText('Enquiry Info');
+    await expect(alert).toContainText(SUCCESS);
+    await expect(form(page)).toHaveCount(0);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(page).toHaveURL(/\/tabs\/settings-page$/);
+  });
+
+  test('"Give Feedback" has no product fields, sends "Feedback" and closes with "Feedback Info"', async ({ page }) => {
+    await openSettings(page);
+    await page.getByRole('button', { name: 'Give Feedback' }).click();
+    await expect(form(page).locator('.feedback-header')).toHaveText('Give Feedback');
+    await expect(field(page, 'message')).toHaveAttribute('placeholder', 'Enter your message here');
+    await expect(form(page).locator('.product-field')).toHaveCount(0);
+    await fill(page, 'The history tab is very useful.');
+    const request = feedbackRequest(page);
+    await send(page).click();
+    const body = JSON.parse((await request).postData()!);
+    expect(body).toMatchObject({ subject: 'Feedback', mobAppEvent: 'Feedback', engSerNo: '', machineSerNo: '', engSalesModel: '', engBrand: '', engArrang: '' });
+    await expect(page.getByRole('alertdialog')).toContainText('Feedback Info');
+    await expect(form(page)).toHaveCount(0);
+  });
+
+  test('a failed request keeps the form open with its contents, and a second Send can succeed', async ({ page, allowConsoleErrors }) => {
+    allowConsoleErrors(/status of 500/);
+    await openSettings(page);
+    await page.getByRole('button', { name: 'Give Feedback' }).click();
+    await fill(page, 'Please call me back #fail500');
+    await send(page).click();
+    const alert = page.getByRole('alertdialog');
+    await expect(alert).toContainText('Info');
+    await expect(alert).toContainText('Sorry, something went wrong. Please try again later');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(alert).toHaveCount(0);
+    await expect(form(page)).toBeVisible();
+    await expect(field(page, 'name')).toHaveValue('Ann Lee');
+    await expect(field(page, 'message')).toHaveValue('Please call me back #fail500');
+    await expect(consent(page)).toBeChecked();
+
+    await field(page, 'message').fill('Please call me back.');
+    await send(page).click();
+    await expect(page.getByRole('alertdialog')).toContainText('Feedback Info');
+    await expect(form(page)).toHaveCount(0);
+  });
+
+  test('a message from the backend is shown as text; offline nothing is sent; Escape does not close the form', async ({ page, context }) => {
+    await openSettings(page);
+    await page.getByRole('button', { name: 'Need Help?' }).click();
+    await fill(page, 'Route this #message');
+    await send(page).click();
+    const alert = page.getByRole('alertdialog');
+    await expect(alert).toContainText('Your request could not be routed. <b>Try again</b>');
+    await expect(alert.locator('b')).toHaveCount(0);
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(alert).toHaveCount(0);
+
+    let sent = 0;
+    page.on('request', (r) => {
+      if (r.method() === 'POST') sent++;
+    });
+    await context.setOffline(true);
+    await send(page).click();
+    await expect(page.getByRole('alertdialog')).toContainText('Please check your network connection and try again.');
+    expect(sent).toBe(0);
+    await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
+    await context.setOffline(false);
+
+    await page.keyboard.press('Escape');
+    await expect(form(page)).toBeVisible();
+  });
+
+  test('a slow answer keeps the loading overlay up until it arrives', async ({ page }) => {
+    await openSettings(page);
+    await page.getByRole('button', { name: 'Give Feedback' }).click();
+    await fill(page, 'Take your time #slow');
+    await send(page).click();
+    await expect(page.locator('ion-loading')).toBeVisible();
+    await expect(page.getByRole('alertdialog')).toContainText('Feedback Info', { timeout: 10_000 });
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+  });
+
+  test('the fields are cut to their limits when a long text is pasted, and the messages appear in their conditions', async ({ page }) => {
+    await openSettings(page);
+    await page.getByRole('button', { name: 'Give Feedback' }).click();
+    await field(page, 'emailId').fill('a'.repeat(150));
+    await expect(field(page, 'emailId')).toHaveValue('a'.repeat(99));
+    await field(page, 'message').fill('m'.repeat(1200));
+    await expect(field(page, 'message')).toHaveValue('m'.repeat(999));
+
+    await field(page, 'name').fill('A');
+    await expect(form(page).locator('#nameMessages')).toHaveText('');
+    await field(page, 'emailId').focus();
+    await expect(form(page).locator('#nameMessages')).toHaveText('Please enter a valid name.');
+    await field(page, 'message').fill('abc');
+    await expect(form(page).locator('#messageMessages')).toHaveText('Please enter more details.');
+    await form(page).getByRole('button', { name: 'Cancel' }).click();
+    await expect(form(page)).toHaveCount(0);
+  });
+});

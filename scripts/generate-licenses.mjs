@@ -1,0 +1,398 @@
+// Writes the list of open-source components that the app ships, each with its licence and holder as
+// the installed package states them, for the licence page.
+//
+// Shipped are: every package in "dependencies" (in the web bundle, or native code on the phone), every
+// package whose modules end up in the web bundle, and the packages that those carry inlined in their
+// own published bundles. The rest of the production dependency tree is recorded as not shipped, so a
+// test can tell a stale list from a complete one.
+//
+//   node scripts/generate-licenses.mjs                    write the list
+//   node scripts/generate-licenses.mjs --check            fail when the written list is out of date
+//   node scripts/generate-licenses.mjs --verify <file>    fail when a package named in the build's
+//                                                         3rdpartylicenses.txt is not in the list
+import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { dirname, join, relative, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const target = join(root, 'src/app/pages/legal/open-source-components.generated.ts');
+const entryPoint = join(root, 'src/main.ts');
+
+// Built with Stencil, which compiles its runtime into the package's own files without a source map.
+const INLINED_RUNTIME = { '@ionic/core': ['@stencil/core'], ionicons: ['@stencil/core'] };
+
+const LICENSE_FILE = /^(licen[cs]e|copying|copyrightnotice)(\.(md|txt|markdown))?$/i;
+const APACHE_FULL_TEXT = 'TERMS AND CONDITIONS FOR USE, REPRODUCTION, AND DISTRIBUTION';
+
+/** Licence identifiers and the page block that carries each licence's text. */
+const BLOCKS = {
+  MIT: 'mit',
+  'Apache-2.0': 'apache',
+  ISC: 'isc',
+  '0BSD': '0bsd',
+  'MPL-2.0': 'mpl',
+  Zlib: 'zlib',
+};
+
+const readJson = (file) => JSON.parse(readFileSync(file, 'utf8'));
+
+/** The directory of `name` as Node would resolve it from `fromDir`, or null when it is not installed. */
+function resolvePackage(name, fromDir) {
+  let dir = fromDir;
+  for (;;) {
+    const candidate = join(dir, 'node_modules', name);
+    if (existsSync(join(candidate, 'package.json'))) return candidate;
+    const up = dirname(dir);
+    if (up === dir) return null;
+    dir = up;
+  }
+}
+
+/** The package directory that holds a file below node_modules, or null for the app's own files. */
+function packageDirOf(file) {
+  const parts = file.split(sep);
+  const at = parts.lastIndexOf('node_modules');
+  if (at < 0) return null;
+  const length = parts[at + 1]?.startsWith('@') ? 3 : 2;
+  return parts.slice(0, at + length).join(sep);
+}
+
+function packageNameIn(path) {
+  const parts = path.split(/[\\/]/);
+  const at = parts.lastIndexOf('node_modules');
+  if (at < 0 || !parts[at + 1]) return null;
+  return parts[at + 1].startsWith('@') ? `${parts[at + 1]}/${parts[at + 2]}` : parts[at + 1];
+}
+
+/** Dependencies that a package's "browser" field replaces with its own file or drops in a web build. */
+function browserReplaced(pkg) {
+  if (!pkg.browser || typeof pkg.browser !== 'object') return new Set();
+  return new Set(Object.keys(pkg.browser).filter((key) => !key.startsWith('.')));
+}
+
+/** Each file of the web bundle, grouped by the package it comes from. */
+async function bundledFiles() {
+  if (!existsSync(join(root, 'src/app/app/deployment.generated.ts'))) {
+    throw new Error('src/app/app/deployment.generated.ts is missing; run `npm run config` first.');
+  }
+  const { build } = await import('esbuild');
+  // Follows the same imports as the app build, lazy chunks included; nothing is written.
+  const result = await build({
+    entryPoints: [entryPoint],
+    bundle: true,
+    write: false,
+    metafile: true,
+    splitting: true,
+    format: 'esm',
+    platform: 'browser',
+    outdir: join(root, '.angular/licenses-probe'),
+    tsconfig: join(root, 'tsconfig.app.json'),
+    mainFields: ['es2020', 'es2015', 'browser', 'module', 'main'],
+    conditions: ['es2020', 'es2015', 'module'],
+    loader: { '.css': 'empty', '.html': 'empty', '.scss': 'empty', '.svg': 'empty', '.wasm': 'empty' },
+    logLevel: 'silent',
+  });
+  const byPackage = new Map();
+  for (const input of Object.keys(result.metafile.inputs)) {
+    const file = join(root, input);
+    const dir = packageDirOf(file);
+    if (!dir) continue;
+    if (!byPackage.has(dir)) byPackage.set(dir, new Set());
+    byPackage.get(dir).add(file);
+  }
+  return byPackage;
+}
+
+/** Packages named in the source maps of these files, limited to the package's own dependencies. */
+function inlinedBySourceMaps(dir, files) {
+  const pkg = readJson(join(dir, 'package.json'));
+  const declared = new Set(Object.keys(pkg.dependencies ?? {}));
+  const found = new Set();
+  for (const file of files) {
+    const map = `${file}.map`;
+    if (!existsSync(map)) continue;
+    let sources = [];
+    try {
+      sources = readJson(map).sources ?? [];
+    } catch {
+      continue;
+    }
+    for (const source of sources) {
+      const name = packageNameIn(source);
+      if (name && name !== pkg.name && declared.has(name)) found.add(name);
+    }
+  }
+  return found;
+}
+
+/** `dir` and the packages its published bundle carries with it: its dependencies, less browser stand-ins. */
+function withCarriedDependencies(dir, into, reason) {
+  if (into.has(dir)) return;
+  into.set(dir, reason);
+  const pkg = readJson(join(dir, 'package.json'));
+  const replaced = browserReplaced(pkg);
+  for (const name of Object.keys(pkg.dependencies ?? {})) {
+    if (replaced.has(name)) continue;
+    const child = resolvePackage(name, dir);
+    if (child) withCarriedDependencies(child, into, `inlined in ${pkg.name}`);
+  }
+}
+
+/**
+ * Every installed package reachable through "dependencies" and "optionalDependencies", less the
+ * binaries built for one operating system or processor (build tools that differ from machine to machine).
+ */
+function productionTree(directDirs) {
+  const seen = new Set();
+  const visit = (dir) => {
+    if (seen.has(dir)) return;
+    const pkg = readJson(join(dir, 'package.json'));
+    if (pkg.os || pkg.cpu) return;
+    seen.add(dir);
+    for (const name of Object.keys({ ...pkg.dependencies, ...pkg.optionalDependencies })) {
+      const child = resolvePackage(name, dir);
+      if (child) visit(child);
+    }
+  };
+  directDirs.forEach(visit);
+  return seen;
+}
+
+function licenseFiles(dir) {
+  return readdirSync(dir)
+    .filter((name) => LICENSE_FILE.test(name))
+    .sort()
+    .map((name) => readFileSync(join(dir, name), 'utf8'));
+}
+
+const COPYRIGHT_LINE = /^[\s*#/!]*(Copyright\b.*?)\s*$/;
+
+/** Copyright statements of a text: lines that begin with "Copyright", without the licence's own wording. */
+function copyrightLines(text) {
+  const lines = [];
+  for (const raw of text.split(/\r?\n/)) {
+    const match = COPYRIGHT_LINE.exec(raw);
+    if (!match) continue;
+    const line = match[1].replace(/\s+/g, ' ');
+    if (/\[yyyy\]|copyright (notice|license|owner|holder|statement)/i.test(line)) continue;
+    // The copyright of a licence's own text (the GPL's, say), not of the component.
+    if (/Free Software Foundation/.test(line)) continue;
+    if (!/^Copyright (\(c\)|\(C\)|©|\d|[A-Z])/.test(line)) continue;
+    lines.push(line);
+  }
+  return lines;
+}
+
+function authorName(pkg) {
+  const author = typeof pkg.author === 'string' ? pkg.author : pkg.author?.name;
+  return author ? author.replace(/\s*<[^>]*>/, '').replace(/\s*\([^)]*\)/, '').trim() : '';
+}
+
+/** Copyright headers of the package's shipped files, merged into one line per holder with the span of years. */
+function copyrightFromHeaders(files) {
+  const years = new Map();
+  for (const file of files) {
+    let text;
+    try {
+      text = readFileSync(file, 'utf8');
+    } catch {
+      continue;
+    }
+    for (const match of text.matchAll(/Copyright (?:\(c\) )?(\d{4})(?:-(\d{4}))? ([A-Z][\w.,&' -]*?)\s*$/gm)) {
+      const holder = match[3].trim();
+      const span = years.get(holder) ?? [Infinity, -Infinity];
+      span[0] = Math.min(span[0], Number(match[1]));
+      span[1] = Math.max(span[1], Number(match[2] ?? match[1]));
+      years.set(holder, span);
+    }
+  }
+  return [...years].map(([holder, [from, to]]) => `Copyright ${from === to ? from : `${from}-${to}`} ${holder}`);
+}
+
+/** The package's own script files, for copyright headers when its shipped files carry none. */
+function scriptFiles(dir, limit = 500) {
+  const files = [];
+  const walk = (at) => {
+    for (const entry of readdirSync(at, { withFileTypes: true })) {
+      if (files.length >= limit) return;
+      const path = join(at, entry.name);
+      if (entry.isDirectory()) {
+        if (entry.name !== 'node_modules') walk(path);
+      } else if (/\.(m?js)$/.test(entry.name)) {
+        files.push(path);
+      }
+    }
+  };
+  walk(dir);
+  return files.sort();
+}
+
+function repositoryUrl(pkg) {
+  const url = typeof pkg.repository === 'string' ? pkg.repository : pkg.repository?.url;
+  if (!url) return null;
+  const https = url
+    .replace(/^git\+/, '')
+    .replace(/^git:\/\//, 'https://')
+    .replace(/^http:\/\/github\.com/, 'https://github.com')
+    .replace(/\.git$/, '');
+  return /^https:\/\//.test(https) ? https : null;
+}
+
+/** The page blocks for an SPDX expression: every part of an AND, the first known choice of an OR. */
+function blocksFor(expression, name) {
+  const text = expression.replace(/[()]/g, '').trim();
+  if (/ AND /.test(text)) return text.split(/ AND /).flatMap((part) => blocksFor(part, name));
+  if (/ OR /.test(text)) {
+    const choice = text.split(/ OR /).find((part) => BLOCKS[part.trim()]);
+    if (!choice) throw new Error(`${name}: none of the licences in "${expression}" has a block on the licence page.`);
+    return blocksFor(choice, name);
+  }
+  const block = BLOCKS[text];
+  if (!block) throw new Error(`${name}: the licence "${expression}" has no block on the licence page; add one.`);
+  return [block];
+}
+
+/** The licence, holder and address of one package, from its package.json and licence files. */
+function describe(dir, shippedFiles, siblingsByRepository) {
+  const pkg = readJson(join(dir, 'package.json'));
+  const license = typeof pkg.license === 'string' ? pkg.license : pkg.license?.type;
+  if (!license) throw new Error(`${pkg.name}: package.json names no licence.`);
+  let texts = licenseFiles(dir);
+  const repository = repositoryUrl(pkg);
+  if (texts.length === 0 && repository) {
+    // Packages published from one repository share its licence file; some ship it only once.
+    for (const sibling of siblingsByRepository.get(repository) ?? []) {
+      if (sibling !== dir && licenseFiles(sibling).length > 0) {
+        texts = licenseFiles(sibling);
+        break;
+      }
+    }
+  }
+  const joined = texts.join('\n');
+  let copyright = [...new Set(texts.flatMap(copyrightLines))];
+  if (copyright.length === 0) copyright = copyrightFromHeaders(shippedFiles);
+  if (copyright.length === 0) copyright = copyrightFromHeaders(scriptFiles(dir));
+  const author = authorName(pkg);
+  if (copyright.length === 0 && author) copyright = [`Copyright ${author}`];
+  // A line with a year but no holder takes the author named in package.json.
+  copyright = copyright.map((line) => (/^Copyright (\(c\) )?[\d, -]+$/i.test(line) && author ? `${line} ${author}` : line));
+  if (copyright.length === 0) throw new Error(`${pkg.name}: no copyright holder found.`);
+
+  let url = null;
+  copyright = copyright.map((line) => {
+    const found = /[(<]?(https?:\/\/[^\s)>]+)[)>]?\.?$/.exec(line);
+    if (!found) return line;
+    url ??= found[1];
+    return line.slice(0, found.index).trim();
+  });
+  const blocks = blocksFor(license, pkg.name).map((block) =>
+    block === 'apache' ? (joined.includes(APACHE_FULL_TEXT) ? 'apache-full' : 'apache-notice') : block,
+  );
+  // The MPL asks that recipients learn where the source form is.
+  if (blocks.includes('mpl')) url ??= repository;
+  return {
+    name: pkg.name,
+    version: pkg.version,
+    license,
+    blocks,
+    copyright,
+    allRightsReserved: /all rights reserved/i.test(joined),
+    url,
+  };
+}
+
+async function collect() {
+  const rootPkg = readJson(join(root, 'package.json'));
+  const direct = Object.keys(rootPkg.dependencies ?? {});
+  const directDirs = direct.map((name) => {
+    const dir = resolvePackage(name, root);
+    if (!dir) throw new Error(`${name} is not installed; run \`npm ci\` first.`);
+    return dir;
+  });
+
+  const bundled = await bundledFiles();
+  const shipped = new Map();
+  directDirs.forEach((dir) => shipped.set(dir, 'dependency'));
+  for (const dir of bundled.keys()) if (!shipped.has(dir)) shipped.set(dir, 'bundled');
+  for (const [dir, files] of bundled) {
+    for (const name of inlinedBySourceMaps(dir, files)) {
+      const child = resolvePackage(name, dir);
+      if (child) withCarriedDependencies(child, shipped, `inlined in ${readJson(join(dir, 'package.json')).name}`);
+    }
+  }
+  for (const dir of [...shipped.keys()]) {
+    const name = readJson(join(dir, 'package.json')).name;
+    for (const inlined of INLINED_RUNTIME[name] ?? []) {
+      const child = resolvePackage(inlined, dir);
+      if (child && !shipped.has(child)) shipped.set(child, `inlined in ${name}`);
+    }
+  }
+
+  const tree = productionTree(directDirs);
+  const siblingsByRepository = new Map();
+  for (const dir of tree) {
+    const repository = repositoryUrl(readJson(join(dir, 'package.json')));
+    if (!repository) continue;
+    if (!siblingsByRepository.has(repository)) siblingsByRepository.set(repository, []);
+    siblingsByRepository.get(repository).push(dir);
+  }
+
+  const components = [...shipped.keys()]
+    .map((dir) => describe(dir, bundled.get(dir) ?? new Set(), siblingsByRepository))
+    .sort((a, b) => a.name.localeCompare(b.name, 'en') || a.version.localeCompare(b.version, 'en'));
+  const listed = new Set(components.map((c) => `${c.name}@${c.version}`));
+  const notShipped = [...new Set([...tree].map((dir) => {
+    const pkg = readJson(join(dir, 'package.json'));
+    return `${pkg.name}@${pkg.version}`;
+  }))]
+    .filter((id) => !listed.has(id))
+    .sort((a, b) => a.localeCompare(b, 'en'));
+  return { components, notShipped };
+}
+
+function render({ components, notShipped }) {
+  return (
+    '// Generated by scripts/generate-licenses.mjs from the installed packages; run `npm run licenses` after\n' +
+    '// changing dependencies instead of editing it.\n' +
+    "import { OpenSourceComponent } from './open-source-component';\n\n" +
+    `export const openSourceComponents: readonly OpenSourceComponent[] = ${JSON.stringify(components, null, 2)};\n\n` +
+    '/** Production dependencies whose code does not reach the phone (build tools, Node-only and unused parts). */\n' +
+    `export const notShippedPackages: readonly string[] = ${JSON.stringify(notShipped, null, 2)};\n`
+  );
+}
+
+function packagesNamedIn(thirdPartyLicenses) {
+  return [...readFileSync(thirdPartyLicenses, 'utf8').matchAll(/^Package: (.+)$/gm)].map((m) => m[1].trim());
+}
+
+async function main() {
+  const args = process.argv.slice(2);
+  const verifyAt = args.indexOf('--verify');
+  if (verifyAt >= 0) {
+    const file = args[verifyAt + 1];
+    const source = readFileSync(target, 'utf8');
+    const missing = packagesNamedIn(file).filter((name) => !source.includes(`"name": ${JSON.stringify(name)}`));
+    if (missing.length > 0) {
+      console.error(`The licence page misses packages that the build ships: ${missing.join(', ')}. Run \`npm run licenses\`.`);
+      process.exit(1);
+    }
+    console.log(`Licence list covers the ${packagesNamedIn(file).length} packages in ${relative(root, file)}.`);
+    return;
+  }
+  const source = render(await collect());
+  const current = existsSync(target) ? readFileSync(target, 'utf8') : '';
+  if (args.includes('--check')) {
+    if (current !== source) {
+      console.error(`${relative(root, target)} is out of date; run \`npm run licenses\`.`);
+      process.exit(1);
+    }
+    return;
+  }
+  if (current !== source) writeFileSync(target, source);
+  console.log(`Licence list: ${relative(root, target)}`);
+}
+
+main().catch((error) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

@@ -1,0 +1,430 @@
+import { provideHttpClient } from '@angular/common/http';
+import { Component } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { Router, provideRouter } from '@angular/router';
+import { RouterTestingHarness } from '@angular/router/testing';
+import { config } from '../../app/config';
+import { AppDataServices } from '../../services/app-data-services';
+import { EmissionDetailsRecord, EmissionField, populateDataLists } from '../../services/emission-records';
+import { FeedbackModal } from '../feedback/feedback-modal';
+import { createFakeOverlays, FakeOverlays, provideFakeOverlays } from '../../testing/overlay-fakes';
+import { createFakePlatform, FakePlatform, provideTestPlatform } from '../../testing/test-providers';
+import { EmissionDetailPage } from './emission-detail-page';
+
+const NOTICE = 'Please verify that the serial number you have searched on is a regulated product. If so, please contact us for further assistance.';
+const EXPIRED = { title: 'Info', message: 'The certificate view has expired. Please search the same serial number again.', buttonTitle: 'OK' };
+const UNABLE_TO_OPEN = { title: 'Error', message: 'Unable to open the pdf.', buttonTitle: 'OK' };
+const LOADING_FAILED = { title: 'Error', message: 'Loading certificate failed.', buttonTitle: 'OK' };
+const prefix = config.certificateUrlPrefix;
+
+function row(fieldId: string, fieldVal = `${fieldId} value`, extra: Record<string, unknown> = {}) {
+  return { engineSerialNumber: 'ABC12345', fieldId, fieldIdDisplayName: `${fieldId} label`, fieldVal, loadTimestamp: 't', ...extra };
+}
+
+function record(rows: Record<string, unknown>[]): EmissionDetailsRecord {
+  const { engineList, certificateEngineList } = populateDataLists(rows);
+  return { engineList, certificateList: certificateEngineList };
+}
+
+function certificateRow(filePath: string, serialNumber = 'ABC12345'): EmissionField {
+  return {
+    serialNumber,
+    fieldId: 'EPA_FAM',
+    fieldIdDisplayName: 'EPA Engine Family',
+    fieldVal: 'RHVXL13.5ESF',
+    loadTimestamp: 't',
+    certificates: [{ family: 'F', approvalNum: 'A-1', certificationBody: 'EPA', filePath }],
+  };
+}
+
+@Component({ template: '' })
+class SearchScreen {}
+
+describe('EmissionDetailPage', () => {
+  let fakes: FakePlatform;
+  let overlays: FakeOverlays;
+  let harness: RouterTestingHarness;
+
+  beforeEach(async () => {
+    fakes = createFakePlatform();
+    overlays = createFakeOverlays();
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        ...provideTestPlatform(fakes),
+        ...provideFakeOverlays(overlays),
+        provideRouter([
+          { path: 'search', component: SearchScreen },
+          { path: 'details', component: EmissionDetailPage },
+        ]),
+      ],
+    });
+    harness = await RouterTestingHarness.create('/search');
+  });
+
+  /** Opens the screen as a forward navigation does, with or without the two lists as parameters. */
+  async function open(state?: Record<string, unknown>): Promise<EmissionDetailPage> {
+    await TestBed.inject(Router).navigateByUrl('/details', state ? { state } : {});
+    harness.detectChanges();
+    await harness.fixture.whenStable();
+    return harness.routeDebugElement!.componentInstance as EmissionDetailPage;
+  }
+
+  const screen = () => harness.routeNativeElement as HTMLElement;
+  const rowTexts = () =>
+    Array.from(screen().querySelectorAll('.rows .row')).map((r) => [r.querySelector('.name')!.textContent!.trim(), r.querySelector('.value')!.textContent!.trim()]);
+  const notice = () => screen().querySelector('.notice')?.textContent?.replace(/\s+/g, ' ').trim() ?? null;
+
+  async function showSegment(page: EmissionDetailPage, value: 'emissionData' | 'certificates'): Promise<void> {
+    screen().querySelector('ion-segment')!.dispatchEvent(new CustomEvent('ionChange', { detail: { value } }));
+    await harness.fixture.whenStable();
+    expect(page.segmentSelected()).toBe(value);
+  }
+
+  describe('choosing the data source', () => {
+    const fromSearch = record([row('ENG_BRAND', 'HALV'), row('EMS_TIER', 'Tier 4', { certificates: [certificateRow('a.pdf').certificates[0]] })]);
+    const stored = record([row('ENG_BRAND', 'STORED')]);
+
+    it('shows the parameters when they are present, whatever is stored', async () => {
+      fakes.store.data.set('emissionDetails', JSON.stringify(stored));
+      const page = await open({ ...fromSearch });
+      expect(rowTexts()).toEqual([['ENG_BRAND label', 'HALV'], ['EMS_TIER label', 'Tier 4']]);
+      expect(page.certificateList()?.length).toBe(1);
+    });
+
+    it('counts an empty list as present, and keeps an empty certificate list as none', async () => {
+      fakes.store.data.set('emissionDetails', JSON.stringify(fromSearch));
+      const page = await open({ engineList: [], certificateList: [] });
+      expect(page.engineList()).toEqual([]);
+      expect(page.certificateList()).toBeNull();
+    });
+
+    it('takes the certificate list alone when only it is passed', async () => {
+      const page = await open({ certificateList: fromSearch.certificateList });
+      expect(page.engineList()).toBeNull();
+      expect(page.certificateList()).toEqual(fromSearch.certificateList);
+    });
+
+    it('shows the stored record when no parameters come', async () => {
+      fakes.store.data.set('emissionDetails', JSON.stringify(stored));
+      await open();
+      expect(rowTexts()).toEqual([['ENG_BRAND label', 'STORED']]);
+    });
+
+    it('with neither, shows no rows and the notice', async () => {
+      const page = await open();
+      expect(rowTexts()).toEqual([]);
+      await showSegment(page, 'certificates');
+      expect(notice()).toBe(NOTICE);
+    });
+
+    it('with an unreadable store, shows no rows and the notice', async () => {
+      fakes.store.failReads = true;
+      const page = await open();
+      await showSegment(page, 'certificates');
+      expect(rowTexts()).toEqual([]);
+      expect(notice()).toBe(NOTICE);
+    });
+
+    it('a later answer for the same address replaces the lists and starts again on Emission Data', async () => {
+      const page = await open({ ...fromSearch });
+      await showSegment(page, 'certificates');
+      await TestBed.inject(Router).navigateByUrl('/details', { state: { ...record([row('ENG_BRAND', 'LATER')]) }, onSameUrlNavigation: 'reload' });
+      await harness.fixture.whenStable();
+      expect(harness.routeDebugElement!.componentInstance).toBe(page);
+      expect(page.segmentSelected()).toBe('emissionData');
+      expect(rowTexts()).toEqual([['ENG_BRAND label', 'LATER']]);
+    });
+  });
+
+  describe('segments and rows', () => {
+    const answer = record([
+      row('ENG_BRAND', 'HALV'),
+      row('EPA_FAM', 'RHVXL13.5ESF', { certificates: [certificateRow('a.pdf').certificates[0], certificateRow('b.pdf').certificates[0]] }),
+      row('CARB_EO', '', { fieldIdDisplayName: '', certificates: [certificateRow('c.pdf').certificates[0]] }),
+    ]);
+
+    it('starts on Emission Data with its rows; Certificates shows one row per certificate; switching keeps both', async () => {
+      const page = await open({ ...answer });
+      expect(screen().querySelector('ion-segment')!.getAttribute('value') ?? (screen().querySelector('ion-segment') as unknown as { value: string }).value).toBe('emissionData');
+      expect(rowTexts()).toEqual([['ENG_BRAND label', 'HALV'], ['EPA_FAM label', 'RHVXL13.5ESF']]);
+      await showSegment(page, 'certificates');
+      expect(rowTexts()).toEqual([['EPA_FAM label', 'RHVXL13.5ESF'], ['EPA_FAM label', 'RHVXL13.5ESF'], ['', '']]);
+      expect(screen().querySelectorAll('button.certificate')).toHaveLength(3);
+      expect(notice()).toBeNull();
+      await showSegment(page, 'emissionData');
+      expect(rowTexts()).toHaveLength(2);
+    });
+
+    it('shows markup from the backend as text', async () => {
+      await open({ ...record([row('X', '<script>alert(2)</script>', { fieldIdDisplayName: '<b>Bold</b> <img src=x onerror="alert(1)">' })]) });
+      expect(rowTexts()).toEqual([['<b>Bold</b> <img src=x onerror="alert(1)">', '<script>alert(2)</script>']]);
+      expect(screen().querySelector('.rows b, .rows img, .rows script')).toBeNull();
+    });
+
+    it('a certificate row tap starts the certificate flow for that row', async () => {
+      const page = await open({ ...answer });
+      await showSegment(page, 'certificates');
+      const openCertificate = vi.spyOn(page, 'openCertificate');
+      (screen().querySelectorAll('button.certificate')[1] as HTMLElement).click();
+      expect(openCertificate).toHaveBeenCalledWith(answer.certificateList[1]);
+    });
+  });
+
+  describe('"contact us"', () => {
+    async function contactUs(state?: Record<string, unknown>): Promise<void> {
+      const page = await open(state);
+      await showSegment(page, 'certificates');
+      (screen().querySelector('.notice a') as HTMLElement).click();
+      await vi.waitFor(() => expect(overlays.modals.modals.some((m) => m.presented)).toBe(true));
+    }
+
+    it('opens the help form pre-filled from the rows, MCH_SN empty when there is none', async () => {
+      await contactUs({ ...record([row('ENG_SER_NO', 'E1'), row('ENG_MDL', 'M1'), row('ENG_BRAND', 'HALV'), row('ENG_ARRG', 'A1'), row('ENG_BRAND', 'OTHER')]) });
+      expect(overlays.modals.modals.map((m) => m.options)).toEqual([
+        {
+          component: FeedbackModal,
+          componentProps: { pageDetail: 'Help', lastSearchData: { ENG_SER_NO: 'E1', MCH_SN: '', ENG_MDL: 'M1', ENG_BRAND: 'HALV', ENG_ARRG: 'A1' } },
+          cssClass: 'feedback-popup',
+          backdropDismiss: false,
+        },
+      ]);
+    });
+
+    it('without any emission data, pre-fills five empty texts', async () => {
+      await contactUs();
+      expect(overlays.modals.modals[0].options.componentProps!['lastSearchData']).toEqual({ ENG_SER_NO: '', MCH_SN: '', ENG_MDL: '', ENG_BRAND: '', ENG_ARRG: '' });
+    });
+  });
+
+  describe('certificate documents', () => {
+    let page: EmissionDetailPage;
+    const appData = () => TestBed.inject(AppDataServices);
+    const answeredSecondsAgo = (seconds: number) => appData().setCertifciateFetchTime(fakes.clock.now() - seconds * 1000);
+    const valid = `${prefix}certificates/EPA A-1.pdf`;
+
+    beforeEach(async () => {
+      page = await open({ ...record([row('ENG_BRAND')]) });
+      answeredSecondsAgo(10);
+    });
+
+    function expectNothingElse(): void {
+      expect(fakes.spinner.up).toBe(false);
+      expect(fakes.fileSystem.created).toEqual([]);
+      expect(fakes.browser.opened).toEqual([]);
+      expect(fakes.downloader.downloads).toEqual([]);
+      expect(fakes.viewer.opened).toEqual([]);
+    }
+
+    describe('the validity test, on every platform', () => {
+      const platforms = ['android', 'ios', 'web'] as const;
+      platforms.forEach((platform) => {
+        it(`${platform}: a tap 3570 s after the answer gives only the expiry alert`, async () => {
+          fakes.devicePlatform.name = platform;
+          answeredSecondsAgo(3570);
+          await page.openCertificate(certificateRow(valid));
+          expect(fakes.nativeDialog.shown).toEqual([EXPIRED]);
+          expectNothingElse();
+        });
+
+        it(`${platform}: a tap after a search that got no answer gives the expiry alert, also for a row without a document`, async () => {
+          fakes.devicePlatform.name = platform;
+          appData().setCertifciateFetchTime(0);
+          await page.openCertificate(certificateRow(''));
+          expect(fakes.nativeDialog.shown).toEqual([EXPIRED]);
+          expectNothingElse();
+        });
+      });
+
+      it('a tap 3569 s after the answer goes on', async () => {
+        fakes.devicePlatform.name = 'android';
+        answeredSecondsAgo(3569);
+        await page.openCertificate(certificateRow(valid));
+        expect(fakes.nativeDialog.shown).toEqual([]);
+        expect(fakes.browser.opened).toHaveLength(1);
+      });
+
+      it('in the preview, a valid tap goes no further than the test', async () => {
+        const tapped = certificateRow(valid);
+        await page.openCertificate(tapped);
+        expect(fakes.nativeDialog.shown).toEqual([]);
+        expectNothingElse();
+        expect(page.selectedEmissionData).toBe(tapped);
+      });
+
+      const noDocument = [
+        { name: 'an empty address', tapped: certificateRow('') },
+        { name: 'no certificate', tapped: { ...certificateRow(valid), certificates: [] } },
+      ];
+      noDocument.forEach(({ name, tapped }) =>
+        it(`a row with ${name} does nothing but become the selected row`, async () => {
+          fakes.devicePlatform.name = 'android';
+          await page.openCertificate(tapped);
+          expect(fakes.nativeDialog.shown).toEqual([]);
+          expectNothingElse();
+          expect(page.selectedEmissionData).toBe(tapped);
+        }),
+      );
+    });
+
+    describe('Android', () => {
+      beforeEach(() => (fakes.devicePlatform.name = 'android'));
+
+      it('creates the certificate folder and the serial subfolder in the cache, then opens the checked address', async () => {
+        await page.openCertificate(certificateRow(valid, 'ABC12345'));
+        expect(fakes.fileSystem.created).toEqual(['cache:Ventaro', 'cache:Ventaro/ABC12345']);
+        expect(fakes.browser.opened).toEqual([`${prefix}certificates/EPA%20A-1.pdf`]);
+        expect(fakes.spinner.shownCount).toBe(1);
+        expect(fakes.spinner.up).toBe(false);
+        expect(fakes.nativeDialog.shown).toEqual([]);
+      });
+
+      it('with both folders present creates nothing and opens the browser', async () => {
+        fakes.fileSystem.directories.add('cache:Ventaro').add('cache:Ventaro/ABC12345');
+        await page.openCertificate(certificateRow(valid));
+        expect(fakes.fileSystem.created).toEqual([]);
+        expect(fakes.browser.opened).toHaveLength(1);
+      });
+
+      it('with the folder present creates only the missing subfolder', async () => {
+        fakes.fileSystem.directories.add('cache:Ventaro');
+        await page.openCertificate(certificateRow(valid));
+        expect(fakes.fileSystem.created).toEqual(['cache:Ventaro/ABC12345']);
+      });
+
+      it('for a row without a serial number ensures only the certificate folder', async () => {
+        await page.openCertificate(certificateRow(valid, ''));
+        expect(fakes.fileSystem.created).toEqual(['cache:Ventaro']);
+        expect(fakes.browser.opened).toHaveLength(1);
+      });
+
+      it('treats a failing folder check as a missing folder', async () => {
+        fakes.fileSystem.failChecks = true;
+        await page.openCertificate(certificateRow(valid));
+        expect(fakes.fileSystem.created).toEqual(['cache:Ventaro', 'cache:Ventaro/ABC12345']);
+        expect(fakes.browser.opened).toHaveLength(1);
+      });
+
+      const failures = [
+        { name: 'the certificate folder cannot be created', present: [], failing: 'Ventaro' },
+        { name: 'the subfolder cannot be created after the folder was', present: [], failing: 'Ventaro/ABC12345' },
+        { name: 'the subfolder cannot be created in an existing folder', present: ['cache:Ventaro'], failing: 'Ventaro/ABC12345' },
+      ];
+      failures.forEach(({ name, present, failing }) =>
+        it(`${name}: one "Unable to open the pdf." alert, no browser, no spinner`, async () => {
+          present.forEach((key) => fakes.fileSystem.directories.add(key));
+          fakes.fileSystem.failCreateOf = failing;
+          await page.openCertificate(certificateRow(valid));
+          expect(fakes.nativeDialog.shown).toEqual([UNABLE_TO_OPEN]);
+          expect(fakes.browser.opened).toEqual([]);
+          expect(fakes.spinner.up).toBe(false);
+        }),
+      );
+
+      const prefixUrl = new URL(prefix);
+      const refused = [
+        'https://evil.example/certificates/a.pdf',
+        `${prefixUrl.protocol}//${prefixUrl.host}@evil.example/a.pdf`,
+        'not a url',
+        'certificates/a.pdf',
+      ];
+      refused.forEach((address) =>
+        it(`refuses "${address}" with one alert; the browser stays closed and the spinner goes`, async () => {
+          await page.openCertificate(certificateRow(address));
+          expect(fakes.nativeDialog.shown).toEqual([UNABLE_TO_OPEN]);
+          expect(fakes.browser.opened).toEqual([]);
+          expect(fakes.spinner.up).toBe(false);
+        }),
+      );
+
+      it('accepts an address whose scheme and host are in upper case, and opens its normalised form', async () => {
+        await page.openCertificate(certificateRow(`${prefixUrl.protocol.toUpperCase()}//${prefixUrl.host.toUpperCase()}${prefixUrl.pathname}Certs/A.pdf`));
+        expect(fakes.browser.opened).toEqual([`${prefix}Certs/A.pdf`]);
+      });
+
+      ['../../files', 'A/B', '..', 'A\\B'].forEach((serialNumber) =>
+        it(`refuses the serial number "${serialNumber}" as a folder name, making no folder outside the certificate folder`, async () => {
+          fakes.fileSystem.directories.add('cache:Ventaro');
+          await page.openCertificate(certificateRow(valid, serialNumber));
+          expect(fakes.fileSystem.created).toEqual([]);
+          expect(fakes.nativeDialog.shown).toEqual([UNABLE_TO_OPEN]);
+          expect(fakes.browser.opened).toEqual([]);
+          expect(fakes.spinner.up).toBe(false);
+        }),
+      );
+
+      it('reports expiry found at the start of the flow, with the spinner gone', async () => {
+        page.selectedEmissionData = certificateRow(valid);
+        answeredSecondsAgo(3600);
+        fakes.spinner.show();
+        await page.onDownloadClick(valid);
+        expect(fakes.nativeDialog.shown).toEqual([EXPIRED]);
+        expectNothingElse();
+      });
+    });
+
+    describe('iOS', () => {
+      beforeEach(() => (fakes.devicePlatform.name = 'ios'));
+
+      it('downloads "Cert File.pdf" with %20 into the data directory as Cert_File.pdf and opens it as a PDF', async () => {
+        await page.openCertificate(certificateRow('https://c.example/x/Cert File.pdf'));
+        expect(fakes.downloader.downloads).toEqual([{ url: 'https://c.example/x/Cert%20File.pdf', localUri: 'file:///data/Cert_File.pdf' }]);
+        expect(fakes.viewer.opened).toEqual([{ localUri: 'file:///data/Cert_File.pdf', mediaType: 'application/pdf' }]);
+        expect(fakes.spinner.shownCount).toBe(1);
+        expect(fakes.spinner.up).toBe(false);
+        expect(fakes.nativeDialog.shown).toEqual([]);
+      });
+
+      it('does not check the address against the prefix', async () => {
+        await page.openCertificate(certificateRow('https://elsewhere.example/doc'));
+        expect(fakes.viewer.opened).toEqual([{ localUri: 'file:///data/doc', mediaType: 'application/pdf' }]);
+      });
+
+      it('downloads again on every tap', async () => {
+        await page.openCertificate(certificateRow('https://c.example/a.pdf'));
+        await page.openCertificate(certificateRow('https://c.example/a.pdf'));
+        expect(fakes.downloader.downloads).toHaveLength(2);
+      });
+
+      const unusable = ['https://c.example/x/', 'https://c.example/x/%2E%2E', 'https://c.example/x/%E0%A4%A', 'https://c.example/x/a%00'];
+      [...unusable].forEach((address) =>
+        it(`refuses "${address}", whose file name is unusable, with "Loading certificate failed."`, async () => {
+          await page.openCertificate(certificateRow(address));
+          expect(fakes.nativeDialog.shown).toEqual([LOADING_FAILED]);
+          expect(fakes.downloader.downloads).toEqual([]);
+          expect(fakes.spinner.up).toBe(false);
+        }),
+      );
+
+      it('a failed download: "Loading certificate failed.", nothing opened, no spinner', async () => {
+        fakes.downloader.failure = new Error('404');
+        await page.openCertificate(certificateRow('https://c.example/a.pdf'));
+        expect(fakes.nativeDialog.shown).toEqual([LOADING_FAILED]);
+        expect(fakes.viewer.opened).toEqual([]);
+        expect(fakes.spinner.up).toBe(false);
+      });
+
+      it('a viewer that cannot open the file: no alert, "fileOpener" and the error logged, no spinner', async () => {
+        fakes.viewer.failure = new Error('no viewer');
+        await page.openCertificate(certificateRow('https://c.example/a.pdf'));
+        expect(fakes.nativeDialog.shown).toEqual([]);
+        expect(fakes.log.texts()).toEqual(['fileOpener no viewer']);
+        expect(fakes.spinner.up).toBe(false);
+      });
+
+      it('reports expiry after the spinner came up, and takes it down', async () => {
+        answeredSecondsAgo(3570);
+        await page.downloadFileLocally('https://c.example/a.pdf');
+        expect(fakes.spinner.shownCount).toBe(1);
+        expect(fakes.nativeDialog.shown).toEqual([EXPIRED]);
+        expectNothingElse();
+      });
+    });
+
+    it('an alert that cannot be shown is logged as "dialog opening error"', async () => {
+      fakes.nativeDialog.failure = new Error('no dialog');
+      page.showAlert('lblInfo', 'certificateExpiredMsg');
+      await vi.waitFor(() => expect(fakes.log.texts()).toEqual(['dialog opening error no dialog']));
+    });
+  });
+});
