@@ -1,6 +1,6 @@
 import { Locator, Page } from '@playwright/test';
-import initSqlJs from 'sql.js';
-import { expect, openAccepted, routeVersion, test } from './fixtures';
+import { expect, historyStoreReady, test } from './fixtures';
+import { openSearchTab, searchButton, searchField, storedSerials } from './search-helpers';
 
 const tab = (page: Page, name: 'home-page' | 'history-page') => page.locator(`ion-tab-button[tab="${name}"]`);
 const history = (page: Page) => page.locator('app-history');
@@ -10,40 +10,11 @@ const alert = (page: Page) => page.getByRole('alertdialog');
 const form = (page: Page) => page.locator('ion-modal.feedback-popup app-options-modal');
 const entry = (page: Page, serial: string) => history(page).locator('.history-entry', { hasText: serial });
 
-/** The serial numbers the browser store holds, read from its saved copy; null until the app has created its table. */
-async function storedSerials(page: Page): Promise<string[] | null> {
-  const bytes = await page.evaluate(async () => {
-    // Opening a store that does not exist yet would create it empty and stall the app's own open.
-    if (!(await indexedDB.databases()).some((db) => db.name === 'jeepSqliteStore')) return [];
-    return new Promise<number[]>((resolve, reject) => {
-      const request = indexedDB.open('jeepSqliteStore');
-      request.onerror = () => reject(request.error);
-      request.onsuccess = () => {
-        const db = request.result;
-        if (!db.objectStoreNames.contains('databases')) {
-          db.close();
-          resolve([]);
-          return;
-        }
-        const read = db.transaction('databases').objectStore('databases').get('HalvEmissionSQLite.db');
-        read.onerror = () => (db.close(), reject(read.error));
-        read.onsuccess = () => (db.close(), resolve(read.result ? Array.from(read.result as Uint8Array) : []));
-      };
-    });
-  });
-  if (bytes.length === 0) return null;
-  const db = new (await initSqlJs()).Database(Uint8Array.from(bytes));
-  if (db.exec("SELECT name FROM sqlite_master WHERE name = 'SEARCH'").length === 0) return null;
-  const [result] = db.exec('SELECT SR_NUM FROM SEARCH ORDER BY DATE DESC');
-  return result ? result.values.map(([serial]) => String(serial)) : [];
-}
-
 /** Searches on the Search tab and comes back to its first screen, so the next search can start. */
 async function searchFor(page: Page, serial: string): Promise<void> {
   await tab(page, 'home-page').click();
-  const input = page.locator('app-home ion-searchbar[name="serialSearchbar"] input');
-  await input.fill(serial);
-  await page.locator('app-home ion-button[name="searchSerialButton"]').click();
+  await searchField(page).fill(serial);
+  await searchButton(page).click();
   await expect(page).toHaveURL(/\/tabs\/home-page\/emission-details$/);
   await page.locator('app-emission-detail ion-back-button').last().click();
   await expect(page).toHaveURL(/\/tabs\/home-page$/);
@@ -62,7 +33,7 @@ async function overlayComesAndGoes(page: Page): Promise<void> {
 }
 
 async function tick(page: Page, serial: string): Promise<void> {
-  await entry(page, serial).locator('ion-checkbox').click();
+  await entry(page, serial).getByRole('checkbox', { name: serial }).check();
 }
 
 /** Picks a day in one of the form's calendars and confirms it. */
@@ -87,11 +58,7 @@ const checkMark = (box: Locator) => box.locator('.check-mark');
 
 test.describe('history tab', () => {
   test.beforeEach(async ({ page }) => {
-    await routeVersion(page, null);
-    await openAccepted(page);
-    await expect(page).toHaveURL(/\/tabs\/home-page$/);
-    // A search made before the store has opened is not recorded.
-    await expect.poll(() => storedSerials(page), { timeout: 10_000 }).not.toBeNull();
+    await openSearchTab(page);
   });
 
   test('lists every successful search newest first with its long date; an empty history says so', async ({ page, checkA11y }) => {
@@ -154,7 +121,7 @@ test.describe('history tab', () => {
     await alert(page).getByRole('button', { name: 'Cancel' }).click();
     await expect(alert(page)).toHaveCount(0);
     await expect(rows(page)).toHaveText(['HAL20002', 'HAL20001', 'HAL10001']);
-    await expect(entry(page, 'HAL10001').locator('ion-checkbox')).toHaveAttribute('aria-checked', 'true');
+    await expect(entry(page, 'HAL10001').getByRole('checkbox')).toBeChecked();
 
     await history(page).locator('ion-button[name="deleteButton"]').click();
     await alert(page).getByRole('button', { name: 'Delete' }).click();
@@ -162,7 +129,7 @@ test.describe('history tab', () => {
     await expect(rows(page)).toHaveText(['HAL20001']);
     await expect.poll(() => storedSerials(page)).toEqual(['HAL20001']);
 
-    await history(page).locator('ion-checkbox[name="selectAll"]').click();
+    await history(page).getByRole('checkbox', { name: 'Select All' }).check();
     await history(page).locator('ion-button[name="deleteButton"]').click();
     await alert(page).getByRole('button', { name: 'Delete' }).click();
     await expect(history(page)).toContainText('No search history');
@@ -223,12 +190,9 @@ test.describe('history tab', () => {
     await expect(history(page).locator('.filter-line')).toHaveCount(0);
 
     await page.reload();
-    // The list reads the store once it has opened again after the reload.
-    await expect(async () => {
-      await tab(page, 'home-page').click();
-      await openHistory(page);
-      await expect(rows(page)).toHaveText(['HAL20003', 'HAL20002', 'HAL20001'], { timeout: 1_000 });
-    }).toPass({ timeout: 15_000 });
+    await historyStoreReady(page);
+    await openHistory(page);
+    await expect(rows(page)).toHaveText(['HAL20003', 'HAL20002', 'HAL20001']);
     await expect(history(page).locator('.filter-line')).toHaveCount(0);
     await filterBox.click();
     await expect(form(page).locator('ion-datetime#historyFromDate')).toHaveJSProperty('value', '2026-03-04');
@@ -244,7 +208,9 @@ test.describe('history tab', () => {
     await entry(page, 'HAL10001').locator('.entry-text').click();
     await expect(page).toHaveURL(/\/tabs\/history-page\/emission-details$/);
     await expect(tab(page, 'history-page')).toHaveClass(/tab-selected/);
-    await expect(page.locator('app-emission-detail ion-title').last()).toHaveText('Emission Details');
+    const details = page.locator('app-emission-detail').last();
+    await expect(details.locator('ion-title')).toHaveText('Emission Details');
+    await expect(details).toContainText('HV13.5-ESF');
     await expect(page.locator('ion-loading')).toHaveCount(0);
 
     await page.locator('app-emission-detail ion-back-button').last().click();

@@ -171,7 +171,7 @@ describe('HistoryPage sort and date range', () => {
     await limitTo('2024-02-01', '2024-02-02');
     expect(h.drawn()).toEqual([]);
     expect(h.text()).toContain('No History Available');
-    expect(h.control<HTMLIonCheckboxElement>('selectAll')!.disabled).toBe(true);
+    expect(h.control<HTMLInputElement>('selectAll')!.disabled).toBe(true);
     expect(filterLine()).toBe('Filter : 2024-02-01 to 2024-02-02');
     expect(filterBoxChecked()).toBe(true);
   });

@@ -123,7 +123,7 @@ describe('HistoryPage', () => {
         expect(h.text().includes('Refine your search and try again')).toBe(noResults);
         expect(h.control<HTMLButtonElement>('sortBox')!.disabled).toBe(noResults);
         expect(h.control<HTMLButtonElement>('filterBox')!.disabled).toBe(noResults);
-        expect(h.control<HTMLIonCheckboxElement>('selectAll')!.disabled).toBe(noResults);
+        expect(h.control<HTMLInputElement>('selectAll')!.disabled).toBe(noResults);
       }),
     );
 
@@ -200,7 +200,7 @@ describe('HistoryPage', () => {
     it('"Select All" takes effect one turn after the tap, on the whole shown list', async () => {
       await h.type('ABC');
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-      h.page.onSelectAllChange(new CustomEvent('ionChange', { detail: { checked: true } }));
+      h.tapSelectAll(true);
       expect(h.page.historyList.listHistoryModel.some((e) => e.isSelected)).toBe(false);
       await vi.advanceTimersByTimeAsync(0);
       expect(h.page.historyList.listHistoryModel.map((e) => [e.isSelected, e.selected])).toEqual([
@@ -210,7 +210,7 @@ describe('HistoryPage', () => {
       ]);
       expect(h.page.enableDeleteButton()).toBe(true);
 
-      h.page.onSelectAllChange(new CustomEvent('ionChange', { detail: { checked: false } }));
+      h.tapSelectAll(false);
       await vi.advanceTimersByTimeAsync(0);
       expect(h.page.historyList.listHistoryModel.some((e) => e.isSelected || e.selected !== 'false')).toBe(false);
       expect(h.page.enableDeleteButton()).toBe(false);
@@ -279,7 +279,7 @@ describe('HistoryPage', () => {
     it('with a search term, "Select All" then "Delete" removes only the search results; the others stay selected', async () => {
       await h.type('1234');
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-      h.page.onSelectAllChange(new CustomEvent('ionChange', { detail: { checked: true } }));
+      h.tapSelectAll(true);
       await vi.advanceTimersByTimeAsync(0);
       vi.useRealTimers();
       await h.page.deleteRecords();

@@ -4,7 +4,6 @@ import { ComponentRef, Provider } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { backendPaths, config } from '../../app/config';
-import { Overlays } from '../../services/overlays';
 import { SELECT_HISTORY, SqliteHelper } from '../../services/sqlite-helper';
 import { FakePlatform, createFakePlatform, provideTestPlatform } from '../../testing/test-providers';
 import { HistoryEntry } from './history-entry';
@@ -111,8 +110,6 @@ export class HistoryHarness {
   /** Stores the searches and creates the screen without showing it. */
   async create(searches: [serial: string, time: number][] = []): Promise<HistoryPage> {
     await this.helper.initDB();
-    // The overlay controllers load on first use; loaded here, overlays appear within one turn, as they do once the app runs.
-    await TestBed.inject(Overlays).get();
     for (const [serial, time] of searches) await this.helper.insertTables(serial, String(time), 'false');
     this.fixture = TestBed.createComponent(HistoryPage);
     return this.page;
@@ -160,11 +157,22 @@ export class HistoryHarness {
     return field;
   }
 
-  /** Ticks or unticks an entry's box the way the box reports a tap. */
+  /** Ticks or unticks an entry's box as a tap does. */
   async tick(serial: string, checked = true): Promise<void> {
-    const entry = this.entry(serial);
-    this.page.onEntryCheckboxChange(entry, new CustomEvent('ionChange', { detail: { checked } }));
+    const row = [...this.element.querySelectorAll('.history-entry')].find((r) => r.querySelector('.serial-number')?.textContent === serial);
+    const box = row?.querySelector<HTMLInputElement>('input[type="checkbox"]');
+    if (!box) throw new Error(`no row ${serial} on screen`);
+    box.checked = checked;
+    box.dispatchEvent(new Event('change'));
     await this.settle();
+  }
+
+  /** Taps "Select All" to the given state; its effect follows one turn later. */
+  tapSelectAll(checked: boolean): void {
+    const box = this.control<HTMLInputElement>('selectAll');
+    if (!box) throw new Error('no "Select All" on screen');
+    box.checked = checked;
+    box.dispatchEvent(new Event('change'));
   }
 
   control<T extends HTMLElement = HTMLElement>(name: string): T | null {

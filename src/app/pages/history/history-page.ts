@@ -1,18 +1,15 @@
-import { Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectorRef, Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { ViewWillEnter } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { checkmark, chevronForward, funnelOutline, trashOutline } from 'ionicons/icons';
+import { checkmark, funnelOutline, trashOutline } from 'ionicons/icons';
 import { Clock } from '../../platform/clock';
 import { DiagnosticLog } from '../../platform/diagnostic-log';
 import { KeyValueStore } from '../../platform/key-value-store';
@@ -61,11 +58,8 @@ function rowsOf(answer: Record<string, unknown>): unknown[] {
     IonTitle,
     IonContent,
     IonSearchbar,
-    IonCheckbox,
     IonButton,
     IonIcon,
-    IonList,
-    IonItem,
     TranslatePipe,
     LongEnglishDatePipe,
   ],
@@ -82,6 +76,7 @@ export class HistoryPage implements ViewWillEnter {
   private readonly store = inject(KeyValueStore);
   private readonly clock = inject(Clock);
   private readonly log = inject(DiagnosticLog);
+  private readonly changeDetector = inject(ChangeDetectorRef);
 
   /** All entries as loaded, newest first. */
   historyListFromDB = new HistoryListModel();
@@ -114,9 +109,12 @@ export class HistoryPage implements ViewWillEnter {
   readonly entriesShown = signal<readonly HistoryEntry[]>([]);
   readonly selectAllDisabled = computed(() => this.showRefineSearchMessage() || (this.filterSelected() && this.noFilterList()));
 
+  private destroyed = false;
+
   constructor() {
+    inject(DestroyRef).onDestroy(() => (this.destroyed = true));
     this.translate.setDefaultLang('en');
-    addIcons({ checkmark, chevronForward, funnelOutline, trashOutline });
+    addIcons({ checkmark, funnelOutline, trashOutline });
   }
 
   ionViewWillEnter(): void {
@@ -160,6 +158,7 @@ export class HistoryPage implements ViewWillEnter {
     setTimeout(() => void this.commonService.dismissLoading(), OVERLAY_DELAY_MS);
     this.showlist.set(true);
     this.showEntries();
+    this.drawNow();
   }
 
   createHistoryList(rows: readonly Record<string, unknown>[]): void {
@@ -181,6 +180,7 @@ export class HistoryPage implements ViewWillEnter {
     if (field && field.value !== text) field.value = text;
     this.searchTerm.set(text);
     this.setSearchedItems();
+    this.drawNow();
   }
 
   onClear(): void {
@@ -215,7 +215,7 @@ export class HistoryPage implements ViewWillEnter {
   }
 
   onEntryCheckboxChange(entry: HistoryEntry, event: Event): void {
-    entry.isSelected = (event as CustomEvent<{ checked: boolean }>).detail.checked;
+    entry.isSelected = (event.target as HTMLInputElement).checked;
     this.itemSelected(entry);
   }
 
@@ -246,7 +246,7 @@ export class HistoryPage implements ViewWillEnter {
   }
 
   onSelectAllChange(event: Event): void {
-    this.selectAllCheck.set((event as CustomEvent<{ checked: boolean }>).detail.checked);
+    this.selectAllCheck.set((event.target as HTMLInputElement).checked);
     this.updateSelectAll();
   }
 
@@ -573,6 +573,12 @@ export class HistoryPage implements ViewWillEnter {
     } catch {
       // A form the platform cannot show is not reported.
     }
+  }
+
+  // The list is drawn in the same task as the keystroke or the read that changed it, not when the next
+  // scheduled check comes round: with 100 rows that wait alone is most of a frame.
+  private drawNow(): void {
+    if (!this.destroyed) this.changeDetector.detectChanges();
   }
 
   private activeList(): HistoryEntry[] {
