@@ -1,21 +1,8 @@
 import { defineConfig, devices } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
+import { chromiumPath } from './scripts/chromium-path.mjs';
 
 const appPort = Number(process.env.APP_PORT || 4300);
 const demoPort = Number(process.env.DEMO_PORT || 3001);
-
-/** Chromium from PATH, or CHROME_PATH; never a downloaded browser. */
-function chromiumPath(): string {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No Chromium on PATH; set CHROME_PATH.');
-}
 
 export default defineConfig({
   testDir: 'e2e',

@@ -1,22 +1,11 @@
 // Shared pieces of the benchmarks: servers, the browser, throttling and statistics.
-import { spawn, execFileSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
+import { chromiumPath } from '../scripts/chromium-path.mjs';
 import { chromium } from '@playwright/test';
 
 export const CPU_THROTTLE = 4;
 export const RUNS = 7;
 export const PHONE = { viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true };
-
-export function chromiumPath() {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No Chromium on PATH; set CHROME_PATH.');
-}
 
 export function launchBrowser() {
   return chromium.launch({
