@@ -34,12 +34,12 @@ const ACCEPTED_BRANDS = ['HALV', 'OSKELD'];
 // The list stays under the overlay this long after it is built.
 const OVERLAY_DELAY_MS = 2000;
 
-function asRecord(value: unknown): Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
-}
-
 function isAnswerObject(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+function asRecord(value: unknown): Record<string, unknown> {
+  return isAnswerObject(value) ? value : {};
 }
 
 function rowsOf(answer: Record<string, unknown>): unknown[] {
