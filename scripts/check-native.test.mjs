@@ -111,7 +111,12 @@ const drifts = [
   {
     name: 'the version raised in package.json without a sync',
     inject: (root) => editJson(root, 'package.json', (pkg) => (pkg.version = '2.0.15')),
-    expect: [/MARKETING_VERSION is 2\.0\.14 but package\.json version is 2\.0\.15/, /config\.ts: androidVersion is '2\.0\.14' but package\.json version is 2\.0\.15/, /iosVersion is '2\.0\.14'/],
+    expect: [/MARKETING_VERSION is 2\.0\.14 but package\.json version is 2\.0\.15/],
+  },
+  {
+    name: 'a version typed into config.ts that differs from package.json',
+    inject: (root) => edit(root, 'src/app/app/config.ts', 'androidVersion: appVersion', "androidVersion: '2.0.13'"),
+    expect: [/config\.ts: androidVersion is '2\.0\.13' but package\.json version is 2\.0\.14/],
   },
   {
     name: 'the sync hook that writes the iOS version removed',
@@ -283,8 +288,6 @@ describe('write-native-version', () => {
   it('brings the iOS version back in line with package.json', async () => {
     const root = freshCopy();
     editJson(root, 'package.json', (pkg) => (pkg.version = '2.1.0'));
-    edit(root, 'src/app/app/config.ts', `androidVersion: '2.0.14'`, `androidVersion: '2.1.0'`);
-    edit(root, 'src/app/app/config.ts', `iosVersion: '2.0.14'`, `iosVersion: '2.1.0'`);
     assert.ok((await check(root)).some((p) => /MARKETING_VERSION is 2\.0\.14/.test(p)));
     assert.equal(writeNativeVersion(root), true);
     assert.deepEqual(await check(root), []);

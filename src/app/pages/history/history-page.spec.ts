@@ -176,7 +176,7 @@ describe('HistoryPage', () => {
       expect(h.page.enableDeleteButton()).toBe(true);
       await h.tick(XYZ, false);
       expect(h.page.enableDeleteButton()).toBe(false);
-      expect(h.control('deleteButton')!.getAttribute('color')).toBe('medium');
+      expect((h.control('deleteButton') as HTMLIonButtonElement).color).toBe('medium');
     });
 
     it('checking every entry of the active list one by one checks "Select All"; unchecking one clears it', async () => {
