@@ -99,7 +99,7 @@ function enterTab({ tab, screen, count, newest }) {
       const shown = document.querySelector(screen);
       if (!shown || shown.classList.contains('ion-page-hidden') || !shown.querySelector('ion-content.hydrated')) return false;
       if (count === undefined) return true;
-      const rows = shown.querySelectorAll('.history-entry');
+      const rows = shown.querySelectorAll('.history-entry:not([hidden])');
       return rows.length === count && rows[0].querySelector('.serial-number')?.textContent === newest;
     };
     const observer = new MutationObserver(() => {
@@ -125,7 +125,7 @@ function keystroke({ count, start, end, field }) {
   const onInput = (event) => (inputAt ??= event.timeStamp);
   document.addEventListener('input', onInput, true);
   const done = new Promise((resolve, reject) => {
-    const list = () => document.querySelectorAll(`${field} .history-entry`);
+    const list = () => document.querySelectorAll(`${field} .history-entry:not([hidden])`);
     const observer = new MutationObserver(() => {
       if (inputAt === null || list().length !== count) return;
       observer.disconnect();
@@ -135,7 +135,7 @@ function keystroke({ count, start, end, field }) {
       const latency = performance.now() - inputAt;
       requestAnimationFrame(() => setTimeout(() => (performance.mark(end), resolve(latency)), 0));
     });
-    observer.observe(document.body, { subtree: true, childList: true });
+    observer.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['hidden'] });
     setTimeout(() => (observer.disconnect(), reject(new Error(`the list did not settle at ${count} rows (${list().length})`))), 10_000);
   });
   return { done };

@@ -4,11 +4,11 @@ import { openSearchTab, searchButton, searchField, storedSerials } from './searc
 
 const tab = (page: Page, name: 'home-page' | 'history-page') => page.locator(`ion-tab-button[tab="${name}"]`);
 const history = (page: Page) => page.locator('app-history');
-const rows = (page: Page) => history(page).locator('.history-entry .serial-number');
+const rows = (page: Page) => history(page).locator('.history-entry:not([hidden]) .serial-number');
 const field = (page: Page) => history(page).locator('ion-searchbar[name="historySearchbar"] input');
 const alert = (page: Page) => page.getByRole('alertdialog');
 const form = (page: Page) => page.locator('ion-modal.feedback-popup app-options-modal');
-const entry = (page: Page, serial: string) => history(page).locator('.history-entry', { hasText: serial });
+const entry = (page: Page, serial: string) => history(page).locator('.history-entry:not([hidden])', { hasText: serial });
 
 /** Searches on the Search tab and comes back to its first screen, so the next search can start. */
 async function searchFor(page: Page, serial: string): Promise<void> {

@@ -148,6 +148,22 @@ describe('HistoryPage sort and date range', () => {
     expect(filterBoxChecked()).toBe(true);
   });
 
+  it('draws the search results in their own order when it differs from the shown list (equal search times)', async () => {
+    TestBed.resetTestingModule();
+    h = new HistoryHarness();
+    const same = localTime(2024, 3, 5);
+    await h.open([
+      ['AAA00001', same],
+      ['AAB00001', same],
+    ]);
+    await sortBy('srNumDes');
+    await h.type('AA');
+    await clearSort();
+    const results = h.page.searchList.listHistoryModel.map((e) => e.serialNumber);
+    expect(results).not.toEqual(h.page.historyList.listHistoryModel.map((e) => e.serialNumber));
+    expect(h.drawn()).toEqual(results);
+  });
+
   it('keeps entries searched at 00:00:00.000 and 23:59:59.999 of a one-day range and not 23:59:59.999 the day before', async () => {
     TestBed.resetTestingModule();
     h = new HistoryHarness();

@@ -134,7 +134,7 @@ export class HistoryHarness {
 
   /** Serial numbers in the order the list draws them. */
   drawn(): string[] {
-    return [...this.element.querySelectorAll('.history-entry .serial-number')].map((node) => node.textContent ?? '');
+    return [...this.element.querySelectorAll('.history-entry:not([hidden]) .serial-number')].map((node) => node.textContent ?? '');
   }
 
   /** The rows still stored, newest first. */
@@ -159,7 +159,7 @@ export class HistoryHarness {
 
   /** Ticks or unticks an entry's box as a tap does. */
   async tick(serial: string, checked = true): Promise<void> {
-    const row = [...this.element.querySelectorAll('.history-entry')].find((r) => r.querySelector('.serial-number')?.textContent === serial);
+    const row = [...this.element.querySelectorAll('.history-entry:not([hidden])')].find((r) => r.querySelector('.serial-number')?.textContent === serial);
     const box = row?.querySelector<HTMLInputElement>('input[type="checkbox"]');
     if (!box) throw new Error(`no row ${serial} on screen`);
     box.checked = checked;

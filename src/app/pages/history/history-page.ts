@@ -34,17 +34,28 @@ const ACCEPTED_BRANDS = ['HALV', 'OSKELD'];
 // The list stays under the overlay this long after it is built.
 const OVERLAY_DELAY_MS = 2000;
 
-function asRecord(value: unknown): Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
-}
-
 function isAnswerObject(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+function asRecord(value: unknown): Record<string, unknown> {
+  return isAnswerObject(value) ? value : {};
 }
 
 function rowsOf(answer: Record<string, unknown>): unknown[] {
   const rows = answer['enginecerts'];
   return Array.isArray(rows) ? rows : [];
+}
+
+/** Whether `part` holds only entries of `whole`, in the same order. */
+function isInOrderWithin(part: readonly HistoryEntry[], whole: readonly HistoryEntry[]): boolean {
+  let at = 0;
+  for (const entry of part) {
+    while (at < whole.length && whole[at] !== entry) at++;
+    if (at === whole.length) return false;
+    at++;
+  }
+  return true;
 }
 
 /** The History tab: the stored searches, searched as the user types, sorted, limited to days, selected and deleted. */
@@ -107,6 +118,8 @@ export class HistoryPage implements ViewWillEnter {
 
   /** The rows the list draws; the lists are plain models, so every change ends by refreshing this. */
   readonly entriesShown = signal<readonly HistoryEntry[]>([]);
+  /** Rows drawn but hidden, because the search term leaves them out. */
+  readonly entriesHidden = signal<ReadonlySet<HistoryEntry>>(new Set());
   readonly selectAllDisabled = computed(() => this.showRefineSearchMessage() || (this.filterSelected() && this.noFilterList()));
 
   private destroyed = false;
@@ -585,9 +598,23 @@ export class HistoryPage implements ViewWillEnter {
     return this.searchList.listHistoryModel.length > 0 ? this.searchList.listHistoryModel : this.historyList.listHistoryModel;
   }
 
-  // A blank term shows the shown list; any other term shows its results, even when there are none.
+  // A blank term draws the shown list, any other term its results, even when there are none. The
+  // results are in the shown list's order, so typing only hides and reveals rows that stay drawn.
   private showEntries(): void {
-    const list = this.searchTerm().trim() === '' ? this.historyList : this.searchList;
-    this.entriesShown.set([...list.listHistoryModel]);
+    const shown = this.historyList.listHistoryModel;
+    if (this.searchTerm().trim() === '') {
+      this.entriesShown.set([...shown]);
+      this.entriesHidden.set(new Set());
+      return;
+    }
+    const results = this.searchList.listHistoryModel;
+    if (!isInOrderWithin(results, shown)) {
+      this.entriesShown.set([...results]);
+      this.entriesHidden.set(new Set());
+      return;
+    }
+    const kept = new Set(results);
+    this.entriesShown.set([...shown]);
+    this.entriesHidden.set(new Set(shown.filter((entry) => !kept.has(entry))));
   }
 }
