@@ -1,4 +1,4 @@
-import { EnvironmentProviders, Injector, Provider, inject, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
+import { EnvironmentProviders, Injectable, Injector, Provider, inject, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import catalogue from '../../assets/i18n/en.json';
 import { AnalyticsSink } from '../platform/analytics-sink';
@@ -42,6 +42,7 @@ import { Overlays } from '../services/overlays';
 import { resolveOverlayControllers } from '../services/overlay-controllers';
 
 /** The overlay controllers without the lazy load, so a test's chain of awaits is the same on every run. */
+@Injectable()
 class ImmediateOverlays extends Overlays {
   private readonly root = inject(Injector);
 
