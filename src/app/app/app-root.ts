@@ -140,26 +140,23 @@ export class AppRoot {
       return;
     }
     const payload = answer !== null && typeof answer === 'object' ? (answer as Record<string, unknown>)['payload'] : undefined;
-    if (payload === undefined || payload === null || payload === '' || typeof payload !== 'object') {
+    // An absent, empty or damaged payload means no update, like a failed request.
+    if (payload === null || typeof payload !== 'object') {
       this.settleWithoutUpdate();
       return;
     }
     const versions = payload as Record<string, unknown>;
     this.isForceUpdateReqd = this.commonService.isNewerVersion(this.currentAppVersion, versions[this.minAndroidVerReq]);
-    if (this.isForceUpdateReqd) {
-      this.disableBackbutton();
-      this.commonService.updateStatus = 2;
-      await this.softwareUpdate.updatedRequiredNotificationHandler(2, this.commonService.platformIdentifier);
-      return;
-    }
+    if (this.isForceUpdateReqd) return this.reportUpdate(2);
     this.isUpdateAvailable = this.commonService.isNewerVersion(this.currentAppVersion, versions[this.latestAndroidVerReq]);
-    if (this.isUpdateAvailable) {
-      this.disableBackbutton();
-      this.commonService.updateStatus = 1;
-      await this.softwareUpdate.updatedRequiredNotificationHandler(1, this.commonService.platformIdentifier);
-      return;
-    }
+    if (this.isUpdateAvailable) return this.reportUpdate(1);
     this.settleWithoutUpdate();
+  }
+
+  private async reportUpdate(status: 1 | 2): Promise<void> {
+    this.disableBackbutton();
+    this.commonService.updateStatus = status;
+    await this.softwareUpdate.updatedRequiredNotificationHandler(status, this.commonService.platformIdentifier);
   }
 
   /** Adds the update-pending back-key rule and hides the splash screen. */

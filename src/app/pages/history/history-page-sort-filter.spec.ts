@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { HistoryPage } from './history-page';
-import { HistoryHarness, localTime, picked } from './history-page.testing';
+import { HistoryHarness, localTime, picked, stubIntersectionObserver } from './history-page.testing';
 import { SortKey } from './history-list-model';
 
 // Load order (newest first): XYZ, ABC, AAA, 9ZZ.
@@ -15,17 +15,7 @@ const NEWEST_FIRST = ['XYZ00123', 'ABC12345', 'AAA99999', '9ZZ00001'];
 describe('HistoryPage sort and date range', () => {
   let h: HistoryHarness;
 
-  beforeAll(() => {
-    const holder = globalThis as { IntersectionObserver?: unknown };
-    holder.IntersectionObserver ??= class {
-      observe(): void {}
-      unobserve(): void {}
-      disconnect(): void {}
-      takeRecords(): [] {
-        return [];
-      }
-    };
-  });
+  beforeAll(stubIntersectionObserver);
 
   beforeEach(async () => {
     h = new HistoryHarness();

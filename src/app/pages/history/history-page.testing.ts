@@ -208,3 +208,16 @@ export class HistoryHarness {
 export function picked(value: string): CustomEvent<{ value: string }> {
   return new CustomEvent('ionChange', { detail: { value } });
 }
+
+/** The calendar asks for an IntersectionObserver when it renders; jsdom has none. */
+export function stubIntersectionObserver(): void {
+  const holder = globalThis as { IntersectionObserver?: unknown };
+  holder.IntersectionObserver ??= class {
+    observe(): void {}
+    unobserve(): void {}
+    disconnect(): void {}
+    takeRecords(): [] {
+      return [];
+    }
+  };
+}

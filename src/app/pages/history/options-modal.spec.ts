@@ -2,7 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { FakeKeyValueStore } from '../../platform/key-value-store.fake';
 import { FakePlatform, createFakePlatform, provideTestPlatform } from '../../testing/test-providers';
-import { HistoryOverlays, createHistoryOverlays, picked, provideHistoryOverlays } from './history-page.testing';
+import { HistoryOverlays, createHistoryOverlays, picked, provideHistoryOverlays, stubIntersectionObserver } from './history-page.testing';
 import { OptionsModal } from './options-modal';
 import { SortFilterModel, newSortFilterModel } from './sort-filter-model';
 
@@ -16,18 +16,7 @@ describe('OptionsModal', () => {
   let fixture: ComponentFixture<OptionsModal>;
   let form: OptionsModal;
 
-  beforeAll(() => {
-    // The calendar asks for it when it renders; jsdom lacks it.
-    const holder = globalThis as { IntersectionObserver?: unknown };
-    holder.IntersectionObserver ??= class {
-      observe(): void {}
-      unobserve(): void {}
-      disconnect(): void {}
-      takeRecords(): [] {
-        return [];
-      }
-    };
-  });
+  beforeAll(stubIntersectionObserver);
 
   async function open(record: Partial<SortFilterModel>, stored: Record<string, unknown> = {}, store?: FakeKeyValueStore): Promise<SortFilterModel> {
     fakes = createFakePlatform({ store: store ?? new FakeKeyValueStore(stored) });
