@@ -2,13 +2,11 @@ import { Component, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { addIcons } from 'ionicons';
-import { close, search } from 'ionicons/icons';
 import { afterFirstScreen } from '../../platform/after-first-screen';
+import { InlineIcon } from '../../app/inline-icon';
 import { Clock } from '../../platform/clock';
 import { DevicePlatform } from '../../platform/device-platform';
 import { DiagnosticLog } from '../../platform/diagnostic-log';
@@ -66,7 +64,7 @@ function hasField(rows: readonly unknown[], fieldId: string): boolean {
   selector: 'app-home',
   templateUrl: './home-page.html',
   styleUrl: './home-page.scss',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonIcon, TranslatePipe],
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, InlineIcon, TranslatePipe],
 })
 export class HomePage {
   private readonly softKeyboard = inject(SoftKeyboard);
@@ -93,7 +91,6 @@ export class HomePage {
 
   constructor() {
     this.translate.setDefaultLang('en');
-    addIcons({ search, close });
     // Fetched once the first screen is up, so that the first search need not wait for them.
     void afterFirstScreen(inject(Router)).then(() => {
       void prefetchDetailsScreen();
