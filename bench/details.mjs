@@ -44,9 +44,12 @@ async function oneRun(browser, appUrl) {
     await page.goto(appUrl);
     await page.locator('app-home [name="searchSerialButton"]').waitFor({ state: 'visible' });
     await historyStoreOpen(page);
-    await page.locator('ion-searchbar[name="serialSearchbar"] input').fill(SERIAL);
-    await page.locator('ion-button[name="searchSerialButton"]').click();
-    await page.waitForFunction(() => window.__detailsPaintedAt !== undefined, undefined, { timeout: 30_000 });
+    // Playwright puts its helper script into the page on the first wait for a page function; done here,
+    // that work stays out of the measured time.
+    await page.waitForFunction(() => true);
+    await page.locator('input[name="serialSearchbar"]').fill(SERIAL);
+    await page.locator('button[name="searchSerialButton"]').click();
+    await page.waitForFunction(() => window.__detailsPaintedAt !== undefined, undefined, { timeout: 30_000, polling: 50 });
     return await page.evaluate((serial) => {
       const answer = performance.getEntriesByType('resource').find((entry) => entry.name.endsWith(`/virozedid/${serial}`));
       if (!answer) throw new Error('the answer was not seen');

@@ -64,7 +64,7 @@ async function recordSearches(page, serials) {
   }, serials);
   if (stored) return;
   await page.locator('ion-tab-button[tab="home-page"]').click();
-  const field = page.locator('app-home ion-searchbar[name="serialSearchbar"] input');
+  const field = page.locator('app-home input[name="serialSearchbar"]');
   for (const serial of serials) {
     await field.fill(serial);
     await field.press('Enter');

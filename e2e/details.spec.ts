@@ -64,7 +64,7 @@ test.describe('emission details', () => {
     await showSegment(page, 'certificates');
     await details(page).locator('ion-back-button').click();
     await expect(page).toHaveURL(/\/tabs\/home-page$/);
-    await expect(page.locator('ion-searchbar[name="serialSearchbar"] input')).toHaveValue('HAL10001');
+    await expect(page.locator('input[name="serialSearchbar"]')).toHaveValue('HAL10001');
     await searchFor(page, 'OSK10008');
     await expect(details(page).locator('ion-segment-button[value="emissionData"]')).toHaveClass(/segment-button-checked/);
     await expect(rows(page).first()).toHaveText(/OSK10008/);
@@ -102,12 +102,11 @@ test.describe('emission details', () => {
       await route.continue();
     });
     await openSearchTab(page);
-    const field = page.locator('ion-searchbar[name="serialSearchbar"]');
-    const button = page.locator('ion-button[name="searchSerialButton"]');
+    const field = page.locator('input[name="serialSearchbar"]');
+    const button = page.locator('button[name="searchSerialButton"]');
     for (const serial of ['HAL20001', 'HAL20002']) {
       // The overlay of the first search covers the button, so the second press goes to the element itself.
-      await field.evaluate((el: HTMLIonSearchbarElement, value) => {
-        const input = el.querySelector('input')!;
+      await field.evaluate((input: HTMLInputElement, value) => {
         input.value = value;
         input.dispatchEvent(new Event('input', { bubbles: true }));
       }, serial);

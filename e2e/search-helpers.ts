@@ -2,8 +2,8 @@ import { Page } from '@playwright/test';
 import initSqlJs from 'sql.js';
 import { expect, openAccepted, routeVersion } from './fixtures';
 
-export const searchField = (page: Page) => page.locator('ion-searchbar[name="serialSearchbar"] input');
-export const searchButton = (page: Page) => page.locator('ion-button[name="searchSerialButton"]');
+export const searchField = (page: Page) => page.locator('input[name="serialSearchbar"]');
+export const searchButton = (page: Page) => page.locator('button[name="searchSerialButton"]');
 
 /**
  * The serial numbers in the browser store's copy of the history database, newest first, read as the

@@ -1,6 +1,6 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import { NavigationEnd, Router } from '@angular/router';
-import { filter, firstValueFrom } from 'rxjs';
+import { Router } from '@angular/router';
+import { afterFirstScreen } from './after-first-screen';
 import { CryptoKeyManager } from './crypto-key-manager';
 import { PluginSqlHandle, SQLITE_CONNECTION_MANAGER, SqliteConnectionManager, pluginDatabaseName, sqliteConnectionManager } from './sqlite-plugin';
 import { withinTime } from './within-time';
@@ -64,25 +64,11 @@ export const WEB_STORE = new InjectionToken<() => Promise<SqliteConnectionManage
 
 let webStore: Promise<SqliteConnectionManager> | null = null;
 
-const IDLE_WAIT_LIMIT_MS = 1000;
-// The first screen settles (its enter transition, its lazy parts) within about this long on a slow phone.
-const FIRST_SCREEN_SETTLE_MS = 1000;
-
-/** Resolves once the first screen has been navigated to, has settled, and the browser has a moment to spare. */
-async function firstScreenShown(router: Router): Promise<void> {
-  if (!router.navigated) await firstValueFrom(router.events.pipe(filter((event) => event instanceof NavigationEnd)));
-  await new Promise((resolve) => setTimeout(resolve, FIRST_SCREEN_SETTLE_MS));
-  await new Promise<void>((resolve) => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: IDLE_WAIT_LIMIT_MS });
-    else setTimeout(resolve, 0);
-  });
-}
-
 function openWebStore(router: Router): Promise<SqliteConnectionManager> {
   webStore ??= (async () => {
     // Loaded only when the database opens, and once the first screen is up: the element and its
     // SQLite build weigh about 1 MB and would otherwise compete with the start of the app.
-    await firstScreenShown(router);
+    await afterFirstScreen(router);
     const { defineCustomElement } = await import('jeep-sqlite/dist/components/jeep-sqlite');
     if (!customElements.get('jeep-sqlite')) defineCustomElement();
     if (!document.querySelector('jeep-sqlite')) {

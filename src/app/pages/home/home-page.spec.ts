@@ -64,7 +64,7 @@ describe('HomePage', () => {
   async function type(text: string): Promise<void> {
     const field = element('serialSearchbar');
     field.value = text;
-    field.dispatchEvent(new CustomEvent('ionInput', { detail: { value: text } }));
+    field.dispatchEvent(new Event('input', { bubbles: true }));
     await fixture.whenStable();
   }
 
@@ -102,7 +102,8 @@ describe('HomePage', () => {
     it('has the label, the named field with its placeholder and the named Search button', () => {
       const text = fixture.nativeElement.textContent as string;
       expect(text).toContain('Please enter engine or machine serial number:');
-      expect(element('serialSearchbar').getAttribute('placeholder') ?? (element('serialSearchbar') as unknown as { placeholder: string }).placeholder).toBe('Search by serial number');
+      expect(element('serialSearchbar').getAttribute('placeholder')).toBe('Search by serial number');
+      expect(fixture.nativeElement.querySelector('label[for="serialSearchbar"]')?.textContent).toContain('Please enter engine or machine serial number:');
       expect(element('searchSerialButton').textContent?.trim()).toBe('Search');
     });
   });
@@ -122,6 +123,18 @@ describe('HomePage', () => {
         expect(element('serialSearchbar').value).toBe(shown);
       }),
     );
+
+    it('offers a clear button only while the field holds text; it empties the field and keeps the focus there', async () => {
+      const clear = () => fixture.nativeElement.querySelector('button[aria-label="Clear"]') as HTMLButtonElement | null;
+      expect(clear()).toBeNull();
+      await type('abc12345');
+      clear()!.click();
+      await fixture.whenStable();
+      expect(page.serialnum()).toBe('');
+      expect(element('serialSearchbar').value).toBe('');
+      expect(document.activeElement).toBe(element('serialSearchbar'));
+      expect(clear()).toBeNull();
+    });
   });
 
   describe('the pattern', () => {

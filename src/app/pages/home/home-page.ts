@@ -1,11 +1,14 @@
 import { Component, inject, signal } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
+import { Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
+import { addIcons } from 'ionicons';
+import { close, search } from 'ionicons/icons';
+import { afterFirstScreen } from '../../platform/after-first-screen';
 import { Clock } from '../../platform/clock';
 import { DevicePlatform } from '../../platform/device-platform';
 import { DiagnosticLog } from '../../platform/diagnostic-log';
@@ -33,7 +36,7 @@ import { openFeedbackModal } from '../feedback/open-feedback-modal';
 
 export const EMISSION_DETAILS_ROUTE = '/tabs/home-page/emission-details';
 
-/** Loads the details screen's code while the request runs, so a success only has to show it. */
+/** Loads the details screen's code ahead, so a success only has to show it. */
 const prefetchDetailsScreen = () => import('../emission-details/emission-detail-page').catch(() => undefined);
 
 /** Three ASCII letters or digits, then five ASCII digits, nothing around them. */
@@ -63,7 +66,7 @@ function hasField(rows: readonly unknown[], fieldId: string): boolean {
   selector: 'app-home',
   templateUrl: './home-page.html',
   styleUrl: './home-page.scss',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonSearchbar, IonButton, TranslatePipe],
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonIcon, TranslatePipe],
 })
 export class HomePage {
   private readonly softKeyboard = inject(SoftKeyboard);
@@ -90,15 +93,27 @@ export class HomePage {
 
   constructor() {
     this.translate.setDefaultLang('en');
+    addIcons({ search, close });
+    // Fetched once the first screen is up, so that the first search need not wait for them.
+    void afterFirstScreen(inject(Router)).then(() => {
+      void prefetchDetailsScreen();
+      this.overlays.get().catch(() => undefined);
+    });
   }
 
   /** The cut comes before the trim, so leading blanks count toward the eight characters. */
   scanHideShow(event: Event): void {
-    const field = event.target as { value?: string | null } | null;
-    const typed = (event as CustomEvent<{ value?: string | null }>).detail?.value ?? field?.value ?? '';
-    const normalised = typed.slice(0, 8).toUpperCase().trim();
+    const field = event.target as HTMLInputElement | null;
+    const normalised = (field?.value ?? '').slice(0, 8).toUpperCase().trim();
     if (field) field.value = normalised;
     this.serialnum.set(normalised);
+  }
+
+  /** The field's clear button: empties it and leaves the cursor in it for the next number. */
+  clearField(field: HTMLInputElement): void {
+    field.value = '';
+    this.serialnum.set('');
+    field.focus();
   }
 
   checkKeyPressed(event: KeyboardEvent): void {
