@@ -14,7 +14,13 @@ module.exports = tseslint.config(
       // Only the platform layers talk to device plugins.
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['@capacitor/*', '@capacitor-community/*', '@capacitor-firebase/*', '@capawesome/*', '@capgo/*', 'jeep-sqlite', 'jeep-sqlite/*'], message: 'Use a wrapper from src/app/platform/.' }] },
+        {
+          patterns: [
+            { group: ['@capacitor/*', '@capacitor-community/*', '@capacitor-firebase/*', '@capawesome/*', '@capgo/*', 'jeep-sqlite', 'jeep-sqlite/*'], message: 'Use a wrapper from src/app/platform/.' },
+            // HttpClient costs start-up size; requests go through our own small transport.
+            { group: ['@angular/common/http', '@angular/common/http/*'], message: 'Use HttpTransport from src/app/services/http-transport.ts.' },
+          ],
+        },
       ],
     },
   },

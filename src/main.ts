@@ -1,4 +1,3 @@
-import { provideHttpClient, withFetch } from '@angular/common/http';
 import { inject, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { RouteReuseStrategy, provideRouter, withDisabledInitialNavigation } from '@angular/router';
@@ -16,7 +15,6 @@ bootstrapApplication(AppRoot, {
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // The root chooses the first screen once it has read the terms flag.
     provideRouter(routes, withDisabledInitialNavigation()),
-    provideHttpClient(withFetch()),
     provideAppInitializer(() => inject(TranslateService).load('en')),
     ...platformProviders(),
   ],

@@ -1,6 +1,5 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import { FakeHttp, PendingRequest, provideFakeHttp } from '../testing/fake-http';
 import { createFakePlatform, provideTestPlatform } from '../testing/test-providers';
 import { config } from '../app/config';
 import { FeedbackRequest, GetResponseData } from './get-response-data';
@@ -9,12 +8,12 @@ const emissionPath = 'policyduraverora/virozedidcertificate/certrepo/services/vi
 
 describe('GetResponseData', () => {
   let client: GetResponseData;
-  let http: HttpTestingController;
+  let http: FakeHttp;
 
   beforeEach(() => {
-    TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting(), ...provideTestPlatform(createFakePlatform())] });
+    TestBed.configureTestingModule({ providers: [provideFakeHttp(), ...provideTestPlatform(createFakePlatform())] });
     client = TestBed.inject(GetResponseData);
-    http = TestBed.inject(HttpTestingController);
+    http = TestBed.inject(FakeHttp);
   });
 
   afterEach(() => http.verify());
@@ -55,12 +54,26 @@ describe('GetResponseData', () => {
     request.flush('{"payload":true}');
   });
 
-  const failures: [string, (r: ReturnType<HttpTestingController['expectOne']>) => void][] = [
-    ['a 500 with a JSON body', (r) => r.flush('{"message":"boom"}', { status: 500, statusText: 'Server Error' })],
-    ['a 404', (r) => r.flush('{}', { status: 404, statusText: 'Not Found' })],
+  const successes: [string, number, string, unknown][] = [
+    ['a JSON null', 200, 'null', null],
+    ['a JSON array', 201, '[{"payload":1}]', [{ payload: 1 }]],
+    ['a JSON text', 299, '"HALV"', 'HALV'],
+  ];
+  successes.forEach(([what, status, body, value]) =>
+    it(`hands ${what} in a ${status} answer to the caller unchanged`, async () => {
+      const outcome = client.getEmissionDataForSerialNumber('ABC12345');
+      http.expectOne(`${config.baseUrl}${emissionPath}/ABC12345`).flush(body, { status });
+      expect(await outcome).toEqual(value);
+    }),
+  );
+
+  const failures: [string, (r: PendingRequest) => void][] = [
+    ['a 500 with a JSON body', (r) => r.flush('{"message":"boom"}', { status: 500 })],
+    ['a 404', (r) => r.flush('{}', { status: 404 })],
+    ['a 304 with a JSON body', (r) => r.flush('{}', { status: 304 })],
     ['a 200 whose body is not JSON', (r) => r.flush('<html>maintenance</html>')],
     ['a 200 with an empty body', (r) => r.flush('')],
-    ['a request that cannot be sent', (r) => r.error(new ProgressEvent('error'))],
+    ['a request that cannot be sent', (r) => r.error()],
   ];
   failures.forEach(([what, answer]) =>
     it(`reports ${what} as a failure`, async () => {

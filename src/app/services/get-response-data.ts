@@ -1,7 +1,6 @@
-import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { Observable, firstValueFrom } from 'rxjs';
 import { backendPaths, config, versionServiceAppName } from '../app/config';
+import { HttpTransport, HttpTransportRequest, readJson } from './http-transport';
 
 /** The ten fields of a help or feedback message, in the order they are sent. */
 export interface FeedbackRequest {
@@ -23,32 +22,31 @@ export interface FeedbackRequest {
  */
 @Injectable({ providedIn: 'root' })
 export class GetResponseData {
-  private readonly http = inject(HttpClient);
+  private readonly transport = inject(HttpTransport);
 
   getEmissionDataForSerialNumber(serialNumber: string): Promise<unknown> {
     // Callers pass letters and digits only; escaping keeps any other text from changing the address.
-    return this.read(this.http.get(this.url(backendPaths.emissionData, encodeURIComponent(serialNumber)), { responseType: 'text' }));
+    return this.read({ method: 'GET', url: this.url(backendPaths.emissionData, encodeURIComponent(serialNumber)) });
   }
 
   getappVersionResponse(): Promise<unknown> {
-    return this.read(this.http.get(this.url(backendPaths.appVersion, versionServiceAppName), { responseType: 'text' }));
+    return this.read({ method: 'GET', url: this.url(backendPaths.appVersion, versionServiceAppName) });
   }
 
   sendFeedbackHelpMessage(feedback: FeedbackRequest): Promise<unknown> {
-    return this.read(
-      this.http.post(config.baseUrl + backendPaths.feedback, JSON.stringify(feedback), {
-        headers: { 'Content-Type': 'application/json' },
-        responseType: 'text',
-      }),
-    );
+    return this.read({
+      method: 'POST',
+      url: config.baseUrl + backendPaths.feedback,
+      body: JSON.stringify(feedback),
+      headers: { 'Content-Type': 'application/json' },
+    });
   }
 
   private url(path: string, suffix: string): string {
     return `${config.baseUrl}${path}/${suffix}`;
   }
 
-  private async read(request: Observable<string>): Promise<unknown> {
-    const body = await firstValueFrom(request);
-    return JSON.parse(body);
+  private async read(request: HttpTransportRequest): Promise<unknown> {
+    return readJson(await this.transport.send(request));
   }
 }

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { provideHttpClient } from '@angular/common/http';
+import { provideFakeHttp } from '../testing/fake-http';
 import { createFakePlatform, FakePlatform, provideTestPlatform } from '../testing/test-providers';
 import { InMemorySqlHandle } from '../platform/sql-database.fake';
 import { SqliteHelper, SELECT_HISTORY, capStatement } from './sqlite-helper';
@@ -13,7 +13,7 @@ describe('SqliteHelper', () => {
 
   beforeEach(() => {
     fakes = createFakePlatform();
-    TestBed.configureTestingModule({ providers: [provideHttpClient(), ...provideTestPlatform(fakes)] });
+    TestBed.configureTestingModule({ providers: [provideFakeHttp(), ...provideTestPlatform(fakes)] });
     helper = TestBed.inject(SqliteHelper);
   });
 

@@ -1,5 +1,5 @@
-import { provideHttpClient } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
+import { FakeHttp, PendingRequest, provideFakeHttp } from '../testing/fake-http';
 import { createFakePlatform, provideTestPlatform } from '../testing/test-providers';
 import { TranslateService } from './translate-service';
 import catalogue from '../../assets/i18n/en.json';
@@ -8,7 +8,7 @@ describe('TranslateService', () => {
   let translate: TranslateService;
 
   beforeEach(() => {
-    TestBed.configureTestingModule({ providers: [provideHttpClient(), ...provideTestPlatform(createFakePlatform())] });
+    TestBed.configureTestingModule({ providers: [provideFakeHttp(), ...provideTestPlatform(createFakePlatform())] });
     translate = TestBed.inject(TranslateService);
   });
 
@@ -43,5 +43,34 @@ describe('TranslateService', () => {
     await fresh.load('xx', () => Promise.reject(new Error('missing')));
     fresh.setDefaultLang('xx');
     expect(fresh.instant('okText')).toBe('okText');
+  });
+
+  describe('loading "./assets/i18n/<language>.json"', () => {
+    async function loadAnswered(answer: (request: PendingRequest) => void): Promise<TranslateService> {
+      const fresh = TestBed.runInInjectionContext(() => new TranslateService());
+      const loading = fresh.load('en');
+      const request = TestBed.inject(FakeHttp).expectOne('./assets/i18n/en.json');
+      expect(request.request.method).toBe('GET');
+      answer(request);
+      await loading;
+      return fresh;
+    }
+
+    it('uses the table of a 200 answer', async () => {
+      const loaded = await loadAnswered((request) => request.flush({ okText: 'OK', searchTab: { title: 'Search' } }));
+      expect([loaded.instant('okText'), loaded.instant('searchTab.title')]).toEqual(['OK', 'Search']);
+    });
+
+    const failures: [string, (request: PendingRequest) => void][] = [
+      ['a 404', (request) => request.flush({ okText: 'OK' }, { status: 404 })],
+      ['a body that is not JSON', (request) => request.flush('<html>not here</html>')],
+      ['a request that cannot be sent', (request) => request.error()],
+    ];
+    failures.forEach(([what, answer]) =>
+      it(`returns every key unchanged after ${what}`, async () => {
+        const loaded = await loadAnswered(answer);
+        expect(loaded.instant('okText')).toBe('okText');
+      }),
+    );
   });
 });

@@ -1,24 +1,23 @@
-import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { firstValueFrom } from 'rxjs';
+import { HttpTransport, readJson } from './http-transport';
 
 type Catalogue = Record<string, string | Record<string, string>>;
 export type CatalogueLoader = (language: string) => Promise<Catalogue>;
 
-/** Loads "./assets/i18n/<language>.json". */
-export function createTranslateLoader(http: HttpClient): CatalogueLoader {
-  return (language) => firstValueFrom(http.get<Catalogue>(`./assets/i18n/${language}.json`));
+/** Loads "./assets/i18n/<language>.json"; rejects on a status outside 2xx or a body that is not JSON. */
+export function createTranslateLoader(transport: HttpTransport): CatalogueLoader {
+  return async (language) => readJson(await transport.send({ method: 'GET', url: `./assets/i18n/${language}.json` })) as Catalogue;
 }
 
 /** The message catalogue: every short text the screens show, looked up by key. */
 @Injectable({ providedIn: 'root' })
 export class TranslateService {
-  private readonly http = inject(HttpClient);
+  private readonly transport = inject(HttpTransport);
   private readonly tables = new Map<string, Catalogue>();
   private language = 'en';
 
   /** Loads a language's table once. A table that cannot be loaded leaves every lookup returning its key. */
-  async load(language = 'en', loader: CatalogueLoader = createTranslateLoader(this.http)): Promise<void> {
+  async load(language = 'en', loader: CatalogueLoader = createTranslateLoader(this.transport)): Promise<void> {
     if (this.tables.has(language)) return;
     try {
       this.tables.set(language, await loader(language));

@@ -1,4 +1,3 @@
-import { provideHttpClient } from '@angular/common/http';
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
@@ -8,6 +7,7 @@ import { AppDataServices } from '../../services/app-data-services';
 import { EmissionDetailsRecord, EmissionField, populateDataLists } from '../../services/emission-records';
 import { FeedbackModal } from '../feedback/feedback-modal';
 import { createFakeOverlays, FakeOverlays, provideFakeOverlays } from '../../testing/overlay-fakes';
+import { provideFakeHttp } from '../../testing/fake-http';
 import { createFakePlatform, FakePlatform, provideTestPlatform } from '../../testing/test-providers';
 import { EmissionDetailPage } from './emission-detail-page';
 
@@ -50,7 +50,7 @@ describe('EmissionDetailPage', () => {
     overlays = createFakeOverlays();
     TestBed.configureTestingModule({
       providers: [
-        provideHttpClient(),
+        provideFakeHttp(),
         ...provideTestPlatform(fakes),
         ...provideFakeOverlays(overlays),
         provideRouter([

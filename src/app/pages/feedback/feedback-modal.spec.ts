@@ -1,10 +1,9 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { backendPaths, config } from '../../app/config';
 import { LastSearchData } from '../../services/emission-records';
 import { Overlays } from '../../services/overlays';
+import { FakeHttp, provideFakeHttp } from '../../testing/fake-http';
 import { FakePlatform, createFakePlatform, provideTestPlatform } from '../../testing/test-providers';
 import { FakeOverlays, createFakeOverlays, provideFakeOverlays } from '../../testing/overlay-fakes';
 import { FeedbackModal } from './feedback-modal';
@@ -13,7 +12,7 @@ const FEEDBACK_URL = config.baseUrl + backendPaths.feedback;
 const KEY_ORDER = ['name', 'emailId', 'subject', 'message', 'engSerNo', 'machineSerNo', 'engSalesModel', 'engBrand', 'engArrang', 'mobAppEvent'];
 const noProduct: LastSearchData = { ENG_SER_NO: '', MCH_SN: '', ENG_MDL: '', ENG_BRAND: '', ENG_ARRG: '' };
 
-/** Lets pending promise chains (fakes, HttpClient subscriptions) run to their next wait. */
+/** Lets pending promise chains (fakes, answered requests) run to their next wait. */
 const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve));
 
 /** Stands in for the ion-modal element that shows the form: its dialog lies in a shadow root. */
@@ -44,7 +43,7 @@ interface Rendered {
   overlays: FakeOverlays;
   modalElement: FakeModalElement;
   fakes: FakePlatform;
-  http: HttpTestingController;
+  http: FakeHttp;
 }
 
 function alertsShown(r: Rendered): string[] {
@@ -57,8 +56,7 @@ async function render(pageDetail: string, lastSearchData?: LastSearchData | null
   const fakes = createFakePlatform();
   TestBed.configureTestingModule({
     providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
+      provideFakeHttp(),
       ...provideTestPlatform(fakes),
       ...provideFakeOverlays(overlays),
       { provide: IonModalToken, useValue: modalElement },
@@ -73,7 +71,7 @@ async function render(pageDetail: string, lastSearchData?: LastSearchData | null
   // The modal fires this as it is about to show the form.
   fixture.componentInstance.ionViewWillEnter();
   await fixture.whenStable();
-  return { fixture, modal: fixture.componentInstance, el: fixture.nativeElement, overlays, modalElement, fakes, http: TestBed.inject(HttpTestingController) };
+  return { fixture, modal: fixture.componentInstance, el: fixture.nativeElement, overlays, modalElement, fakes, http: TestBed.inject(FakeHttp) };
 }
 
 type Field = HTMLInputElement | HTMLTextAreaElement;
@@ -117,7 +115,7 @@ function sendButton(r: Rendered): HTMLIonButtonElement {
   return r.el.querySelector<HTMLIonButtonElement>('ion-button[name="sendButton"]')!;
 }
 
-afterEach(() => TestBed.inject(HttpTestingController).verify());
+afterEach(() => TestBed.inject(FakeHttp).verify());
 
 describe('FeedbackModal name and e-mail rules', () => {
   const names = [
@@ -430,7 +428,8 @@ describe('FeedbackModal outcomes', () => {
       await nextTurn();
       const request = r.http.expectOne(FEEDBACK_URL);
       expect(r.overlays.loading.onScreen()).toBe(1);
-      if ('status' in answer) request.flush({ error: 'down' }, { status: answer.status, statusText: 'Server Error' });
+      // A payload that would count as success on a 2xx: only the status can make this a failure.
+      if ('status' in answer) request.flush({ payload: { ticket: 'T-1' } }, { status: answer.status });
       else if ('text' in answer) request.flush(answer.text);
       else request.flush(answer.body as object);
       await sending;
@@ -496,7 +495,7 @@ describe('FeedbackModal outcomes', () => {
     await fillValid(r);
     let sending = r.modal.sendFeedback();
     await nextTurn();
-    r.http.expectOne(FEEDBACK_URL).flush({}, { status: 500, statusText: 'Server Error' });
+    r.http.expectOne(FEEDBACK_URL).flush({}, { status: 500 });
     await sending;
     r.modal.feedback.update((f) => ({ ...f, subject: '', mobAppEvent: '' }));
     sending = r.modal.sendFeedback();

@@ -1,14 +1,14 @@
-import { provideHttpClient } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { config } from '../../app/config';
 import { PlatformName } from '../../platform/device-platform';
 import { FakeDevicePlatform } from '../../platform/device-platform.fake';
+import { provideFakeHttp } from '../../testing/fake-http';
 import { createFakePlatform, provideTestPlatform } from '../../testing/test-providers';
 import { HelpPage } from './help-page';
 
 async function render(platform: PlatformName) {
   const fakes = createFakePlatform({ devicePlatform: new FakeDevicePlatform(platform) });
-  TestBed.configureTestingModule({ providers: [provideHttpClient(), ...provideTestPlatform(fakes)] });
+  TestBed.configureTestingModule({ providers: [provideFakeHttp(), ...provideTestPlatform(fakes)] });
   const fixture = TestBed.createComponent(HelpPage);
   await fixture.whenStable();
   const link = (words: string) => [...(fixture.nativeElement as HTMLElement).querySelectorAll('a')].find((a) => a.textContent!.trim() === words)!;

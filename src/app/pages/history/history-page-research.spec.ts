@@ -1,8 +1,8 @@
-import { TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { FakeDevicePlatform } from '../../platform/device-platform.fake';
 import { AppDataServices } from '../../services/app-data-services';
 import { populateDataLists } from '../../services/emission-records';
+import { PendingRequest } from '../../testing/fake-http';
 import { createFakePlatform } from '../../testing/test-providers';
 import { FeedbackModal } from '../feedback/feedback-modal';
 import { HISTORY_DETAILS_ROUTE } from './history-page';
@@ -23,7 +23,7 @@ const certificate = { family: 'F1', approvalNum: 'A-1', certificationBody: 'Body
 const withBrand = (brand: unknown) => ({
   enginecerts: [row('ENG_SER_NO', 'E100'), row('ENG_BRAND', brand), row('ENG_MDL', 'C9', { certificates: [certificate] })],
 });
-const json = (body: unknown) => (request: TestRequest) => request.flush(JSON.stringify(body));
+const json = (body: unknown) => (request: PendingRequest) => request.flush(JSON.stringify(body));
 
 describe('HistoryPage re-search', () => {
   let h: HistoryHarness;
@@ -170,10 +170,10 @@ describe('HistoryPage re-search', () => {
   });
 
   describe('a failed request', () => {
-    const failures: { name: string; answer: (request: TestRequest) => void }[] = [
-      { name: 'a server error', answer: (request) => request.flush('boom', { status: 500, statusText: 'Server Error' }) },
+    const failures: { name: string; answer: (request: PendingRequest) => void }[] = [
+      { name: 'a server error', answer: (request) => request.flush(JSON.stringify(withBrand('HALV')), { status: 500 }) },
       { name: 'an answer that is not JSON', answer: (request) => request.flush('<html>') },
-      { name: 'no connection', answer: (request) => request.error(new ProgressEvent('error')) },
+      { name: 'no connection', answer: (request) => request.error() },
       { name: 'a JSON null', answer: (request) => request.flush('null') },
       { name: 'a JSON array', answer: (request) => request.flush('[]') },
     ];
@@ -195,7 +195,7 @@ describe('HistoryPage re-search', () => {
 
     it('logs nothing in the preview', async () => {
       await openAs('web');
-      await h.research(SERIAL, (request) => request.flush('boom', { status: 500, statusText: 'Server Error' }));
+      await h.research(SERIAL, (request) => request.flush('boom', { status: 500 }));
       expect(h.fakes.analytics.events).toEqual([]);
     });
   });

@@ -1,10 +1,9 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { ComponentRef, Provider } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { backendPaths, config } from '../../app/config';
 import { SELECT_HISTORY, SqliteHelper } from '../../services/sqlite-helper';
+import { FakeHttp, PendingRequest, provideFakeHttp } from '../../testing/fake-http';
 import { FakePlatform, createFakePlatform, provideTestPlatform } from '../../testing/test-providers';
 import { HistoryEntry } from './history-entry';
 import { HistoryPage } from './history-page';
@@ -85,16 +84,16 @@ export class HistoryHarness {
   readonly fakes: FakePlatform;
   readonly overlays: HistoryOverlays = createHistoryOverlays();
   readonly helper: SqliteHelper;
-  readonly http: HttpTestingController;
+  readonly http: FakeHttp;
   fixture: ComponentFixture<HistoryPage> | null = null;
 
   constructor(fakes: FakePlatform = createFakePlatform()) {
     this.fakes = fakes;
     TestBed.configureTestingModule({
-      providers: [provideHttpClient(), provideHttpClientTesting(), ...provideTestPlatform(fakes), ...provideHistoryOverlays(this.overlays)],
+      providers: [provideFakeHttp(), ...provideTestPlatform(fakes), ...provideHistoryOverlays(this.overlays)],
     });
     this.helper = TestBed.inject(SqliteHelper);
-    this.http = TestBed.inject(HttpTestingController);
+    this.http = TestBed.inject(FakeHttp);
   }
 
   get page(): HistoryPage {
@@ -197,7 +196,7 @@ export class HistoryHarness {
   }
 
   /** Answers the re-search of one entry. */
-  async research(serial: string, answer: (request: TestRequest) => void): Promise<void> {
+  async research(serial: string, answer: (request: PendingRequest) => void): Promise<void> {
     const done = this.page.searchSelected(this.entry(serial));
     answer(this.http.expectOne(emissionUrl(serial)));
     await done;

@@ -1,6 +1,6 @@
-import { provideHttpClient } from '@angular/common/http';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { FakeKeyValueStore } from '../../platform/key-value-store.fake';
+import { provideFakeHttp } from '../../testing/fake-http';
 import { FakePlatform, createFakePlatform, provideTestPlatform } from '../../testing/test-providers';
 import { HistoryOverlays, createHistoryOverlays, picked, provideHistoryOverlays, stubIntersectionObserver } from './history-page.testing';
 import { OptionsModal } from './options-modal';
@@ -21,7 +21,7 @@ describe('OptionsModal', () => {
   async function open(record: Partial<SortFilterModel>, stored: Record<string, unknown> = {}, store?: FakeKeyValueStore): Promise<SortFilterModel> {
     fakes = createFakePlatform({ store: store ?? new FakeKeyValueStore(stored) });
     overlays = createHistoryOverlays();
-    TestBed.configureTestingModule({ providers: [provideHttpClient(), ...provideTestPlatform(fakes), ...provideHistoryOverlays(overlays)] });
+    TestBed.configureTestingModule({ providers: [provideFakeHttp(), ...provideTestPlatform(fakes), ...provideHistoryOverlays(overlays)] });
     const option = { ...newSortFilterModel(), ...record };
     // The form closes the top-most modal; this one stands for it, on screen without a second rendering.
     (await overlays.modals.create({ component: OptionsModal })).presented = true;

@@ -1,4 +1,3 @@
-import { provideHttpClient } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import fc from 'fast-check';
 import { AppDataServices } from '../../services/app-data-services';
@@ -6,6 +5,7 @@ import { GetResponseData } from '../../services/get-response-data';
 import { Overlays } from '../../services/overlays';
 import { SqliteHelper } from '../../services/sqlite-helper';
 import { createFakeOverlays, FakeOverlays, provideFakeOverlays } from '../../testing/overlay-fakes';
+import { provideFakeHttp } from '../../testing/fake-http';
 import { createFakePlatform, FakePlatform, provideTestPlatform } from '../../testing/test-providers';
 import { EMISSION_DETAILS_ROUTE, HomePage } from './home-page';
 
@@ -73,7 +73,7 @@ describe('HomePage with generated backend answers', () => {
     overlays = createFakeOverlays();
     TestBed.configureTestingModule({
       providers: [
-        provideHttpClient(),
+        provideFakeHttp(),
         ...provideTestPlatform(fakes),
         ...provideFakeOverlays(overlays),
         {

@@ -1,10 +1,9 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { backendPaths, config } from '../../app/config';
 import { AppDataServices } from '../../services/app-data-services';
 import { SqliteHelper, SELECT_HISTORY } from '../../services/sqlite-helper';
 import { FeedbackModal } from '../feedback/feedback-modal';
+import { FakeHttp, PendingRequest, provideFakeHttp } from '../../testing/fake-http';
 import { createFakeOverlays, FakeOverlays, provideFakeOverlays } from '../../testing/overlay-fakes';
 import { createFakePlatform, FakePlatform, provideTestPlatform } from '../../testing/test-providers';
 import { EMISSION_DETAILS_ROUTE, HomePage } from './home-page';
@@ -42,19 +41,19 @@ describe('HomePage', () => {
   let overlays: FakeOverlays;
   let fixture: ComponentFixture<HomePage>;
   let page: HomePage;
-  let http: HttpTestingController;
+  let http: FakeHttp;
 
   beforeEach(async () => {
     fakes = createFakePlatform();
     fakes.devicePlatform.name = 'android';
     overlays = createFakeOverlays();
     TestBed.configureTestingModule({
-      providers: [provideHttpClient(), provideHttpClientTesting(), ...provideTestPlatform(fakes), ...provideFakeOverlays(overlays)],
+      providers: [provideFakeHttp(), ...provideTestPlatform(fakes), ...provideFakeOverlays(overlays)],
     });
     await TestBed.inject(SqliteHelper).initDB();
     fixture = TestBed.createComponent(HomePage);
     page = fixture.componentInstance;
-    http = TestBed.inject(HttpTestingController);
+    http = TestBed.inject(FakeHttp);
     await fixture.whenStable();
   });
 
@@ -70,7 +69,7 @@ describe('HomePage', () => {
   }
 
   /** Waits until the search has sent its request. */
-  async function request(serial: string): Promise<TestRequest> {
+  async function request(serial: string): Promise<PendingRequest> {
     for (let i = 0; i < 50; i++) {
       const [sent] = http.match(emissionUrl(serial));
       if (sent) return sent;
@@ -84,7 +83,7 @@ describe('HomePage', () => {
     await type(serial);
     element('searchSerialButton').click();
     const sent = await request(serial);
-    sent.flush(typeof body === 'string' ? body : JSON.stringify(body), { status, statusText: status === 200 ? 'OK' : 'Error' });
+    sent.flush(typeof body === 'string' ? body : JSON.stringify(body), { status });
     await settle();
   }
 
@@ -365,7 +364,7 @@ describe('HomePage', () => {
     it('a request that cannot be sent takes the server error path', async () => {
       await type('ABC12345');
       element('searchSerialButton').click();
-      (await request('ABC12345')).error(new ProgressEvent('error'));
+      (await request('ABC12345')).error();
       await settle();
       expect(overlays.alerts.last().message).toBe(SERVER_ERROR);
       expect(overlays.loading.onScreen()).toBe(0);
@@ -434,10 +433,10 @@ describe('HomePage', () => {
     it('goes on to the details when the database never opened', async () => {
       const fresh = createFakePlatform();
       TestBed.resetTestingModule();
-      TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting(), ...provideTestPlatform(fresh), ...provideFakeOverlays(overlays)] });
+      TestBed.configureTestingModule({ providers: [provideFakeHttp(), ...provideTestPlatform(fresh), ...provideFakeOverlays(overlays)] });
       fixture = TestBed.createComponent(HomePage);
       page = fixture.componentInstance;
-      http = TestBed.inject(HttpTestingController);
+      http = TestBed.inject(FakeHttp);
       await fixture.whenStable();
       await search('ABC12345');
       expect(overlays.nav.moves.map((m) => m.url)).toEqual([EMISSION_DETAILS_ROUTE]);

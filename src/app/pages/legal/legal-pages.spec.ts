@@ -1,9 +1,9 @@
-import { provideHttpClient } from '@angular/common/http';
 import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { config } from '../../app/config';
 import { FakeKeyValueStore } from '../../platform/key-value-store.fake';
+import { provideFakeHttp } from '../../testing/fake-http';
 import { FakePlatform, createFakePlatform, provideTestPlatform } from '../../testing/test-providers';
 import { DisclaimerPage } from './disclaimer-page';
 import { MPL_URL } from './legal-statement-mpl-license';
@@ -16,7 +16,7 @@ async function render<T>(page: Type<T>, fakes: FakePlatform = createFakePlatform
   const forward: string[] = [];
   TestBed.configureTestingModule({
     providers: [
-      provideHttpClient(),
+      provideFakeHttp(),
       ...provideTestPlatform(fakes),
       { provide: NavController, useValue: { navigateForward: async (url: string) => forward.push(url) } },
     ],

@@ -1,9 +1,8 @@
-import { provideHttpClient } from '@angular/common/http';
-import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { config } from '../../app/config';
 import { FakeDevicePlatform } from '../../platform/device-platform.fake';
 import { PlatformName } from '../../platform/device-platform';
+import { provideFakeHttp } from '../../testing/fake-http';
 import { FakePlatform, createFakePlatform, provideTestPlatform } from '../../testing/test-providers';
 import { FeedbackModal } from '../feedback/feedback-modal';
 import { FakeOverlays, createFakeOverlays, provideFakeOverlays } from '../../testing/overlay-fakes';
@@ -20,7 +19,7 @@ async function render(platform: PlatformName): Promise<Rendered> {
   const fakes = createFakePlatform({ devicePlatform: new FakeDevicePlatform(platform) });
   const overlays = createFakeOverlays();
   TestBed.configureTestingModule({
-    providers: [provideHttpClient(), provideHttpClientTesting(), ...provideTestPlatform(fakes), ...provideFakeOverlays(overlays)],
+    providers: [provideFakeHttp(), ...provideTestPlatform(fakes), ...provideFakeOverlays(overlays)],
   });
   const fixture = TestBed.createComponent(SettingsPage);
   await fixture.whenStable();
