@@ -3,22 +3,23 @@ import { EnvironmentProviders, inject, makeEnvironmentProviders, provideAppIniti
 import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
 import { initialize, iosTransitionAnimation, mdTransitionAnimation, type AnimationBuilder, type IonicConfig } from '@ionic/core/components';
 
-/**
- * Ionic's set-up without the root ModalController and PopoverController, whose files would put
- * ion-modal and ion-popover into the start-up bundle. Modals open through `Overlays`.
- */
 // Ionic fetches each mode's page transition on the first move forward; both are already in the start
 // code, so the first details screen need not wait for that fetch.
 const pageTransition: AnimationBuilder = (baseEl, opts) =>
   (opts?.mode === 'ios' ? iosTransitionAnimation : mdTransitionAnimation)(baseEl, opts);
 
+/**
+ * Ionic's set-up without the root ModalController and PopoverController, whose files would put
+ * ion-modal and ion-popover into the start-up bundle. Modals open through `Overlays`.
+ */
 export function provideIonic(config: IonicConfig & { useSetInputAPI?: boolean } = {}): EnvironmentProviders {
+  const ionicConfig = { navAnimation: pageTransition, ...config };
   return makeEnvironmentProviders([
-    { provide: ConfigToken, useValue: { navAnimation: pageTransition, ...config } },
+    { provide: ConfigToken, useValue: ionicConfig },
     provideAppInitializer(() => {
       // The custom-elements build has no hydration, so nothing may stay hidden for it.
       inject(DOCUMENT).documentElement.classList.add('ion-ce');
-      initialize({ navAnimation: pageTransition, ...config });
+      initialize(ionicConfig);
     }),
     provideComponentInputBinding(),
     AngularDelegate,
