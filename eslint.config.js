@@ -16,7 +16,7 @@ module.exports = tseslint.config(
         'error',
         {
           patterns: [
-            { group: ['@capacitor/*', '@capacitor-community/*', '@capacitor-firebase/*', '@capawesome/*', '@capgo/*', 'jeep-sqlite', 'jeep-sqlite/*'], message: 'Use a wrapper from src/app/platform/.' },
+            { group: ['@capacitor/*', '@capacitor-community/*', '@capacitor-firebase/*', '@capawesome/*', '@capgo/*', '@capacitor-mlkit/*', '@pantrist/*', 'jeep-sqlite', 'jeep-sqlite/*', 'barcode-detector', 'barcode-detector/*', 'tesseract-wasm'], message: 'Use a wrapper from src/app/platform/.' },
             // HttpClient costs start-up size; requests go through our own small transport.
             { group: ['@angular/common/http', '@angular/common/http/*'], message: 'Use HttpTransport from src/app/services/http-transport.ts.' },
           ],

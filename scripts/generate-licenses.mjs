@@ -32,6 +32,7 @@ const BLOCKS = {
   '0BSD': '0bsd',
   'MPL-2.0': 'mpl',
   Zlib: 'zlib',
+  'BSD-2-Clause': 'bsd-2-clause',
 };
 
 const readJson = (file) => JSON.parse(readFileSync(file, 'utf8'));

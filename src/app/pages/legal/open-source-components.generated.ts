@@ -121,6 +121,19 @@ export const openSourceComponents: readonly OpenSourceComponent[] = [
     "url": null
   },
   {
+    "name": "@capacitor-mlkit/barcode-scanning",
+    "version": "8.2.1",
+    "license": "Apache-2.0",
+    "blocks": [
+      "apache-full"
+    ],
+    "copyright": [
+      "Copyright 2023 Robin Genz"
+    ],
+    "allRightsReserved": false,
+    "url": null
+  },
+  {
     "name": "@capacitor/android",
     "version": "8.6.2",
     "license": "MIT",
@@ -446,6 +459,19 @@ export const openSourceComponents: readonly OpenSourceComponent[] = [
     "url": null
   },
   {
+    "name": "@pantrist/capacitor-plugin-ml-kit-text-recognition",
+    "version": "8.0.0",
+    "license": "MIT",
+    "blocks": [
+      "mit"
+    ],
+    "copyright": [
+      "Copyright (c) 2022 Nico Lueg"
+    ],
+    "allRightsReserved": false,
+    "url": null
+  },
+  {
     "name": "@stencil/core",
     "version": "4.45.6",
     "license": "MIT",
@@ -454,6 +480,32 @@ export const openSourceComponents: readonly OpenSourceComponent[] = [
     ],
     "copyright": [
       "Copyright (c) 2019-present Drifty Co."
+    ],
+    "allRightsReserved": false,
+    "url": null
+  },
+  {
+    "name": "@tesseract.js-data/eng",
+    "version": "1.0.0",
+    "license": "MIT",
+    "blocks": [
+      "mit"
+    ],
+    "copyright": [
+      "Copyright Balearica"
+    ],
+    "allRightsReserved": false,
+    "url": null
+  },
+  {
+    "name": "barcode-detector",
+    "version": "3.2.5",
+    "license": "MIT",
+    "blocks": [
+      "mit"
+    ],
+    "copyright": [
+      "Copyright (c) 2023 Ze-Zheng Wu"
     ],
     "allRightsReserved": false,
     "url": null
@@ -643,6 +695,19 @@ export const openSourceComponents: readonly OpenSourceComponent[] = [
     "url": null
   },
   {
+    "name": "tesseract-wasm",
+    "version": "0.11.0",
+    "license": "BSD-2-Clause",
+    "blocks": [
+      "bsd-2-clause"
+    ],
+    "copyright": [
+      "Copyright (c) 2022, Robert Knight and tesseract-wasm contributors"
+    ],
+    "allRightsReserved": false,
+    "url": null
+  },
+  {
     "name": "tslib",
     "version": "2.9.1",
     "license": "0BSD",
@@ -709,12 +774,14 @@ export const notShippedPackages: readonly string[] = [
   "@protobufjs/pool@1.1.0",
   "@protobufjs/utf8@1.1.2",
   "@standard-schema/spec@1.1.0",
+  "@types/emscripten@1.41.6",
   "@types/node@26.6.12",
   "ansi-regex@5.0.1",
   "ansi-styles@4.3.0",
   "cliui@8.0.1",
   "color-convert@2.0.1",
   "color-name@1.1.4",
+  "comlink@4.4.2",
   "core-util-is@1.0.3",
   "emoji-regex@8.0.0",
   "escalade@3.2.0",
@@ -744,5 +811,6 @@ export const notShippedPackages: readonly string[] = [
   "wrap-ansi@7.0.0",
   "y18n@5.0.8",
   "yargs-parser@21.1.1",
-  "yargs@17.7.3"
+  "yargs@17.7.3",
+  "zxing-wasm@3.1.8"
 ];
