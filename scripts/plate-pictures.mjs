@@ -2,10 +2,11 @@
 // generated barcodes: several symbologies and payload forms, printed plates in a few fonts with blur,
 // noise, rotation, low contrast and glare, and plates with no serial number or with two.
 import { readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
 
 // The package exports no path to its browser build; it lies beside the package's main file.
-const BWIP_BROWSER_BUILD = fileURLToPath(new URL('../node_modules/bwip-js/dist/bwip-js-min.js', import.meta.url));
+const BWIP_BROWSER_BUILD = join(dirname(createRequire(join(process.cwd(), 'package.json')).resolve('bwip-js')), 'bwip-js-min.js');
 const GS = '\u001d';
 
 export const PICTURE_SIZE = { width: 960, height: 540 };
@@ -42,6 +43,11 @@ const PAYLOADS = {
 const CODE39_PAYLOADS = { bare: (s) => s, labelled: (s) => `SN ${s}`, fields: (s) => `K90-4/${s}` };
 
 const FONTS = ['DejaVu Sans Mono', 'Liberation Sans', 'Nimbus Sans Narrow', 'DejaVu Serif'];
+
+/** One plate, drawn plainly unless the overrides say otherwise. */
+export function plateCase(overrides) {
+  return { kind: 'text', expected: [], lines: ['HALVERGEN'], font: 'Liberation Sans', rotation: 0, blur: 0, noise: 8, contrast: 1, glare: false, ...overrides };
+}
 
 /**
  * The cases: each with what it should read as (`expected`), and how it is drawn. The same seed gives

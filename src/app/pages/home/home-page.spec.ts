@@ -548,7 +548,7 @@ describe('HomePage', () => {
     it('puts a scanned serial number into the field and searches it as the Search button would', async () => {
       await type('ab');
       const view = await openScan();
-      expect(view.options).toMatchObject({ component: ScanPage, cssClass: 'scan-modal' });
+      expect(view.options).toMatchObject({ component: ScanPage, cssClass: 'scan-modal', htmlAttributes: { 'aria-label': 'Scan serial number' } });
       await view.dismiss({ serial: 'XYZ12345' }, 'scanned');
       const sent = await request('XYZ12345');
       await fixture.whenStable();

@@ -130,7 +130,11 @@ export class HomePage {
   async scanSerialNumber(): Promise<void> {
     try {
       const [{ modal: modalController }, { ScanPage }] = await Promise.all([this.overlays.get(), loadScanPage()]);
-      const modal = await modalController.create({ component: ScanPage, cssClass: 'scan-modal' });
+      const modal = await modalController.create({
+        component: ScanPage,
+        cssClass: 'scan-modal',
+        htmlAttributes: { 'aria-label': this.translate.instant('scan.title') },
+      });
       await modal.present();
       const { data } = await modal.onDidDismiss<ScanResult>();
       if (typeof data?.serial !== 'string' || data.serial === '') return;
