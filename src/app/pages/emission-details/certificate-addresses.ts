@@ -7,9 +7,14 @@ export const CERTIFICATE_URL_PREFIX = new InjectionToken<string>('CertificateUrl
   factory: () => config.certificateUrlPrefix,
 });
 
-// Other parsers read tabs, line breaks and backslashes differently from the URL Standard, so an
-// address holding any of them is refused rather than normalised.
-const AMBIGUOUS = /[\u0000-\u001f\u007f\\]/;
+/**
+ * Other parsers read tabs, line breaks and backslashes differently from the URL Standard, so an
+ * address holding any of them, or any other control character, is refused rather than normalised.
+ */
+function isAmbiguous(address: string): boolean {
+  return [...address].some((character) => character === '\\' || character <= '\u001f' || character === '\u007f');
+}
+
 // The authority as written: a plain host name and at most a port. Percent escapes and
 // non-ASCII letters, which the parser would fold into a familiar-looking host, don't match.
 const PLAIN_AUTHORITY = /^https:\/\/[a-z0-9.-]+(?::[0-9]*)?(?:[/?#]|$)/i;
@@ -25,7 +30,7 @@ function bareHost(hostname: string): string {
 
 /** An https address with a plain host, the default port and no user name or password; or null. */
 function parsePlainHttps(address: string): URL | null {
-  if (AMBIGUOUS.test(address) || !PLAIN_AUTHORITY.test(address.replace(/^ +/, ''))) return null;
+  if (isAmbiguous(address) || !PLAIN_AUTHORITY.test(address.replace(/^ +/, ''))) return null;
   let url: URL;
   try {
     url = new URL(address);
