@@ -4,7 +4,7 @@ import { writeFileSync, readFileSync, existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const target = fileURLToPath(new URL('../src/app/app/deployment.generated.ts', import.meta.url));
+const target = fileURLToPath(new URL('../src/app/config/deployment.generated.ts', import.meta.url));
 
 // A placeholder of the real form: "Token " and a compact JWS of about 280 characters, whose header
 // and claims are base64url JSON like a real token's.

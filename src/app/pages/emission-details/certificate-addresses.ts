@@ -1,5 +1,5 @@
 import { InjectionToken } from '@angular/core';
-import { config } from '../../app/config';
+import { config } from '../../config/config';
 
 /** The configured certificate repository prefix; tests give their own. */
 export const CERTIFICATE_URL_PREFIX = new InjectionToken<string>('CertificateUrlPrefix', {
