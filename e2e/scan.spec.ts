@@ -24,7 +24,7 @@ const test = base.extend<object, { plates: PlatePictures }>({
         const [qr, printed] = await renderPlates(painter, [
           plateCase({ barcode: { bcid: 'qrcode', text: 'SN: HAL10001' }, lines: ['HALVERGEN', 'MODEL K90-4'], rotation: -4 }),
           plateCase({ lines: ['HALVERGEN', 'MODEL K90-4  55 kW', 'ENGINE S/N HAL10002'], rotation: 3, blur: 0.8, noise: 14 }),
-        ]);
+        ], { withPixels: true });
         const pictures = { video: join(dir, 'plate.y4m'), printedPhoto: join(dir, 'printed.png') };
         writeFileSync(pictures.video, y4mFromRgba(qr.rgba, qr.width, qr.height));
         writeFileSync(pictures.printedPhoto, printed.png);

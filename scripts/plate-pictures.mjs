@@ -39,8 +39,10 @@ const PAYLOADS = {
   gs: (s) => `MDL${GS}K90-4${GS}ESN${GS}${s}`,
   semicolons: (s) => `MDL=K90-4;ESN=${s};YR=2024`,
 };
-// Code 39 carries upper case, digits and a few signs only.
-const CODE39_PAYLOADS = { bare: (s) => s, labelled: (s) => `SN ${s}`, fields: (s) => `K90-4/${s}` };
+// Linear codes grow with their payload; on a plate they carry short ones. Code 39 carries upper
+// case, digits and a few signs only ("/" and a letter would read as an extended character).
+const CODE128_PAYLOADS = { ...PAYLOADS, url: (s) => `https://hv.example/e/${s}` };
+const CODE39_PAYLOADS = { bare: (s) => s, labelled: (s) => `SN ${s}`, fields: (s) => `MDL K90-4 ESN ${s}` };
 
 const FONTS = ['DejaVu Sans Mono', 'Liberation Sans', 'Nimbus Sans Narrow', 'DejaVu Serif'];
 
@@ -66,7 +68,7 @@ export function plateCases({ seed = 12 } = {}) {
   for (const [bcid, payloads] of [
     ['qrcode', PAYLOADS],
     ['datamatrix', PAYLOADS],
-    ['code128', PAYLOADS],
+    ['code128', CODE128_PAYLOADS],
     ['code39', CODE39_PAYLOADS],
     ['pdf417', { bare: PAYLOADS.bare, semicolons: PAYLOADS.semicolons }],
   ]) {
@@ -92,7 +94,7 @@ export function plateCases({ seed = 12 } = {}) {
 }
 
 /** Draws one case on a canvas in the page; runs inside Chromium. */
-function drawInPage({ plate, width, height, seed }) {
+function drawInPage({ plate, width, height, seed, withPixels }) {
   /* global bwipjs */
   let a = seed >>> 0;
   const random = () => {
@@ -188,19 +190,24 @@ function drawInPage({ plate, width, height, seed }) {
     d[i + 2] = Math.max(0, Math.min(255, d[i + 2] + n));
   }
   g.putImageData(image, 0, 0);
-  return { png: canvas.toDataURL('image/png').split(',')[1], rgba: Array.from(d) };
+  let rgba = '';
+  if (withPixels) {
+    for (let i = 0; i < d.length; i += 0x8000) rgba += String.fromCharCode(...d.subarray(i, i + 0x8000));
+    rgba = btoa(rgba);
+  }
+  return { png: canvas.toDataURL('image/png').split(',')[1], rgba };
 }
 
-/** Draws every case; gives each with its picture as PNG and as RGBA pixels. */
-export async function renderPlates(browser, cases, size = PICTURE_SIZE) {
+/** Draws every case; gives each with its picture as PNG and, when asked for, as RGBA pixels. */
+export async function renderPlates(browser, cases, { size = PICTURE_SIZE, withPixels = false } = {}) {
   const page = await browser.newPage();
   try {
     await page.setContent('<!doctype html><meta charset="utf-8"><title>plates</title>');
     await page.addScriptTag({ content: readFileSync(BWIP_BROWSER_BUILD, 'utf8') });
     const drawn = [];
     for (const [i, plate] of cases.entries()) {
-      const { png, rgba } = await page.evaluate(drawInPage, { plate, ...size, seed: 1000 + i });
-      drawn.push({ ...plate, ...size, png: Buffer.from(png, 'base64'), rgba: Uint8Array.from(rgba) });
+      const { png, rgba } = await page.evaluate(drawInPage, { plate, ...size, seed: 1000 + i, withPixels });
+      drawn.push({ ...plate, ...size, png: Buffer.from(png, 'base64'), rgba: withPixels ? Buffer.from(rgba, 'base64') : null });
     }
     return drawn;
   } finally {

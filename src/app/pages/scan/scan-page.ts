@@ -71,7 +71,7 @@ export class ScanPage implements AfterViewInit, OnDestroy {
   /** Starts the camera and both readers; the text reader may come up later than the first barcode. */
   async start(): Promise<void> {
     this.hintTimer = setTimeout(() => {
-      if (!this.finished) this.showHint.set(true);
+      if (!this.finished && this.cameraState() === 'live') this.showHint.set(true);
     }, HINT_AFTER_MS);
     const video = this.video()?.nativeElement;
     let devices: ScanDevices;
