@@ -36,12 +36,17 @@ try {
   );
   overBudget ||= startup.jsGzipKiB > JS_BUDGET_KIB;
 
-  for (const [file, name] of [['./details.mjs', 'measureDetails'], ['./history.mjs', 'measureHistory']]) {
+  for (const [file, name] of [['./details.mjs', 'measureDetails'], ['./history.mjs', 'measureHistory'], ['./scan.mjs', 'measureScan']]) {
     if (!existsSync(new URL(file, import.meta.url))) continue;
     const measure = (await import(file))[name];
     const results = [].concat(await measure({ browser, appUrl, demoUrl }));
     for (const result of results) {
       report[result.name] = result;
+      if (result.lines) {
+        lines.push(...result.lines);
+        overBudget ||= result.overBudget === true;
+        continue;
+      }
       const budget = result.budgetMs === undefined ? '' : `  budget ${result.budgetMs} ms  ${result.medianMs <= result.budgetMs ? 'OK' : 'OVER'}`;
       lines.push(`${result.name}: median ${ms(result.medianMs)} over ${result.runs.length} runs${budget}`);
       if (result.budgetMs !== undefined && result.medianMs > result.budgetMs) overBudget = true;

@@ -32,6 +32,54 @@ export function rescaled(frame: PlateFrame, factor: number): PlateFrame {
   return frameFrom(source as CanvasImageSource, frame.width, frame.height, Math.round(Math.max(frame.width, frame.height) * factor));
 }
 
+/** The same frame turned by `degrees` about its centre, so that a slanted plate's lines come out level. */
+export function tilted(frame: PlateFrame, degrees: number): PlateFrame {
+  const source = canvasOf(frame.width, frame.height);
+  context2d(source).putImageData(frame, 0, 0);
+  const context = context2d(canvasOf(frame.width, frame.height));
+  context.fillStyle = '#808080';
+  context.fillRect(0, 0, frame.width, frame.height);
+  context.translate(frame.width / 2, frame.height / 2);
+  context.rotate((degrees * Math.PI) / 180);
+  context.drawImage(source as CanvasImageSource, -frame.width / 2, -frame.height / 2);
+  return context.getImageData(0, 0, frame.width, frame.height);
+}
+
+/**
+ * The frame in black and white, each pixel set against the brightness around it: faint stamping on a
+ * bright plate beside a dark machine survives, where one threshold for the whole picture loses it.
+ */
+export function binarised(frame: PlateFrame, window = 41, margin = 0.12): PlateFrame {
+  const { width: w, height: h, data } = frame;
+  const grey = new Float32Array(w * h);
+  for (let i = 0, p = 0; p < grey.length; i += 4, p++) grey[p] = 0.299 * data[i] + 0.587 * data[i + 1] + 0.114 * data[i + 2];
+  // Sums over rectangles in constant time: one pass builds them, one pass uses them.
+  const sums = new Float64Array((w + 1) * (h + 1));
+  for (let y = 0; y < h; y++) {
+    let row = 0;
+    for (let x = 0; x < w; x++) {
+      row += grey[y * w + x];
+      sums[(y + 1) * (w + 1) + x + 1] = sums[y * (w + 1) + x + 1] + row;
+    }
+  }
+  const mean = (x0: number, y0: number, x1: number, y1: number) =>
+    (sums[y1 * (w + 1) + x1] - sums[y0 * (w + 1) + x1] - sums[y1 * (w + 1) + x0] + sums[y0 * (w + 1) + x0]) / ((x1 - x0) * (y1 - y0));
+  const half = window >> 1;
+  const out = new Uint8ClampedArray(w * h * 4);
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      // The pixel and its neighbours, against the wider surroundings: noise of single pixels stays out.
+      const here = mean(Math.max(0, x - 1), Math.max(0, y - 1), Math.min(w, x + 2), Math.min(h, y + 2));
+      const around = mean(Math.max(0, x - half), Math.max(0, y - half), Math.min(w, x + half + 1), Math.min(h, y + half + 1));
+      const v = here < around * (1 - margin) ? 0 : 255;
+      const o = (y * w + x) * 4;
+      out[o] = out[o + 1] = out[o + 2] = v;
+      out[o + 3] = 255;
+    }
+  }
+  return new ImageData(out, w, h);
+}
+
 /** A saved picture (a file the user chose) as a frame. */
 export async function frameFromPhoto(photo: Blob, longestSide: number): Promise<PlateFrame> {
   const bitmap = await createImageBitmap(photo);

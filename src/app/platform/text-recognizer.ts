@@ -1,5 +1,5 @@
 import type { OCRClient } from 'tesseract-wasm';
-import { PlateFrame, jpegBase64 } from './plate-frames';
+import { PlateFrame, binarised, jpegBase64, tilted } from './plate-frames';
 
 /** Reads the printed or stamped text in one frame. */
 export abstract class TextRecognizer {
@@ -12,6 +12,9 @@ export abstract class TextRecognizer {
 // The build copies the worker, its WebAssembly and the English model here; nothing comes from elsewhere.
 const WORKER = 'assets/scan/tesseract-worker.js';
 const MODEL = 'assets/scan/eng.traineddata.gz';
+// Tesseract finds lines of text only when they run nearly level; a plate held up to 10° off is also
+// read turned back by this much either way.
+const TILTS = [0, -7, 7];
 
 /** Tesseract in WebAssembly, in a worker of its own, with the English model the app ships. */
 export class WebTextRecognizer extends TextRecognizer {
@@ -23,8 +26,13 @@ export class WebTextRecognizer extends TextRecognizer {
 
   async read(frame: PlateFrame): Promise<string> {
     const client = await this.load();
-    await client.loadImage(frame);
-    return client.getText();
+    const texts: string[] = [];
+    const clean = binarised(frame);
+    for (const degrees of TILTS) {
+      await client.loadImage(degrees === 0 ? clean : tilted(clean, degrees));
+      texts.push(await client.getText());
+    }
+    return texts.join('\n');
   }
 
   private load(): Promise<OCRClient> {
