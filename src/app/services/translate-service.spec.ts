@@ -30,11 +30,14 @@ describe('TranslateService', () => {
     }),
   );
 
-  it('holds the 84 texts, 33 of them at the top level', () => {
-    const values = Object.values(catalogue);
+  it('holds the 84 texts, 33 of them at the top level, besides the camera view\'s own', () => {
+    const { scan, ...rest } = catalogue;
+    const { scanButtonLabel, ...searchTab } = rest.searchTab;
+    const values = Object.values({ ...rest, searchTab });
     const top = values.filter((value) => typeof value === 'string').length;
     const grouped = values.reduce<number>((n, value) => n + (typeof value === 'object' ? Object.keys(value).length : 0), 0);
     expect([top, top + grouped]).toEqual([33, 84]);
+    expect([scanButtonLabel, Object.keys(scan).length]).toEqual(['Scan serial number', 12]);
     expect(catalogue.settingsTab.feedbackSuccessMessage).toBe(catalogue.settingsTab.helpSuccessMessage);
   });
 
