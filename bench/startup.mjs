@@ -25,15 +25,20 @@ async function oneRun(browser, target) {
       if (!usable && request.url().startsWith(target.url)) requested.add(new URL(request.url()).pathname);
     });
     await cdp.send('Performance.enable');
-    await browser.startTracing(page, { categories: TRACE_CATEGORIES });
     await page.goto(target.url, { waitUntil: 'commit' });
     const readyMs = await (await page.waitForFunction(whenUsable, target.ready, { polling: 'raf', timeout: 30_000 })).jsonValue();
     usable = true;
+    // Traced from here only: a trace makes V8 collect source positions for its stacks, which costs
+    // a large bundle far more than small ones and would bend the start-up figures. The few
+    // milliseconds before the trace starts are not counted.
+    await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+    const tracedMs = await page.evaluate(() => (performance.mark('bench:traced'), performance.now()));
     // The quiet window, left alone: whatever the page does now it does on its own.
-    await page.waitForTimeout(QUIET_WINDOW_MS + 200);
+    await page.waitForTimeout(QUIET_WINDOW_MS - (tracedMs - readyMs) + 200);
     const fcp = await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN);
-    const { markAt, tasks } = mainThreadTasks(await browser.stopTracing(), 'bench:usable');
-    const { busyMs, longestMs } = busyIn(tasks, markAt, markAt + QUIET_WINDOW_MS);
+    const { markAt, tasks } = mainThreadTasks(await browser.stopTracing(), 'bench:traced');
+    const from = markAt - (tracedMs - readyMs);
+    const { busyMs, longestMs } = busyIn(tasks, markAt, from + QUIET_WINDOW_MS);
     // Garbage collected first, so the figure is what the page holds, not what it has yet to free.
     await cdp.send('HeapProfiler.collectGarbage');
     const { metrics } = await cdp.send('Performance.getMetrics');

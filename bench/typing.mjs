@@ -8,9 +8,9 @@ const KEY_GAP_MS = 250;
 async function oneRun(browser, target) {
   const { context, page } = await phonePage(browser);
   try {
-    await browser.startTracing(page, { categories: TRACE_CATEGORIES });
     await page.goto(target.url, { waitUntil: 'commit' });
     await page.waitForFunction(whenUsable, target.ready, { polling: 'raf', timeout: 30_000 });
+    await browser.startTracing(page, { categories: TRACE_CATEGORIES });
     if (target.field) await page.locator(target.field).focus();
     await page.evaluate(() => performance.mark('bench:typing'));
     for (const key of SERIAL) {
