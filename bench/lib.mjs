@@ -4,7 +4,8 @@ import { chromiumPath } from '../scripts/chromium-path.mjs';
 import { chromium } from '@playwright/test';
 
 export const CPU_THROTTLE = 4;
-export const RUNS = 7;
+// More runs than a quiet machine needs: the figures are taken while other work shares it.
+export const RUNS = Number(process.env.BENCH_RUNS || 9);
 export const PHONE = { viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true };
 
 export function launchBrowser() {
