@@ -1,7 +1,7 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { CryptoKeyManager, DeviceCryptoKeyManager, createDatabaseSecret } from './crypto-key-manager';
-import { DeviceSqlDatabase, WEB_STORE, WEB_STORE_OPEN_LIMIT_MS, WEB_STORE_WRITE_MOMENT, WebSqlDatabase } from './sql-database';
+import { DeviceSqlDatabase, WEB_STORE, WEB_STORE_OPEN_LIMIT_MS, WEB_STORE_START_MOMENT, WEB_STORE_WRITE_MOMENT, WebSqlDatabase } from './sql-database';
 import { FakePluginConnection, FakeSqliteConnectionManager } from './sqlite-plugin.fake';
 import { SQLITE_CONNECTION_MANAGER } from './sqlite-plugin';
 
@@ -13,10 +13,12 @@ function setUp(
   plugin: FakeSqliteConnectionManager,
   webStore: () => Promise<FakeSqliteConnectionManager> = async () => plugin,
   writeMoment: () => Promise<void> = async () => undefined,
+  startMoment: () => Promise<void> = async () => undefined,
 ) {
   TestBed.configureTestingModule({
     providers: [
       { provide: WEB_STORE_WRITE_MOMENT, useValue: writeMoment },
+      { provide: WEB_STORE_START_MOMENT, useValue: startMoment },
       provideZonelessChangeDetection(),
       { provide: SQLITE_CONNECTION_MANAGER, useValue: async () => plugin },
       { provide: WEB_STORE, useValue: webStore },
@@ -150,6 +152,20 @@ describe('WebSqlDatabase', () => {
     setUp(plugin, async () => plugin, () => new Promise(() => undefined));
     const handle = await TestBed.inject(WebSqlDatabase).open('HalvEmission.db');
     await expect(handle.run('SELECT COUNT(*) AS ROW_COUNT FROM sqlite_master', [])).resolves.toEqual({ rows: [{ ROW_COUNT: 0 }], rowsAffected: 0 });
+  });
+
+  it('counts the time limit from the store\'s start, not from the wait for the user to pause', async () => {
+    vi.useFakeTimers();
+    const plugin = new FakeSqliteConnectionManager();
+    let start = () => undefined as void;
+    const started = new Promise<void>((resolve) => (start = resolve));
+    setUp(plugin, async () => plugin, async () => undefined, () => started);
+    const opening = TestBed.inject(WebSqlDatabase).open('HalvEmission.db');
+    await vi.advanceTimersByTimeAsync(WEB_STORE_OPEN_LIMIT_MS * 3);
+    expect(plugin.created).toEqual([]);
+    start();
+    await expect(opening).resolves.toBeDefined();
+    expect(plugin.created).toEqual([{ database: 'HalvEmission', encrypted: false, mode: 'no-encryption' }]);
   });
 
   it('fails instead of hanging when the store never gets ready', async () => {

@@ -49,9 +49,22 @@ export const WEB_STORE_OPEN_LIMIT_MS = 10_000;
 /** Readies the browser store and hands back the plugin's connection manager. */
 export const WEB_STORE = new InjectionToken<() => Promise<SqliteConnectionManager>>('WebStore', {
   providedIn: 'root',
+  factory: () => openWebStore,
+});
+
+// Where the user types the first serial number; there the store's start waits for a pause.
+const SEARCH_TAB_URL = '/tabs/home-page';
+
+/**
+ * When the browser store may start: the element and its SQLite build weigh about 1 MB and start in
+ * long tasks, so they wait until the first screen is up and left alone. Tests provide their own.
+ */
+export const WEB_STORE_START_MOMENT = new InjectionToken<() => Promise<void>>('WebStoreStartMoment', {
+  providedIn: 'root',
   factory: () => {
     const router = inject(Router);
-    return () => openWebStore(router);
+    let moment: Promise<void> | null = null;
+    return () => (moment ??= afterFirstScreenAndPause(router, SEARCH_TAB_URL));
   },
 });
 
@@ -66,15 +79,10 @@ export const WEB_STORE_WRITE_MOMENT = new InjectionToken<() => Promise<void>>('W
 
 let webStore: Promise<SqliteConnectionManager> | null = null;
 
-// Where the user types the first serial number; there the store's start waits for a pause.
-const SEARCH_TAB_URL = '/tabs/home-page';
-
-function openWebStore(router: Router): Promise<SqliteConnectionManager> {
+function openWebStore(): Promise<SqliteConnectionManager> {
   webStore ??= (async () => {
-    // Loaded only when the database opens, and once the first screen is up and left alone: the
-    // element and its SQLite build weigh about 1 MB and start in long tasks. Each step waits for
-    // an idle moment of its own, so the start comes in pieces.
-    await afterFirstScreenAndPause(router, SEARCH_TAB_URL);
+    // Loaded only when the database opens. Each step waits for an idle moment of its own, so the
+    // start comes in pieces.
     const { defineCustomElement } = await import('jeep-sqlite/dist/components/jeep-sqlite');
     await idle();
     if (!customElements.get('jeep-sqlite')) defineCustomElement();
@@ -99,9 +107,12 @@ function openWebStore(router: Router): Promise<SqliteConnectionManager> {
 @Injectable()
 export class WebSqlDatabase extends SqlDatabase {
   private readonly webStore = inject(WEB_STORE);
+  private readonly startMoment = inject(WEB_STORE_START_MOMENT);
   private readonly writeMoment = inject(WEB_STORE_WRITE_MOMENT);
 
-  open(name: string): Promise<SqlHandle> {
+  async open(name: string): Promise<SqlHandle> {
+    // The time limit counts from the store's start: waiting for the user to pause is no failure.
+    await this.startMoment();
     return withinTime(this.openInStore(name), WEB_STORE_OPEN_LIMIT_MS, 'The browser database did not open in time.');
   }
 
