@@ -64,7 +64,12 @@ function judge(plate, outcome) {
   return { correct, wrongSearched, wrongOffered: offered.filter((s) => !plate.expected.includes(s)) };
 }
 
-export async function measureScan({ browser, appUrl }) {
+/** The scan figures for npm run bench; the full account of every plate rides along with the first. */
+export async function measureScan({ browser, app }) {
+  return (await scanPlates({ browser, appUrl: app.url })).figures;
+}
+
+async function scanPlates({ browser, appUrl }) {
   const plates = await renderPlates(browser, plateCases());
   const context = await browser.newContext(PHONE);
   await context.addInitScript(() => localStorage.setItem('CapacitorStorage.isAgree', 'true'));
@@ -112,13 +117,6 @@ export async function measureScan({ browser, appUrl }) {
   const ok = (pass) => (pass ? 'OK' : 'OVER');
   const count = (kind) => `${of(kind).filter((r) => r.correct).length}/${of(kind).length}`;
   const misses = results.filter((r) => !r.correct).map((r) => `${r.name} (${r.outcome.searched ?? r.outcome.choices?.join('+') ?? (r.outcome.timedOut ? 'timed out' : 'nothing')})`);
-  summary.overBudget = !(
-    summary.barcodeShare >= GOALS.barcodeShare &&
-    summary.textShare >= GOALS.textShare &&
-    summary.wrongSearched <= GOALS.wrongSearched &&
-    summary.barcodeMedianMs <= GOALS.barcodeMs &&
-    summary.textMedianMs <= GOALS.textMs
-  );
   summary.lines = [
     `Scan (${results.length} generated plates through "Choose a photo", no CPU throttle)`,
     `  barcodes read correctly    ${count('barcode')} (${pct(summary.barcodeShare)})  goal ${pct(GOALS.barcodeShare)}  ${ok(summary.barcodeShare >= GOALS.barcodeShare)}`,
@@ -130,17 +128,26 @@ export async function measureScan({ browser, appUrl }) {
     `  first scan after start     ${cold.ms.toFixed(0)} ms (view, WebAssembly and model loaded on the tap)`,
     ...(misses.length ? [`  missed: ${misses.join(', ')}`] : []),
   ];
-  return [summary];
+  // The figures in the bench's shape: each judged as "at most its budget".
+  const figures = [
+    { name: 'scan: barcode plates missed', unit: '%', app: [(1 - summary.barcodeShare) * 100], budget: (1 - GOALS.barcodeShare) * 100 },
+    { name: 'scan: printed plates missed', unit: '%', app: [(1 - summary.textShare) * 100], budget: (1 - GOALS.textShare) * 100 },
+    { name: 'scan: wrong serials searched', unit: 'plates', app: [summary.wrongSearched], budget: GOALS.wrongSearched },
+    { name: 'scan: barcode, picture to serial', unit: 'ms', app: barcodeMs, budget: GOALS.barcodeMs },
+    { name: 'scan: text, picture to serial (two reads)', unit: 'ms', app: textMs, budget: GOALS.textMs },
+    { name: 'scan: first scan after start', unit: 'ms', app: [cold.ms] },
+  ];
+  figures[0].detail = summary;
+  return { summary, figures };
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
-  const demoPort = process.env.BENCH_DEMO_PORT || '3401';
   const appPort = process.env.BENCH_APP_PORT || '4401';
   const appUrl = `http://127.0.0.1:${appPort}/`;
   const server = await startServer('scripts/serve-www.mjs', { APP_PORT: appPort }, appUrl);
   const browser = await launchBrowser();
   try {
-    const [summary] = await measureScan({ browser, appUrl, demoUrl: `http://127.0.0.1:${demoPort}/` });
+    const { summary } = await scanPlates({ browser, appUrl });
     console.log(summary.lines.join('\n'));
   } finally {
     await browser.close();
