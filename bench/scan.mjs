@@ -130,11 +130,11 @@ async function scanPlates({ browser, appUrl }) {
   ];
   // The figures in the bench's shape: each judged as "at most its budget".
   const figures = [
-    { name: 'scan: barcode plates missed', unit: '%', app: [(1 - summary.barcodeShare) * 100], budget: (1 - GOALS.barcodeShare) * 100 },
-    { name: 'scan: printed plates missed', unit: '%', app: [(1 - summary.textShare) * 100], budget: (1 - GOALS.textShare) * 100 },
+    { name: 'scan: barcode plates missed', unit: '%', app: [(1 - summary.barcodeShare) * 100], budget: Math.round((1 - GOALS.barcodeShare) * 100) },
+    { name: 'scan: printed plates missed', unit: '%', app: [(1 - summary.textShare) * 100], budget: Math.round((1 - GOALS.textShare) * 100) },
     { name: 'scan: wrong serials searched', unit: 'plates', app: [summary.wrongSearched], budget: GOALS.wrongSearched },
-    { name: 'scan: barcode, picture to serial', unit: 'ms', app: barcodeMs, budget: GOALS.barcodeMs },
-    { name: 'scan: text, picture to serial (two reads)', unit: 'ms', app: textMs, budget: GOALS.textMs },
+    { name: 'scan: barcode, picture to serial, unthrottled', unit: 'ms', app: barcodeMs, budget: GOALS.barcodeMs },
+    { name: 'scan: text, picture to serial (2 reads), unthrottled', unit: 'ms', app: textMs, budget: GOALS.textMs },
     { name: 'scan: first scan after start', unit: 'ms', app: [cold.ms] },
   ];
   figures[0].detail = summary;
