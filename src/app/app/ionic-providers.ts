@@ -13,7 +13,7 @@ const pageTransition: AnimationBuilder = (baseEl, opts) =>
  * ion-modal and ion-popover into the start-up bundle. Modals open through `Overlays`.
  */
 export function provideIonic(config: IonicConfig & { useSetInputAPI?: boolean } = {}): EnvironmentProviders {
-  const ionicConfig = { navAnimation: pageTransition, ...config };
+  const ionicConfig = { navAnimation: pageTransition, animated: !prefersReducedMotion(), ...config };
   return makeEnvironmentProviders([
     { provide: ConfigToken, useValue: ionicConfig },
     provideAppInitializer(() => {
@@ -24,4 +24,9 @@ export function provideIonic(config: IonicConfig & { useSetInputAPI?: boolean } 
     provideComponentInputBinding(),
     AngularDelegate,
   ]);
+}
+
+// Read once at start: with the system's reduce-motion setting on, pages and overlays appear without animation.
+function prefersReducedMotion(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
 }
