@@ -188,6 +188,9 @@ export function clippedText(page: Page): Promise<string[]> {
     const visit = (root: Document | ShadowRoot) => {
       for (const el of Array.from(root.querySelectorAll('*'))) {
         if (el.shadowRoot) visit(el.shadowRoot);
+        // At large text sizes the other look's calendar shows each weekday's first letter only, by
+        // narrowing its box on purpose; Material shows the first letter at every size.
+        if (el.matches('.day-of-week')) continue;
         // A shadow element shows the text slotted into it.
         if (!el.checkVisibility() || !(el.textContent?.trim() || el.querySelector('slot'))) continue;
         const style = getComputedStyle(el);
@@ -261,8 +264,9 @@ export function focusState(page: Page): Promise<{ where: string; visible: boolea
       visible = drawn(at) && (at === el || at.matches('ion-button, ion-item, ion-tab-button, ion-segment-button, ion-checkbox, ion-radio, ion-back-button, .searchbar, ion-datetime-button'));
       if (at.matches('ion-modal, ion-alert, ion-app')) break;
     }
-    const label = el.getAttribute('name') ?? el.getAttribute('aria-label') ?? el.textContent?.trim().slice(0, 30) ?? '';
     const host = (el.getRootNode() as ShadowRoot).host;
+    const text = el.textContent?.trim() || host?.textContent?.trim() || '';
+    const label = el.getAttribute('name') ?? el.getAttribute('aria-label') ?? text.slice(0, 30);
     return { where: `${host ? host.localName + ' > ' : ''}${el.localName} "${label}"`, visible };
   });
 }

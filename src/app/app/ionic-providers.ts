@@ -2,6 +2,7 @@ import { DOCUMENT } from '@angular/common';
 import { EnvironmentProviders, inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
 import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
 import { initialize, iosTransitionAnimation, mdTransitionAnimation, type AnimationBuilder, type IonicConfig } from '@ionic/core/components';
+import { keepFocusWithOverlays } from '../services/overlay-focus';
 
 // Ionic fetches each mode's page transition on the first move forward; both are already in the start
 // code, so the first details screen need not wait for that fetch.
@@ -20,6 +21,7 @@ export function provideIonic(config: IonicConfig & { useSetInputAPI?: boolean } 
       // The custom-elements build has no hydration, so nothing may stay hidden for it.
       inject(DOCUMENT).documentElement.classList.add('ion-ce');
       initialize(ionicConfig);
+      keepFocusWithOverlays(inject(DOCUMENT));
     }),
     provideComponentInputBinding(),
     AngularDelegate,
