@@ -51,8 +51,14 @@ export async function axeViolations(page: Page): Promise<string[]> {
 export async function settled(page: Page): Promise<void> {
   // Ionic starts an overlay's animation a frame or two after the overlay is in the page.
   await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  await page.waitForFunction(
+    () =>
+      document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity) &&
+      // An overlay fades in from its first frame; judge it once it is fully drawn.
+      Array.from(document.querySelectorAll('ion-modal, ion-alert')).every((overlay) => {
+        const wrapper = overlay.shadowRoot?.querySelector('.modal-wrapper') ?? overlay.querySelector('.alert-wrapper');
+        return !overlay.checkVisibility() || !wrapper || getComputedStyle(wrapper).opacity === '1';
+      }),
   );
 }
 
