@@ -39,7 +39,11 @@ export function keepFocusWithOverlays(doc: Document): void {
     true,
   );
 
-  const focusWanted = (): HTMLElement | undefined => [...open].reverse().find((overlay) => overlay.matches(TAKES_FOCUS));
+  // An overlay taken out of the page without closing (its screen went) no longer counts.
+  const focusWanted = (): HTMLElement | undefined => {
+    for (const overlay of open) if (!overlay.isConnected) open.delete(overlay);
+    return [...open].reverse().find((overlay) => overlay.matches(TAKES_FOCUS));
+  };
   const focusIsIn = (overlay: HTMLElement) => {
     const el = focusedElement(doc);
     return el !== null && (overlay === el || overlay.contains(el) || overlay.contains((el.getRootNode() as ShadowRoot).host ?? null));
@@ -48,6 +52,7 @@ export function keepFocusWithOverlays(doc: Document): void {
   for (const kind of OVERLAY_EVENTS) {
     doc.addEventListener(`ion${kind}WillPresent`, (event) => {
       const overlay = event.target as HTMLElement;
+      focusWanted();
       if (open.size === 0) opener = focusedElement(doc) ?? lastOutside;
       open.add(overlay);
     });
