@@ -76,7 +76,7 @@ test.describe('keyboard only', () => {
     await expect(page.locator('.blocking-spinner')).toHaveCount(0);
   });
 
-  test('history: tick, delete after the confirmation, narrow as you type with the change announced, sort through the form', async ({ page }) => {
+  test('history: tick, delete after the confirmation, narrow as you type with the change announced, sort and pick a date range through the forms', async ({ page }) => {
     await openSearchTab(page);
     for (const serial of ['HAL10001', 'HAL10002']) {
       await keyboardSearch(page, serial);
@@ -125,6 +125,29 @@ test.describe('keyboard only', () => {
     await page.keyboard.press('Enter');
     await expect(form).toHaveCount(0);
     await expect(history.locator('[name="sortBox"] .check-mark')).toHaveCount(1);
+
+    // The date range: each calendar opens from its button, today is picked with Enter and confirmed.
+    await tabTo(page, /button "filterBox"/);
+    await page.keyboard.press('Enter');
+    await expect(form).toContainText('Select Date Range');
+    for (const [button, picker] of [
+      ['fromDateButton', '#historyFromDate'],
+      ['toDateButton', '#historyToDate'],
+    ]) {
+      await tabTo(page, new RegExp(`ion-datetime-button > button|${button}`));
+      await expect.poll(() => focusInside(page, `ion-datetime-button[name="${button}"]`)).toBe(true);
+      await page.keyboard.press('Enter');
+      await expect(page.locator(`ion-datetime${picker}`)).toBeVisible();
+      await tabTo(page, /button "Today, /);
+      await page.keyboard.press('Enter');
+      await tabTo(page, /Done/);
+      await page.keyboard.press('Enter');
+      await expect(page.locator(`ion-datetime${picker}`)).not.toBeVisible();
+    }
+    await tabTo(page, /Apply|applyButton/);
+    await page.keyboard.press('Enter');
+    await expect(form).toHaveCount(0);
+    await expect(history.locator('[name="filterBox"] .check-mark')).toHaveCount(1);
   });
 
   test('help form: each error is tied to its field; the form is filled and sent by key', async ({ page }) => {
