@@ -47,17 +47,34 @@ export async function axeViolations(page: Page): Promise<string[]> {
     .map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`);
 }
 
-/** Waits until nothing but endless animations (spinners) runs. */
+/**
+ * Waits until the screen holds still: nothing but endless animations (spinners) runs, every overlay
+ * is fully drawn, and the pages and overlays keep their places for a few frames. Ionic animates inside
+ * shadow roots, where the document's own list of animations does not look.
+ */
 export async function settled(page: Page): Promise<void> {
-  // Ionic starts an overlay's animation a frame or two after the overlay is in the page.
-  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
-  await page.waitForFunction(
+  await page.evaluate(
     () =>
-      document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity) &&
-      // An overlay fades in from its first frame; judge it once it is fully drawn.
-      Array.from(document.querySelectorAll('ion-modal, ion-alert')).every((overlay) => {
-        const wrapper = overlay.shadowRoot?.querySelector('.modal-wrapper') ?? overlay.querySelector('.alert-wrapper');
-        return !overlay.checkVisibility() || !wrapper || getComputedStyle(wrapper).opacity === '1';
+      new Promise<void>((done) => {
+        const started = performance.now();
+        let last = '';
+        let still = 0;
+        const sample = () => {
+          const parts = Array.from(document.querySelectorAll('.ion-page, ion-modal, ion-alert, ion-loading')).flatMap((el) => {
+            const wrapper = el.shadowRoot?.querySelector('.modal-wrapper') ?? el.querySelector('.alert-wrapper, .loading-wrapper') ?? el;
+            const r = wrapper.getBoundingClientRect();
+            return [r.x, r.y, r.width, r.height, getComputedStyle(wrapper).opacity].map(String);
+          });
+          const now = parts.join(',');
+          still = now === last ? still + 1 : 0;
+          last = now;
+          const animating = document
+            .getAnimations()
+            .some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity);
+          if ((still >= 5 && !animating) || performance.now() - started > 5_000) done();
+          else requestAnimationFrame(sample);
+        };
+        requestAnimationFrame(sample);
       }),
   );
 }
