@@ -30,14 +30,31 @@ describe('TranslateService', () => {
     }),
   );
 
-  it('holds the 84 texts, 33 of them at the top level, besides the camera view\'s own', () => {
-    const { scan, ...rest } = catalogue;
-    const { scanButtonLabel, ...searchTab } = rest.searchTab;
-    const values = Object.values({ ...rest, searchTab });
+  // Texts the app added to the catalogue it started with, each under a key of its own.
+  const added = [
+    'historyTab.oneEntryShown',
+    'historyTab.entriesShown',
+    'searchTab.scanButtonLabel',
+    'scan.title',
+    'scan.aim',
+    'scan.hint',
+    'scan.readingPhoto',
+    'scan.pickOne',
+    'scan.cameraRefused',
+    'scan.cameraRefusedBrowser',
+    'scan.cameraMissing',
+    'scan.openSettings',
+    'scan.torch',
+    'scan.choosePhoto',
+    'scan.typeInstead',
+  ];
+
+  it('holds the 84 texts, 33 of them at the top level, and the added ones', () => {
+    const values = Object.values(catalogue);
     const top = values.filter((value) => typeof value === 'string').length;
     const grouped = values.reduce<number>((n, value) => n + (typeof value === 'object' ? Object.keys(value).length : 0), 0);
-    expect([top, top + grouped]).toEqual([33, 84]);
-    expect([scanButtonLabel, Object.keys(scan).length]).toEqual(['Scan serial number', 12]);
+    expect(added.map((key) => translate.instant(key)).every((text, i) => text !== added[i])).toBe(true);
+    expect([top, top + grouped - added.length]).toEqual([33, 84]);
     expect(catalogue.settingsTab.feedbackSuccessMessage).toBe(catalogue.settingsTab.helpSuccessMessage);
   });
 
