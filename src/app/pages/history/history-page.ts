@@ -10,6 +10,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import type { ViewWillEnter } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { checkmark, funnelOutline, trashOutline } from 'ionicons/icons';
+import { config } from '../../app/config';
 import { Clock } from '../../platform/clock';
 import { DiagnosticLog } from '../../platform/diagnostic-log';
 import { KeyValueStore } from '../../platform/key-value-store';
@@ -501,7 +502,7 @@ export class HistoryPage implements ViewWillEnter {
 
     let answer: unknown;
     try {
-      answer = await this.getResponseData.getEmissionDataForSerialNumber(entry.serialNumber);
+      answer = await this.getResponseData.getEmissionDataForSerialNumber(entry.serialNumber, config.historySearchTimeLimitMs);
     } catch {
       answer = undefined;
     }
