@@ -1,5 +1,5 @@
 import initSqlJs, { Database, SqlJsStatic } from 'sql.js';
-import { SqlDatabase, SqlHandle, SqlResult } from './sql-database';
+import { BrowserFileStore, CrossWindowLock, SqlDatabase, SqlHandle, SqlResult, UnreadableDatabaseError } from './sql-database';
 
 let sqlJs: Promise<SqlJsStatic> | null = null;
 
@@ -36,10 +36,56 @@ export class InMemorySqlHandle implements SqlHandle {
 export class InMemorySqlDatabase extends SqlDatabase {
   handle: InMemorySqlHandle | null = null;
   failOpen = false;
+  /** Why the stored file cannot be read, while it can't. */
+  unreadable: string | null = null;
+  /** The names files were set aside under, in order. */
+  readonly setAsideAs: string[] = [];
 
   async open(): Promise<SqlHandle> {
     if (this.failOpen) throw new Error('open failed');
+    if (this.unreadable !== null) throw new UnreadableDatabaseError(this.unreadable);
     this.handle ??= new InMemorySqlHandle(new (await loadSqlJs()).Database());
     return this.handle;
   }
+
+  async setAside(_name: string, asideName: string): Promise<void> {
+    this.setAsideAs.push(asideName);
+    this.unreadable = null;
+    this.handle = null;
+  }
+}
+
+/** The preview's IndexedDB as a map, shared by the "windows" of a test. */
+export class MemoryFileStore implements BrowserFileStore {
+  readonly files = new Map<string, { bytes: Uint8Array; stamp: string }>();
+
+  async read(key: string) {
+    const file = this.files.get(key);
+    return { bytes: file ? file.bytes.slice() : null, stamp: file?.stamp ?? null };
+  }
+
+  async stamp(key: string) {
+    return this.files.get(key)?.stamp ?? null;
+  }
+
+  async write(key: string, bytes: Uint8Array, stamp: string) {
+    this.files.set(key, { bytes: bytes.slice(), stamp });
+  }
+
+  async move(fromKey: string, toKey: string) {
+    const file = this.files.get(fromKey);
+    if (file) this.files.set(toKey, file);
+    else this.files.delete(toKey);
+    this.files.delete(fromKey);
+  }
+}
+
+/** A lock shared by whoever holds the same instance, as the Web Locks API is by the windows of one origin. */
+export function memoryLock(): CrossWindowLock {
+  const tails = new Map<string, Promise<unknown>>();
+  return <T>(name: string, work: () => Promise<T>): Promise<T> => {
+    const result = (tails.get(name) ?? Promise.resolve()).then(work);
+    tails.set(name, result.catch(() => undefined));
+    return result;
+  };
 }

@@ -1,7 +1,10 @@
-import { provideZonelessChangeDetection } from '@angular/core';
+import { Injector, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { CryptoKeyManager, DeviceCryptoKeyManager, createDatabaseSecret } from './crypto-key-manager';
-import { DeviceSqlDatabase, WEB_STORE, WEB_STORE_OPEN_LIMIT_MS, WebSqlDatabase } from './sql-database';
+import initSqlJs from 'sql.js';
+import { DATABASE_FILES } from './database-files';
+import { DeviceSqlDatabase, SqlHandle, UnreadableDatabaseError, WEB_STORE, WEB_STORE_OPEN_LIMIT_MS, WebSqlDatabase, WebStoreParts } from './sql-database';
+import { MemoryFileStore, memoryLock } from './sql-database.fake';
 import { FakePluginConnection, FakeSqliteConnectionManager } from './sqlite-plugin.fake';
 import { SQLITE_CONNECTION_MANAGER } from './sqlite-plugin';
 
@@ -9,12 +12,21 @@ const CREATE = 'CREATE TABLE IF NOT EXISTS SEARCH(SR_NUM TEXT PRIMARY KEY NOT NU
 const INSERT = 'INSERT OR REPLACE INTO SEARCH VALUES (?,?,?)';
 const SELECT = 'SELECT * FROM SEARCH ORDER BY DATE DESC';
 
-function setUp(plugin: FakeSqliteConnectionManager, webStore: () => Promise<FakeSqliteConnectionManager> = async () => plugin) {
+let stamps = 0;
+const webParts = (files = new MemoryFileStore(), lock = memoryLock()): WebStoreParts => ({
+  sqlJs: () => initSqlJs(),
+  files,
+  lock,
+  newStamp: () => `stamp-${++stamps}`,
+});
+
+function setUp(plugin: FakeSqliteConnectionManager, web: WebStoreParts = webParts()) {
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
       { provide: SQLITE_CONNECTION_MANAGER, useValue: async () => plugin },
-      { provide: WEB_STORE, useValue: webStore },
+      { provide: DATABASE_FILES, useValue: plugin.files },
+      { provide: WEB_STORE, useValue: web },
       { provide: CryptoKeyManager, useClass: DeviceCryptoKeyManager },
       DeviceSqlDatabase,
       WebSqlDatabase,
@@ -99,24 +111,101 @@ describe('DeviceSqlDatabase', () => {
   });
 });
 
+describe('DeviceSqlDatabase with an unreadable file', () => {
+  let plugin: FakeSqliteConnectionManager;
+
+  beforeEach(async () => {
+    plugin = new FakeSqliteConnectionManager();
+    plugin.secret = 'a'.repeat(64);
+    await plugin.seed('HalvEmission', true, [CREATE, "INSERT INTO SEARCH VALUES ('ABC12345','1700000000000','false')"]);
+    setUp(plugin);
+  });
+
+  it('reports a file whose key has vanished from the key store as unreadable', async () => {
+    // A restore onto a new phone, or a reset key store: a fresh key is made, and it is not the file's.
+    plugin.secret = null;
+    await expect(TestBed.inject(DeviceSqlDatabase).open('HalvEmission.db')).rejects.toBeInstanceOf(UnreadableDatabaseError);
+    expect(plugin.secretsSet).toHaveLength(1);
+  });
+
+  it('sets the file aside under the given name, closing its connection, so the next open starts empty', async () => {
+    plugin.secret = null;
+    const database = TestBed.inject(DeviceSqlDatabase);
+    await database.open('HalvEmission.db').catch(() => undefined);
+    await database.setAside('HalvEmission.db', 'HalvEmission-unreadable.db');
+    const handle = await database.open('HalvEmission.db');
+    await handle.run(CREATE, []);
+    expect((await handle.run(SELECT, [])).rows).toEqual([]);
+    const aside = plugin.databases.get('HalvEmission-unreadable');
+    expect(aside?.db.exec('SELECT SR_NUM FROM SEARCH')[0].values).toEqual([['ABC12345']]);
+  });
+});
+
 describe('WebSqlDatabase', () => {
   afterEach(() => vi.useRealTimers());
 
-  it('opens "HalvEmission" unencrypted without any key and saves the store after each write only', async () => {
-    const plugin = new FakeSqliteConnectionManager();
-    setUp(plugin);
+  const KEY = 'HalvEmissionSQLite.db';
+  const serials = async (handle: SqlHandle) => (await handle.run(SELECT, [])).rows.map((row) => row['SR_NUM']);
+
+  it('keeps the history under the key earlier builds used, saved whole after each write and only then answered', async () => {
+    const files = new MemoryFileStore();
+    setUp(new FakeSqliteConnectionManager(), webParts(files));
     const handle = await TestBed.inject(WebSqlDatabase).open('HalvEmission.db');
     await handle.run(CREATE, []);
     await handle.run(INSERT, ['ABC12345', '1700000000000', 'false']);
+    const saved = new (await initSqlJs()).Database(files.files.get(KEY)!.bytes);
+    expect(saved.exec('SELECT SR_NUM FROM SEARCH')[0].values).toEqual([['ABC12345']]);
+    const stamp = files.files.get(KEY)!.stamp;
     await handle.run(SELECT, []);
-    expect(plugin.created).toEqual([{ database: 'HalvEmission', encrypted: false, mode: 'no-encryption' }]);
-    expect(plugin.secretsSet).toEqual([]);
-    expect(plugin.saved).toEqual(['HalvEmission', 'HalvEmission']);
+    expect(files.files.get(KEY)!.stamp).toBe(stamp);
   });
 
-  it('fails instead of hanging when the store never gets ready', async () => {
+  it('loses no row when two windows write in turn, and each reads the other\'s rows', async () => {
+    const files = new MemoryFileStore();
+    const lock = memoryLock();
+    setUp(new FakeSqliteConnectionManager(), webParts(files, lock));
+    const first = await TestBed.inject(WebSqlDatabase).open('HalvEmission.db');
+    // The second window: its own database layer and its own copy in memory, the same store and lock.
+    const second = await otherWindow(webParts(files, lock)).open('HalvEmission.db');
+    await first.run(CREATE, []);
+    await second.run(CREATE, []);
+    await Promise.all([
+      first.run(INSERT, ['AAA00001', '1700000000001', 'false']),
+      second.run(INSERT, ['BBB00002', '1700000000002', 'false']),
+      first.run(INSERT, ['AAA00003', '1700000000003', 'false']),
+      second.run(INSERT, ['BBB00004', '1700000000004', 'false']),
+    ]);
+    const all = ['BBB00004', 'AAA00003', 'BBB00002', 'AAA00001'];
+    expect(await serials(first)).toEqual(all);
+    expect(await serials(second)).toEqual(all);
+  });
+
+  const junk: [string, Uint8Array][] = [
+    ['bytes that are no database', new TextEncoder().encode('this is not a database, just junk bytes '.repeat(40))],
+    ['a database header followed by junk', Uint8Array.from([...new TextEncoder().encode('SQLite format 3\0'), ...new Uint8Array(4080).fill(7)])],
+  ];
+  junk.forEach(([what, bytes]) =>
+    it(`fails the open at once, as unreadable, for ${what}`, async () => {
+      const files = new MemoryFileStore();
+      files.files.set(KEY, { bytes, stamp: 'old' });
+      setUp(new FakeSqliteConnectionManager(), webParts(files));
+      await expect(TestBed.inject(WebSqlDatabase).open('HalvEmission.db')).rejects.toBeInstanceOf(UnreadableDatabaseError);
+    }),
+  );
+
+  it('sets a file aside under one name, replacing the one kept before, and leaves the key empty', async () => {
+    const files = new MemoryFileStore();
+    files.files.set(KEY, { bytes: Uint8Array.from([1, 2, 3]), stamp: 'new' });
+    files.files.set('HalvEmission-unreadableSQLite.db', { bytes: Uint8Array.from([9]), stamp: 'old' });
+    setUp(new FakeSqliteConnectionManager(), webParts(files));
+    await TestBed.inject(WebSqlDatabase).setAside('HalvEmission.db', 'HalvEmission-unreadable.db');
+    expect([...files.files.keys()]).toEqual(['HalvEmission-unreadableSQLite.db']);
+    expect(files.files.get('HalvEmission-unreadableSQLite.db')!.bytes).toEqual(Uint8Array.from([1, 2, 3]));
+  });
+
+  it('fails instead of hanging when SQLite\'s WebAssembly never gets ready', async () => {
     vi.useFakeTimers();
-    setUp(new FakeSqliteConnectionManager(), () => new Promise(() => undefined));
+    setUp(new FakeSqliteConnectionManager(), { ...webParts(), sqlJs: () => new Promise(() => undefined) });
     const opening = TestBed.inject(WebSqlDatabase).open('HalvEmission.db');
     const outcome = expect(opening).rejects.toThrow('did not open in time');
     await vi.advanceTimersByTimeAsync(WEB_STORE_OPEN_LIMIT_MS - 1);
@@ -128,3 +217,8 @@ describe('WebSqlDatabase', () => {
     await outcome;
   });
 });
+
+/** A second window of the preview: its own database layer over the same store and lock. */
+function otherWindow(parts: WebStoreParts): WebSqlDatabase {
+  return Injector.create({ providers: [{ provide: WEB_STORE, useValue: parts }, WebSqlDatabase] }).get(WebSqlDatabase);
+}

@@ -1,8 +1,8 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import { Router } from '@angular/router';
-import { afterFirstScreen } from './after-first-screen';
+import type { Database, SqlJsStatic } from 'sql.js';
 import { CryptoKeyManager } from './crypto-key-manager';
-import { PluginSqlHandle, SQLITE_CONNECTION_MANAGER, SqliteConnectionManager, pluginDatabaseName, sqliteConnectionManager } from './sqlite-plugin';
+import { DATABASE_FILES, DatabaseFiles } from './database-files';
+import { PluginSqlHandle, SQLITE_CONNECTION_MANAGER, SqliteConnectionManager, pluginDatabaseName } from './sqlite-plugin';
 import { withinTime } from './within-time';
 
 /** The outcome of one statement: its rows (column name to value) and the number of rows it changed. */
@@ -16,9 +16,28 @@ export interface SqlHandle {
   run(statement: string, params: readonly unknown[]): Promise<SqlResult>;
 }
 
+/** The stored file cannot be read: it is not a database, it is damaged, or its key is not the one in the key store. */
+export class UnreadableDatabaseError extends Error {
+  override readonly name = 'UnreadableDatabaseError';
+}
+
+/** SQLite's own words for a file it cannot read; SQLCipher gives the first for a wrong key too. */
+const UNREADABLE = /file is not a database|database disk image is malformed|SQLITE_NOTADB|SQLITE_CORRUPT/i;
+
+/** The error as the callers judge it: an unreadable file becomes `UnreadableDatabaseError`, anything else stays. */
+export function asDatabaseError(error: unknown): unknown {
+  const text = error instanceof Error ? error.message : String(error);
+  return UNREADABLE.test(text) && !(error instanceof UnreadableDatabaseError) ? new UnreadableDatabaseError(text) : error;
+}
+
 /** Opens, or creates on first use, a database by name without the app ever handling a key. */
 export abstract class SqlDatabase {
   abstract open(name: string): Promise<SqlHandle>;
+  /**
+   * Moves the stored file of `name` to `asideName`, replacing what was kept there before, so that
+   * the next `open(name)` starts an empty database. Nothing of `name` stays open.
+   */
+  abstract setAside(name: string, asideName: string): Promise<void>;
 }
 
 const SCHEMA_VERSION = 1;
@@ -28,6 +47,7 @@ const SCHEMA_VERSION = 1;
 export class DeviceSqlDatabase extends SqlDatabase {
   private readonly manager = inject(SQLITE_CONNECTION_MANAGER);
   private readonly keyManager = inject(CryptoKeyManager);
+  private readonly files: DatabaseFiles = inject(DATABASE_FILES);
 
   async open(name: string): Promise<SqlHandle> {
     await this.keyManager.ensureKey();
@@ -39,8 +59,25 @@ export class DeviceSqlDatabase extends SqlDatabase {
       consistent && (await sqlite.isConnection(database, false)).result
         ? await sqlite.retrieveConnection(database, false)
         : await sqlite.createConnection(database, true, await this.openMode(sqlite, database), SCHEMA_VERSION, false);
-    await connection.open();
-    return new PluginSqlHandle(connection);
+    try {
+      await connection.open();
+    } catch (error) {
+      throw asDatabaseError(error);
+    }
+    const plugin = new PluginSqlHandle(connection);
+    return {
+      run: (statement, params) =>
+        plugin.run(statement, params).catch((error: unknown) => {
+          throw asDatabaseError(error);
+        }),
+    };
+  }
+
+  async setAside(name: string, asideName: string): Promise<void> {
+    const sqlite = await this.manager();
+    const database = pluginDatabaseName(name);
+    if ((await sqlite.isConnection(database, false)).result) await sqlite.closeConnection(database, false).catch(() => undefined);
+    await this.files.move(`${database}SQLite.db`, `${pluginDatabaseName(asideName)}SQLite.db`);
   }
 
   /** "encryption" converts a database that an earlier build left unencrypted; "secret" opens an encrypted one. */
@@ -50,56 +87,210 @@ export class DeviceSqlDatabase extends SqlDatabase {
   }
 }
 
-/** The browser store's WebAssembly can fail to load without any error; an open that takes this long has failed. */
+/** The WebAssembly can fail to load without any error; a start that takes this long has failed. */
 export const WEB_STORE_OPEN_LIMIT_MS = 10_000;
 
-/** Readies the browser store and hands back the plugin's connection manager. */
-export const WEB_STORE = new InjectionToken<() => Promise<SqliteConnectionManager>>('WebStore', {
-  providedIn: 'root',
-  factory: () => {
-    const router = inject(Router);
-    return () => openWebStore(router);
-  },
-});
-
-let webStore: Promise<SqliteConnectionManager> | null = null;
-
-function openWebStore(router: Router): Promise<SqliteConnectionManager> {
-  webStore ??= (async () => {
-    // Loaded only when the database opens, and once the first screen is up: the element and its
-    // SQLite build weigh about 1 MB and would otherwise compete with the start of the app.
-    await afterFirstScreen(router);
-    const { defineCustomElement } = await import('jeep-sqlite/dist/components/jeep-sqlite');
-    if (!customElements.get('jeep-sqlite')) defineCustomElement();
-    if (!document.querySelector('jeep-sqlite')) {
-      const element = document.createElement('jeep-sqlite');
-      // An absolute folder, since the page's own address changes with the route.
-      element.setAttribute('wasmpath', new URL('assets', document.baseURI).href.replace(/\/$/, ''));
-      document.body.appendChild(element);
-    }
-    await customElements.whenDefined('jeep-sqlite');
-    const sqlite = await sqliteConnectionManager();
-    await sqlite.initWebStore();
-    return sqlite;
-  })();
-  return webStore;
+/**
+ * Where the preview keeps its database files: whole files under a key, each saved together with a
+ * stamp that changes at every save, in one step, so a reload never leaves half a save behind.
+ */
+export interface BrowserFileStore {
+  read(key: string): Promise<{ bytes: Uint8Array | null; stamp: string | null }>;
+  stamp(key: string): Promise<string | null>;
+  write(key: string, bytes: Uint8Array, stamp: string): Promise<void>;
+  /** Moves the file to `toKey`, replacing what is there; the key it leaves is then empty. */
+  move(fromKey: string, toKey: string): Promise<void>;
 }
 
-/** The desktop preview: SQLite in WebAssembly, unencrypted, kept in IndexedDB across reloads. */
+/** Runs `work` while no other window of the preview runs work under the same name. */
+export type CrossWindowLock = <T>(name: string, work: () => Promise<T>) => Promise<T>;
+
+/** What the preview's store is made of; tests put in-memory stand-ins in its place. */
+export interface WebStoreParts {
+  sqlJs: () => Promise<SqlJsStatic>;
+  files: BrowserFileStore;
+  lock: CrossWindowLock;
+  newStamp: () => string;
+}
+
+export const WEB_STORE = new InjectionToken<WebStoreParts>('WebStore', {
+  providedIn: 'root',
+  factory: () => ({ sqlJs: loadSqlJs, files: new IndexedDbFileStore(), lock: webLock, newStamp: () => crypto.randomUUID() }),
+});
+
+let sqlJs: Promise<SqlJsStatic> | null = null;
+
+function loadSqlJs(): Promise<SqlJsStatic> {
+  sqlJs ??= (async () => {
+    // Loaded only when the database opens, so SQLite's WebAssembly stays out of the start.
+    const { default: initSqlJs } = await import('sql.js');
+    // An absolute folder, since the page's own address changes with the route.
+    const folder = new URL('assets/', document.baseURI).href;
+    return initSqlJs({ locateFile: (file: string) => folder + file });
+  })();
+  // A failed load may succeed at the next open.
+  sqlJs.catch(() => (sqlJs = null));
+  return sqlJs;
+}
+
+const webLock: CrossWindowLock = (name, work) =>
+  // Without the Web Locks API (an old browser) there is one window to think of at most.
+  typeof navigator !== 'undefined' && navigator.locks ? (navigator.locks.request(name, work) as Promise<Awaited<ReturnType<typeof work>>>) : work();
+
+/** The file's key in the store; earlier builds kept the history under this very key. */
+function fileKey(name: string): string {
+  return `${pluginDatabaseName(name)}SQLite.db`;
+}
+
+/**
+ * The desktop preview: SQLite in WebAssembly, unencrypted, kept in IndexedDB across reloads.
+ * Every statement runs under a lock shared by the preview's windows and first takes in what another
+ * window saved since; every write is saved whole before it is answered.
+ */
 @Injectable()
 export class WebSqlDatabase extends SqlDatabase {
-  private readonly webStore = inject(WEB_STORE);
+  private readonly parts = inject(WEB_STORE);
 
-  open(name: string): Promise<SqlHandle> {
-    return withinTime(this.openInStore(name), WEB_STORE_OPEN_LIMIT_MS, 'The browser database did not open in time.');
+  async open(name: string): Promise<SqlHandle> {
+    const sql = await withinTime(this.parts.sqlJs(), WEB_STORE_OPEN_LIMIT_MS, 'The browser database did not open in time.');
+    const handle = new WebSqlHandle(sql, this.parts, fileKey(name));
+    await this.parts.lock(handle.key, () => handle.load());
+    return handle;
   }
 
-  private async openInStore(name: string): Promise<SqlHandle> {
-    const sqlite = await this.webStore();
-    const database = pluginDatabaseName(name);
-    const connection = await sqlite.createConnection(database, false, 'no-encryption', SCHEMA_VERSION, false);
-    await connection.open();
-    // The store keeps only what is saved; the name it takes has no ".db".
-    return new PluginSqlHandle(connection, () => sqlite.saveToStore(database));
+  setAside(name: string, asideName: string): Promise<void> {
+    const key = fileKey(name);
+    return this.parts.lock(key, () => this.parts.files.move(key, fileKey(asideName)));
+  }
+}
+
+const READ_STATEMENT = /^\s*(SELECT|PRAGMA)\b/i;
+
+class WebSqlHandle implements SqlHandle {
+  private db: Database | null = null;
+  private stamp: string | null = null;
+
+  constructor(
+    private readonly sql: SqlJsStatic,
+    private readonly parts: WebStoreParts,
+    readonly key: string,
+  ) {}
+
+  /** Reads the stored file; one that SQLite cannot read fails here, before any statement. */
+  async load(): Promise<void> {
+    const { bytes, stamp } = await this.parts.files.read(this.key);
+    const db = bytes ? new this.sql.Database(bytes) : new this.sql.Database();
+    try {
+      db.exec('SELECT count(*) FROM sqlite_master');
+    } catch (error) {
+      db.close();
+      throw asDatabaseError(error);
+    }
+    this.db?.close();
+    this.db = db;
+    this.stamp = stamp;
+  }
+
+  run(statement: string, params: readonly unknown[]): Promise<SqlResult> {
+    return this.parts.lock(this.key, async () => {
+      if ((await this.parts.files.stamp(this.key)) !== this.stamp) await this.load();
+      const db = this.db!;
+      let result: SqlResult;
+      try {
+        result = execute(db, statement, params);
+      } catch (error) {
+        throw asDatabaseError(error);
+      }
+      if (!READ_STATEMENT.test(statement)) {
+        const stamp = this.parts.newStamp();
+        try {
+          await this.parts.files.write(this.key, db.export(), stamp);
+        } catch (error) {
+          // What is in memory now differs from the store; the next statement starts again from the store.
+          this.stamp = null;
+          throw error;
+        }
+        this.stamp = stamp;
+      }
+      return result;
+    });
+  }
+}
+
+function execute(db: Database, statement: string, params: readonly unknown[]): SqlResult {
+  const prepared = db.prepare(statement);
+  try {
+    prepared.bind(params as (string | number | null)[]);
+    const rows: Record<string, unknown>[] = [];
+    while (prepared.step()) rows.push(prepared.getAsObject());
+    return { rows, rowsAffected: db.getRowsModified() };
+  } finally {
+    prepared.free();
+  }
+}
+
+// The names earlier builds' store used, so a preview keeps its history across the change.
+const IDB_NAME = 'jeepSqliteStore';
+const IDB_FILES = 'databases';
+const stampKey = (key: string) => `${key}#stamp`;
+
+/** IndexedDB, one object store of whole files. */
+export class IndexedDbFileStore implements BrowserFileStore {
+  private connection: Promise<IDBDatabase> | null = null;
+
+  async read(key: string): Promise<{ bytes: Uint8Array | null; stamp: string | null }> {
+    const [bytes, stamp] = await this.transact('readonly', (files) => [files.get(key), files.get(stampKey(key))]);
+    return { bytes: bytes instanceof Uint8Array && bytes.length > 0 ? bytes : null, stamp: typeof stamp === 'string' ? stamp : null };
+  }
+
+  async stamp(key: string): Promise<string | null> {
+    const [stamp] = await this.transact('readonly', (files) => [files.get(stampKey(key))]);
+    return typeof stamp === 'string' ? stamp : null;
+  }
+
+  async write(key: string, bytes: Uint8Array, stamp: string): Promise<void> {
+    await this.transact('readwrite', (files) => [files.put(bytes, key), files.put(stamp, stampKey(key))]);
+  }
+
+  async move(fromKey: string, toKey: string): Promise<void> {
+    const [bytes] = await this.transact('readonly', (files) => [files.get(fromKey)]);
+    await this.transact('readwrite', (files) => [
+      ...(bytes === undefined ? [files.delete(toKey)] : [files.put(bytes, toKey)]),
+      files.delete(fromKey),
+      files.delete(stampKey(fromKey)),
+    ]);
+  }
+
+  /** Resolves with the requests' results once the whole transaction is committed. */
+  private async transact(mode: IDBTransactionMode, requests: (files: IDBObjectStore) => IDBRequest[]): Promise<unknown[]> {
+    const db = await this.open();
+    return new Promise((resolve, reject) => {
+      const transaction = db.transaction(IDB_FILES, mode);
+      const made = requests(transaction.objectStore(IDB_FILES));
+      transaction.oncomplete = () => resolve(made.map((request) => request.result));
+      transaction.onerror = () => reject(transaction.error);
+      transaction.onabort = () => reject(transaction.error ?? new Error('The browser store refused the change.'));
+    });
+  }
+
+  private open(): Promise<IDBDatabase> {
+    this.connection ??= new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open(IDB_NAME);
+      request.onupgradeneeded = () => {
+        if (!request.result.objectStoreNames.contains(IDB_FILES)) request.result.createObjectStore(IDB_FILES);
+      };
+      request.onsuccess = () => {
+        const db = request.result;
+        // Another window that needs a newer layout must not wait for this one.
+        db.onversionchange = () => {
+          db.close();
+          this.connection = null;
+        };
+        resolve(db);
+      };
+      request.onerror = () => reject(request.error);
+    });
+    this.connection.catch(() => (this.connection = null));
+    return this.connection;
   }
 }

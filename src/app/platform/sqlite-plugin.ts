@@ -15,6 +15,7 @@ export type SqliteConnectionManager = Pick<
   | 'isConnection'
   | 'retrieveConnection'
   | 'createConnection'
+  | 'closeConnection'
 >;
 
 /** The calls of one plugin connection that a handle uses. */
