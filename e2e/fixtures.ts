@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { test as base, expect, Page } from '@playwright/test';
+import initSqlJs from 'sql.js';
 
 export const demoBase = `http://127.0.0.1:${process.env.DEMO_PORT || 3001}/`;
 
@@ -49,25 +50,42 @@ export async function openAccepted(page: Page, path = '/', { withHistory = false
 }
 
 /**
- * The preview opens its history database once the first screen has settled, and a search made
- * before that is not recorded; journeys about the history wait for the open.
+ * The preview opens its history database once the first screen has settled; journeys about the
+ * history wait until the store holds the table, so that what they search is recorded.
  */
 export async function historyStoreReady(page: Page): Promise<void> {
-  await expect
-    .poll(
-      () =>
-        page.evaluate(async () => {
-          const store = document.querySelector('jeep-sqlite') as (Element & { isDBOpen?: (o: { database: string }) => Promise<{ result?: boolean }> }) | null;
-          if (!store?.isDBOpen) return false;
-          try {
-            return (await store.isDBOpen({ database: 'HalvEmission' })).result === true;
-          } catch {
-            return false;
-          }
-        }),
-      { timeout: 15_000 },
-    )
-    .toBe(true);
+  await expect.poll(() => storedSerials(page), { timeout: 15_000 }).not.toBeNull();
+}
+
+/**
+ * The serial numbers in the browser store's copy of the history database, newest first, read as the
+ * app left it; null until the app has opened the store and created its table.
+ */
+export async function storedSerials(page: Page): Promise<string[] | null> {
+  const bytes = await page.evaluate(async () => {
+    // Opening a store that does not exist yet would create it empty and stall the app's own open.
+    if (!(await indexedDB.databases()).some((db) => db.name === 'jeepSqliteStore')) return [];
+    return new Promise<number[]>((resolve, reject) => {
+      const request = indexedDB.open('jeepSqliteStore');
+      request.onerror = () => reject(request.error);
+      request.onsuccess = () => {
+        const db = request.result;
+        if (!db.objectStoreNames.contains('databases')) {
+          db.close();
+          resolve([]);
+          return;
+        }
+        const read = db.transaction('databases').objectStore('databases').get('HalvEmissionSQLite.db');
+        read.onerror = () => (db.close(), reject(read.error));
+        read.onsuccess = () => (db.close(), resolve(read.result ? Array.from(read.result as Uint8Array) : []));
+      };
+    });
+  });
+  if (bytes.length === 0) return null;
+  const db = new (await initSqlJs()).Database(Uint8Array.from(bytes));
+  if (db.exec("SELECT name FROM sqlite_master WHERE name = 'SEARCH'").length === 0) return null;
+  const [result] = db.exec('SELECT SR_NUM FROM SEARCH ORDER BY DATE DESC');
+  return result ? result.values.map(([serial]) => String(serial)) : [];
 }
 
 /** Answers the version check so that no update notice appears, unless a test routes it otherwise. */

@@ -1,5 +1,7 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
+import { Router } from '@angular/router';
 import type { Database, SqlJsStatic } from 'sql.js';
+import { afterFirstScreen } from './after-first-screen';
 import { CryptoKeyManager } from './crypto-key-manager';
 import { DATABASE_FILES, DatabaseFiles } from './database-files';
 import { PluginSqlHandle, SQLITE_CONNECTION_MANAGER, SqliteConnectionManager, pluginDatabaseName } from './sqlite-plugin';
@@ -115,14 +117,18 @@ export interface WebStoreParts {
 
 export const WEB_STORE = new InjectionToken<WebStoreParts>('WebStore', {
   providedIn: 'root',
-  factory: () => ({ sqlJs: loadSqlJs, files: new IndexedDbFileStore(), lock: webLock, newStamp: () => crypto.randomUUID() }),
+  factory: () => {
+    const router = inject(Router);
+    // Once the first screen is up: SQLite's WebAssembly would otherwise compete with the start of the app.
+    const sqlJs = () => afterFirstScreen(router).then(loadSqlJs);
+    return { sqlJs, files: new IndexedDbFileStore(), lock: webLock, newStamp: () => crypto.randomUUID() };
+  },
 });
 
 let sqlJs: Promise<SqlJsStatic> | null = null;
 
 function loadSqlJs(): Promise<SqlJsStatic> {
   sqlJs ??= (async () => {
-    // Loaded only when the database opens, so SQLite's WebAssembly stays out of the start.
     const { default: initSqlJs } = await import('sql.js');
     // An absolute folder, since the page's own address changes with the route.
     const folder = new URL('assets/', document.baseURI).href;
@@ -274,23 +280,33 @@ export class IndexedDbFileStore implements BrowserFileStore {
   }
 
   private open(): Promise<IDBDatabase> {
-    this.connection ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open(IDB_NAME);
-      request.onupgradeneeded = () => {
-        if (!request.result.objectStoreNames.contains(IDB_FILES)) request.result.createObjectStore(IDB_FILES);
-      };
-      request.onsuccess = () => {
-        const db = request.result;
-        // Another window that needs a newer layout must not wait for this one.
-        db.onversionchange = () => {
-          db.close();
-          this.connection = null;
-        };
-        resolve(db);
-      };
-      request.onerror = () => reject(request.error);
-    });
+    this.connection ??= openFileDatabase(() => (this.connection = null));
     this.connection.catch(() => (this.connection = null));
     return this.connection;
   }
+}
+
+/** Opens the store's database, adding the object store when a database of that name lacks it. */
+function openFileDatabase(onClose: () => void, version?: number): Promise<IDBDatabase> {
+  return new Promise<IDBDatabase>((resolve, reject) => {
+    const request = indexedDB.open(IDB_NAME, version);
+    request.onupgradeneeded = () => {
+      if (!request.result.objectStoreNames.contains(IDB_FILES)) request.result.createObjectStore(IDB_FILES);
+    };
+    request.onsuccess = () => {
+      const db = request.result;
+      if (!db.objectStoreNames.contains(IDB_FILES)) {
+        db.close();
+        openFileDatabase(onClose, db.version + 1).then(resolve, reject);
+        return;
+      }
+      // Another window that needs a newer layout must not wait for this one.
+      db.onversionchange = () => {
+        db.close();
+        onClose();
+      };
+      resolve(db);
+    };
+    request.onerror = () => reject(request.error);
+  });
 }
