@@ -33,10 +33,11 @@ describe('HttpTransport over fetch', () => {
     }),
   );
 
-  it('sends a GET to the address unchanged, without a body, asking for JSON first', async () => {
+  it('sends a GET to the address unchanged, without a body, asking for JSON first and following no redirect', async () => {
     fetchMock.mockResolvedValue(new Response('{}'));
     await transport.send({ method: 'GET', url: URL });
     expect(fetchMock.mock.calls[0][0]).toBe(URL);
+    expect(sentInit().redirect).toBe('error');
     expect(sentInit().method).toBe('GET');
     expect(sentInit().body).toBeUndefined();
     expect(new Headers(sentInit().headers).get('Accept')).toBe('application/json, text/plain, */*');

@@ -51,7 +51,8 @@ export class FetchHttpTransport extends HttpTransport {
     });
     try {
       const exchange = (async () => {
-        const response = await fetch(url, { method, body, headers: { Accept: ACCEPT, ...headers }, signal: abort.signal });
+        // A redirect is a status other than success; followed, it would hand over another address's answer.
+        const response = await fetch(url, { method, body, headers: { Accept: ACCEPT, ...headers }, signal: abort.signal, redirect: 'error' });
         return { status: response.status, body: await response.text() };
       })();
       // The losing side's outcome has no one to go to.
