@@ -4,26 +4,37 @@ import initSqlJs from 'sql.js';
 
 export const demoBase = `http://127.0.0.1:${process.env.DEMO_PORT || 3001}/`;
 
+type Options = {
+  /** Which console messages fail a test: errors only, or every message (warnings, logs, debug output). */
+  consoleGuard: 'errors' | 'all';
+};
+
 type Fixtures = {
-  /** Console errors a test expects (a provoked 500, say); anything else fails the test. */
+  /** Console messages a test expects (a provoked 500, say); anything else the guard watches fails the test. */
   allowConsoleErrors: (pattern: RegExp) => void;
   /** Runs axe on the current screen and fails on serious or critical violations. */
   checkA11y: () => Promise<void>;
 };
 
-export const test = base.extend<Fixtures>({
+export const test = base.extend<Fixtures & Options>({
+  consoleGuard: ['errors', { option: true }],
   allowConsoleErrors: [
-    async ({ page }, use) => {
+    async ({ context, consoleGuard }, use) => {
       const allowed: RegExp[] = [];
       const problems: string[] = [];
-      page.on('pageerror', (error) => problems.push(`uncaught: ${error.message}`));
-      page.on('console', (message) => {
-        if (message.type() !== 'error') return;
-        const text = message.text();
-        if (!allowed.some((pattern) => pattern.test(text))) problems.push(`console: ${text}`);
-      });
+      // Every window of the test, also those it opens later.
+      const watch = (page: Page) => {
+        page.on('pageerror', (error) => problems.push(`uncaught: ${error.message}`));
+        page.on('console', (message) => {
+          if (consoleGuard === 'errors' && message.type() !== 'error') return;
+          const text = message.text();
+          if (!allowed.some((pattern) => pattern.test(text))) problems.push(`console ${message.type()}: ${text}`);
+        });
+      };
+      context.pages().forEach(watch);
+      context.on('page', watch);
       await use((pattern) => allowed.push(pattern));
-      expect(problems, 'the browser console stays free of errors').toEqual([]);
+      expect(problems, consoleGuard === 'errors' ? 'the browser console stays free of errors' : 'the browser console stays quiet').toEqual([]);
     },
     { auto: true },
   ],
