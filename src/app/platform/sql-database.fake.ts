@@ -1,5 +1,6 @@
 import initSqlJs, { Database, SqlJsStatic } from 'sql.js';
-import { BrowserFileStore, CrossWindowLock, SqlDatabase, SqlHandle, SqlResult, UnreadableDatabaseError } from './sql-database';
+import { BrowserFileStore, CrossWindowLock, SqlDatabase, UnreadableDatabaseError } from './sql-database';
+import { SqlHandle, SqlResult } from './sql-handle';
 
 let sqlJs: Promise<SqlJsStatic> | null = null;
 

@@ -4,19 +4,12 @@ import type { Database, SqlJsStatic } from 'sql.js';
 import { afterFirstScreen } from './after-first-screen';
 import { CryptoKeyManager } from './crypto-key-manager';
 import { DATABASE_FILES, DatabaseFiles } from './database-files';
+import { SqlHandle, SqlResult } from './sql-handle';
 import { PluginSqlHandle, SQLITE_CONNECTION_MANAGER, SqliteConnectionManager, pluginDatabaseName } from './sqlite-plugin';
 import { withinTime } from './within-time';
 
-/** The outcome of one statement: its rows (column name to value) and the number of rows it changed. */
-export interface SqlResult {
-  rows: Record<string, unknown>[];
-  rowsAffected: number;
-}
-
-/** An open database: runs one statement at a time, with positional parameters. */
-export interface SqlHandle {
-  run(statement: string, params: readonly unknown[]): Promise<SqlResult>;
-}
+// The handle's types live apart so the plugin layer can use them without importing this file.
+export type { SqlHandle, SqlResult } from './sql-handle';
 
 /** The stored file cannot be read: it is not a database, it is damaged, or its key is not the one in the key store. */
 export class UnreadableDatabaseError extends Error {

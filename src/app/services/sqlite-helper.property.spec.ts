@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import fc from 'fast-check';
 import initSqlJs, { Database, SqlJsStatic } from 'sql.js';
-import { SqlDatabase, SqlHandle, SqlResult } from '../platform/sql-database';
+import { SqlDatabase } from '../platform/sql-database';
+import { SqlHandle, SqlResult } from '../platform/sql-handle';
 import { InMemorySqlHandle } from '../platform/sql-database.fake';
 import { provideFakeHttp } from '../testing/fake-http';
 import { createFakePlatform, provideTestPlatform } from '../testing/test-providers';
