@@ -70,7 +70,7 @@ export async function historyStoreReady(page: Page): Promise<void> {
 
 /**
  * The serial numbers in the browser store's copy of the history database, newest first, read as the
- * app left it; null until the app has opened the store and created its table.
+ * app left it; null until the app has opened the store and created its table, or while it is unreadable.
  */
 export async function storedSerials(page: Page): Promise<string[] | null> {
   const bytes = await page.evaluate(async () => {
@@ -94,9 +94,16 @@ export async function storedSerials(page: Page): Promise<string[] | null> {
   });
   if (bytes.length === 0) return null;
   const db = new (await initSqlJs()).Database(Uint8Array.from(bytes));
-  if (db.exec("SELECT name FROM sqlite_master WHERE name = 'SEARCH'").length === 0) return null;
-  const [result] = db.exec('SELECT SR_NUM FROM SEARCH ORDER BY DATE DESC');
-  return result ? result.values.map(([serial]) => String(serial)) : [];
+  try {
+    if (db.exec("SELECT name FROM sqlite_master WHERE name = 'SEARCH'").length === 0) return null;
+    const [result] = db.exec('SELECT SR_NUM FROM SEARCH ORDER BY DATE DESC');
+    return result ? result.values.map(([serial]) => String(serial)) : [];
+  } catch {
+    // Bytes that are no database, as a damaged store holds until the app sets them aside.
+    return null;
+  } finally {
+    db.close();
+  }
 }
 
 /** Answers the version check so that no update notice appears, unless a test routes it otherwise. */
