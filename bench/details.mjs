@@ -25,12 +25,18 @@ async function historyStoreOpen(page) {
   // The preview opens its history store after the first screen; waiting keeps that work out of the measurement.
   await page.waitForFunction(
     async () => {
-      const store = document.querySelector('jeep-sqlite');
-      try {
-        return (await store?.isDBOpen?.({ database: 'HalvEmission' }))?.result === true;
-      } catch {
-        return false;
-      }
+      if (!(await indexedDB.databases()).some((db) => db.name === 'jeepSqliteStore')) return false;
+      return new Promise((resolve) => {
+        const request = indexedDB.open('jeepSqliteStore');
+        request.onerror = () => resolve(false);
+        request.onsuccess = () => {
+          const db = request.result;
+          if (!db.objectStoreNames.contains('databases')) return db.close(), resolve(false);
+          const read = db.transaction('databases').objectStore('databases').getKey('HalvEmissionSQLite.db');
+          read.onsuccess = () => (db.close(), resolve(read.result !== undefined));
+          read.onerror = () => (db.close(), resolve(false));
+        };
+      });
     },
     undefined,
     { timeout: 30_000, polling: 100 },

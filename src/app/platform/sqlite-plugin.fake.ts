@@ -17,8 +17,6 @@ export class FakeSqliteConnectionManager implements SqliteConnectionManager {
   readonly databases = new Map<string, StoredDatabase>();
   readonly connections = new Map<string, SqliteConnectionPort>();
   readonly created: { database: string; encrypted: boolean; mode: string }[] = [];
-  readonly saved: string[] = [];
-  webStoreReady = false;
   nativeConnectionsLost = false;
 
   /** A database file left by an earlier start, holding the results of these statements. */
@@ -42,15 +40,6 @@ export class FakeSqliteConnectionManager implements SqliteConnectionManager {
       this.databases.set(toFile.replace(/SQLite\.db$/, ''), stored);
     },
   };
-
-  async initWebStore(): Promise<void> {
-    this.webStoreReady = true;
-  }
-
-  async saveToStore(database: string): Promise<void> {
-    if (!this.databases.has(database)) throw new Error(`No available database ${database}`);
-    this.saved.push(database);
-  }
 
   async isSecretStored() {
     return { result: this.secret !== null };
