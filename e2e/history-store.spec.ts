@@ -1,5 +1,5 @@
 import { Page } from '@playwright/test';
-import { expect, historyStoreReady, openAccepted, routeVersion, test } from './fixtures';
+import { expect, openAccepted, routeVersion, test } from './fixtures';
 import { openSearchTab, searchButton, searchField, storedSerials } from './search-helpers';
 
 const tab = (page: Page, name: string) => page.locator(`ion-tab-button[tab="${name}"]`);
@@ -110,18 +110,16 @@ test.describe('the history store', () => {
     expect(await storedSerials(page)).toEqual(['HAL20003', ...all]);
   });
 
-  test('a reload while a search is being written keeps every row written before it', async ({ page }) => {
+  test('a reload while a search is being written keeps that search and every row before it', async ({ page }) => {
     await openSearchTab(page);
     for (const serial of ['HAL10001', 'HAL10002']) await searchToDetails(page, serial);
     await searchField(page).fill('HAL20001');
-    const answered = page.waitForResponse((response) => response.url().endsWith('/virozedid/HAL20001'));
     await searchButton(page).click();
-    await answered;
-    // The app now writes the row; the reload cuts in.
+    // The details show once the row is issued, mostly before the store has saved it; the reload cuts
+    // in, and the next start finishes the write.
+    await expect(page).toHaveURL(/\/tabs\/home-page\/emission-details$/);
     await page.reload();
-    await historyStoreReady(page);
-    const stored = (await storedSerials(page)) ?? [];
-    expect(stored.filter((serial) => serial !== 'HAL20001')).toEqual(['HAL10002', 'HAL10001']);
+    await expect.poll(() => storedSerials(page), { timeout: 10_000 }).toEqual(['HAL20001', 'HAL10002', 'HAL10001']);
   });
 });
 

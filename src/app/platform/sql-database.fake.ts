@@ -1,5 +1,5 @@
 import initSqlJs, { Database, SqlJsStatic } from 'sql.js';
-import { BrowserFileStore, CrossWindowLock, SqlDatabase, UnreadableDatabaseError } from './sql-database';
+import { BrowserFileStore, CrossWindowLock, JournalEntry, SqlDatabase, UnreadableDatabaseError, WriteJournal } from './sql-database';
 import { SqlHandle, SqlResult } from './sql-handle';
 
 let sqlJs: Promise<SqlJsStatic> | null = null;
@@ -58,19 +58,19 @@ export class InMemorySqlDatabase extends SqlDatabase {
 
 /** The preview's IndexedDB as a map, shared by the "windows" of a test. */
 export class MemoryFileStore implements BrowserFileStore {
-  readonly files = new Map<string, { bytes: Uint8Array; stamp: string }>();
+  readonly files = new Map<string, { bytes: Uint8Array; stamp: string; applied?: readonly string[] }>();
 
   async read(key: string) {
     const file = this.files.get(key);
-    return { bytes: file ? file.bytes.slice() : null, stamp: file?.stamp ?? null };
+    return { bytes: file ? file.bytes.slice() : null, stamp: file?.stamp ?? null, applied: [...(file?.applied ?? [])] };
   }
 
   async stamp(key: string) {
     return this.files.get(key)?.stamp ?? null;
   }
 
-  async write(key: string, bytes: Uint8Array, stamp: string) {
-    this.files.set(key, { bytes: bytes.slice(), stamp });
+  async write(key: string, bytes: Uint8Array, stamp: string, applied: readonly string[]) {
+    this.files.set(key, { bytes: bytes.slice(), stamp, applied: [...applied] });
   }
 
   async move(fromKey: string, toKey: string) {
@@ -89,4 +89,26 @@ export function memoryLock(): CrossWindowLock {
     tails.set(name, result.catch(() => undefined));
     return result;
   };
+}
+
+/** The windows' journals as localStorage holds them, shared by the "windows" of a test; a window is gone once `close` is called. */
+export class MemoryJournalShelf {
+  readonly journals = new Map<string, JournalEntry[]>();
+  readonly gone = new Set<string>();
+
+  /** The journal of one window. */
+  window(name: string): WriteJournal {
+    return {
+      add: (_key, entry) => this.journals.set(name, [...(this.journals.get(name) ?? []), entry]),
+      remove: (_key, id) => this.journals.set(name, (this.journals.get(name) ?? []).filter((entry) => entry.id !== id)),
+      leftBehind: async () => {
+        const gone = [...this.journals.keys()].filter((window) => this.gone.has(window));
+        return { entries: gone.flatMap((window) => this.journals.get(window) ?? []), forget: () => gone.forEach((window) => this.journals.delete(window)) };
+      },
+    };
+  }
+
+  close(name: string): void {
+    this.gone.add(name);
+  }
 }

@@ -3,9 +3,9 @@ import { TestBed } from '@angular/core/testing';
 import { CryptoKeyManager, DeviceCryptoKeyManager, createDatabaseSecret } from './crypto-key-manager';
 import initSqlJs from 'sql.js';
 import { DATABASE_FILES } from './database-files';
-import { DeviceSqlDatabase, UnreadableDatabaseError, WEB_STORE, WEB_STORE_OPEN_LIMIT_MS, WebSqlDatabase, WebStoreParts } from './sql-database';
+import { DeviceSqlDatabase, UnreadableDatabaseError, WEB_STORE, WEB_STORE_OPEN_LIMIT_MS, WebSqlDatabase, WebStoreParts, WriteJournal } from './sql-database';
 import { SqlHandle } from './sql-handle';
-import { MemoryFileStore, memoryLock } from './sql-database.fake';
+import { MemoryFileStore, MemoryJournalShelf, memoryLock } from './sql-database.fake';
 import { FakePluginConnection, FakeSqliteConnectionManager } from './sqlite-plugin.fake';
 import { SQLITE_CONNECTION_MANAGER } from './sqlite-plugin';
 
@@ -14,10 +14,11 @@ const INSERT = 'INSERT OR REPLACE INTO SEARCH VALUES (?,?,?)';
 const SELECT = 'SELECT * FROM SEARCH ORDER BY DATE DESC';
 
 let stamps = 0;
-const webParts = (files = new MemoryFileStore(), lock = memoryLock()): WebStoreParts => ({
+const webParts = (files = new MemoryFileStore(), lock = memoryLock(), journal = new MemoryJournalShelf().window('only')): WebStoreParts => ({
   sqlJs: () => initSqlJs(),
   files,
   lock,
+  journal,
   newStamp: () => `stamp-${++stamps}`,
 });
 
@@ -164,10 +165,11 @@ describe('WebSqlDatabase', () => {
   it('loses no row when two windows write in turn, and each reads the other\'s rows', async () => {
     const files = new MemoryFileStore();
     const lock = memoryLock();
-    setUp(new FakeSqliteConnectionManager(), webParts(files, lock));
+    const shelf = new MemoryJournalShelf();
+    setUp(new FakeSqliteConnectionManager(), webParts(files, lock, shelf.window('first')));
     const first = await TestBed.inject(WebSqlDatabase).open('HalvEmission.db');
     // The second window: its own database layer and its own copy in memory, the same store and lock.
-    const second = await otherWindow(webParts(files, lock)).open('HalvEmission.db');
+    const second = await otherWindow(webParts(files, lock, shelf.window('second'))).open('HalvEmission.db');
     await first.run(CREATE, []);
     await second.run(CREATE, []);
     await Promise.all([
@@ -179,6 +181,67 @@ describe('WebSqlDatabase', () => {
     const all = ['BBB00004', 'AAA00003', 'BBB00002', 'AAA00001'];
     expect(await serials(first)).toEqual(all);
     expect(await serials(second)).toEqual(all);
+  });
+
+  describe('a window that goes away in the middle of a write', () => {
+    const rows = ['AAA00001', 'BBB00002', 'CCC00003'].map((serial, i): unknown[] => [serial, `170000000000${i}`, 'false']);
+
+    /** One window that has written `written`, then goes away; the next window opens after it. */
+    async function reloadAfter(written: unknown[][], journalOf: (shelf: MemoryJournalShelf) => WriteJournal, last?: [string, unknown[]]) {
+      const files = new MemoryFileStore();
+      const lock = memoryLock();
+      const shelf = new MemoryJournalShelf();
+      setUp(new FakeSqliteConnectionManager(), webParts(files, lock, journalOf(shelf)));
+      const before = await TestBed.inject(WebSqlDatabase).open('HalvEmission.db');
+      await before.run(CREATE, []);
+      for (const params of written) await before.run(INSERT, params);
+      if (last) await before.run(...last);
+      shelf.close('before');
+      const after = await otherWindow(webParts(files, lock, shelf.window('after'))).open('HalvEmission.db');
+      return { shelf, after };
+    }
+
+    it('has a write it issued but the store had not saved saved by the next window, so the row is not lost', async () => {
+      const { shelf, after } = await reloadAfter(rows.slice(0, 1), (shelf) => {
+        const journal = shelf.window('before');
+        // The reload came after this write was issued and before the store had saved it.
+        journal.add(KEY, { id: 'issued', statement: INSERT, params: rows[1] });
+        return journal;
+      });
+      expect(await serials(after)).toEqual(['BBB00002', 'AAA00001']);
+      expect(shelf.journals.has('before')).toBe(false);
+    });
+
+    it('does not write again what the store had saved before the window went away', async () => {
+      const cap = 'DELETE FROM SEARCH WHERE SR_NUM IN (SELECT SR_NUM FROM SEARCH ORDER BY DATE ASC LIMIT 1)';
+      // The cap was saved, and the reload came before its journal entry was crossed out: run again, it would delete one more.
+      const { after } = await reloadAfter(
+        rows,
+        (shelf) => {
+          const journal = shelf.window('before');
+          let capId = '';
+          return {
+            ...journal,
+            add: (key, entry) => ((capId = entry.statement === cap ? entry.id : capId), journal.add(key, entry)),
+            remove: (key, id) => (id === capId ? undefined : journal.remove(key, id)),
+          };
+        },
+        [cap, []],
+      );
+      expect(await serials(after)).toEqual(['CCC00003', 'BBB00002']);
+    });
+
+    it('leaves alone the journal of a window that is still there', async () => {
+      const files = new MemoryFileStore();
+      const lock = memoryLock();
+      const shelf = new MemoryJournalShelf();
+      shelf.window('alive').add(KEY, { id: 'issued', statement: INSERT, params: rows[0] });
+      setUp(new FakeSqliteConnectionManager(), webParts(files, lock, shelf.window('other')));
+      const other = await TestBed.inject(WebSqlDatabase).open('HalvEmission.db');
+      await other.run(CREATE, []);
+      expect(await serials(other)).toEqual([]);
+      expect(shelf.journals.get('alive')).toHaveLength(1);
+    });
   });
 
   const junk: [string, Uint8Array][] = [

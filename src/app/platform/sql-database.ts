@@ -33,6 +33,16 @@ export abstract class SqlDatabase {
    * the next `open(name)` starts an empty database. Nothing of `name` stays open.
    */
   abstract setAside(name: string, asideName: string): Promise<void>;
+
+  /**
+   * Called as a statement is issued, before it waits for its turn: where a reload can lose a write
+   * that has not reached the file yet, the write is kept until a handle runs it with the mark
+   * returned here, or until `release`. Absent where writes are safe once run.
+   */
+  keep?(name: string, statement: string, params: readonly unknown[]): string | undefined;
+
+  /** Forgets a kept write that will not run. */
+  release?(name: string, mark: string): void;
 }
 
 const SCHEMA_VERSION = 1;
@@ -90,9 +100,10 @@ export const WEB_STORE_OPEN_LIMIT_MS = 10_000;
  * stamp that changes at every save, in one step, so a reload never leaves half a save behind.
  */
 export interface BrowserFileStore {
-  read(key: string): Promise<{ bytes: Uint8Array | null; stamp: string | null }>;
+  /** The file, its stamp, and the writes of the journal that it holds already. */
+  read(key: string): Promise<{ bytes: Uint8Array | null; stamp: string | null; applied: string[] }>;
   stamp(key: string): Promise<string | null>;
-  write(key: string, bytes: Uint8Array, stamp: string): Promise<void>;
+  write(key: string, bytes: Uint8Array, stamp: string, applied: readonly string[]): Promise<void>;
   /** Moves the file to `toKey`, replacing what is there; the key it leaves is then empty. */
   move(fromKey: string, toKey: string): Promise<void>;
 }
@@ -100,13 +111,35 @@ export interface BrowserFileStore {
 /** Runs `work` while no other window of the preview runs work under the same name. */
 export type CrossWindowLock = <T>(name: string, work: () => Promise<T>) => Promise<T>;
 
+/** A write as issued, kept until the store holds it. */
+export interface JournalEntry {
+  id: string;
+  statement: string;
+  params: unknown[];
+}
+
+/**
+ * Each window's writes from the moment they are issued until the store has saved them, in storage
+ * that a reload cannot interrupt; what a window left behind when it went away is written by the next.
+ */
+export interface WriteJournal {
+  add(key: string, entry: JournalEntry): void;
+  remove(key: string, id: string): void;
+  /** The entries of windows that are gone, oldest first, and how to forget them once they are in the store. */
+  leftBehind(key: string): Promise<{ entries: JournalEntry[]; forget: () => void }>;
+}
+
 /** What the preview's store is made of; tests put in-memory stand-ins in its place. */
 export interface WebStoreParts {
   sqlJs: () => Promise<SqlJsStatic>;
   files: BrowserFileStore;
   lock: CrossWindowLock;
+  journal: WriteJournal;
   newStamp: () => string;
 }
+
+// The store remembers this many of the latest journal writes it holds, far more than a window has open.
+const APPLIED_KEPT = 200;
 
 export const WEB_STORE = new InjectionToken<WebStoreParts>('WebStore', {
   providedIn: 'root',
@@ -114,7 +147,7 @@ export const WEB_STORE = new InjectionToken<WebStoreParts>('WebStore', {
     const router = inject(Router);
     // Once the first screen is up: SQLite's WebAssembly would otherwise compete with the start of the app.
     const sqlJs = () => afterFirstScreen(router).then(loadSqlJs);
-    return { sqlJs, files: new IndexedDbFileStore(), lock: webLock, newStamp: () => crypto.randomUUID() };
+    return { sqlJs, files: new IndexedDbFileStore(), lock: webLock, journal: new LocalStorageJournal(), newStamp: () => crypto.randomUUID() };
   },
 });
 
@@ -153,13 +186,27 @@ export class WebSqlDatabase extends SqlDatabase {
   async open(name: string): Promise<SqlHandle> {
     const sql = await withinTime(this.parts.sqlJs(), WEB_STORE_OPEN_LIMIT_MS, 'The browser database did not open in time.');
     const handle = new WebSqlHandle(sql, this.parts, fileKey(name));
-    await this.parts.lock(handle.key, () => handle.load());
+    await this.parts.lock(handle.key, async () => {
+      await handle.load();
+      await handle.writeLeftBehind();
+    });
     return handle;
   }
 
   setAside(name: string, asideName: string): Promise<void> {
     const key = fileKey(name);
     return this.parts.lock(key, () => this.parts.files.move(key, fileKey(asideName)));
+  }
+
+  override keep(name: string, statement: string, params: readonly unknown[]): string | undefined {
+    if (READ_STATEMENT.test(statement)) return undefined;
+    const entry: JournalEntry = { id: this.parts.newStamp(), statement, params: [...params] };
+    this.parts.journal.add(fileKey(name), entry);
+    return entry.id;
+  }
+
+  override release(name: string, mark: string): void {
+    this.parts.journal.remove(fileKey(name), mark);
   }
 }
 
@@ -168,6 +215,7 @@ const READ_STATEMENT = /^\s*(SELECT|PRAGMA)\b/i;
 class WebSqlHandle implements SqlHandle {
   private db: Database | null = null;
   private stamp: string | null = null;
+  private applied: string[] = [];
 
   constructor(
     private readonly sql: SqlJsStatic,
@@ -177,7 +225,7 @@ class WebSqlHandle implements SqlHandle {
 
   /** Reads the stored file; one that SQLite cannot read fails here, before any statement. */
   async load(): Promise<void> {
-    const { bytes, stamp } = await this.parts.files.read(this.key);
+    const { bytes, stamp, applied } = await this.parts.files.read(this.key);
     const db = bytes ? new this.sql.Database(bytes) : new this.sql.Database();
     try {
       db.exec('SELECT count(*) FROM sqlite_master');
@@ -188,31 +236,62 @@ class WebSqlHandle implements SqlHandle {
     this.db?.close();
     this.db = db;
     this.stamp = stamp;
+    this.applied = applied;
   }
 
-  run(statement: string, params: readonly unknown[]): Promise<SqlResult> {
+  /** Writes what windows that went away (a reload, a closed window) had issued but not yet saved. */
+  async writeLeftBehind(): Promise<void> {
+    const { entries, forget } = await this.parts.journal.leftBehind(this.key);
+    const missing = entries.filter((entry) => !this.applied.includes(entry.id));
+    for (const entry of missing) {
+      try {
+        execute(this.db!, entry.statement, entry.params);
+      } catch {
+        // A write that fails now would have failed then; the others still go in.
+      }
+    }
+    if (missing.length > 0) await this.save(missing.map((entry) => entry.id));
+    forget();
+  }
+
+  /** A write without a mark from `keep` is kept from here on; one with a mark has been kept since it was issued. */
+  run(statement: string, params: readonly unknown[], mark?: string): Promise<SqlResult> {
+    const write = !READ_STATEMENT.test(statement);
+    let id = mark;
+    if (write && id === undefined) {
+      id = this.parts.newStamp();
+      this.parts.journal.add(this.key, { id, statement, params: [...params] });
+    }
+    const done = () => id !== undefined && this.parts.journal.remove(this.key, id);
     return this.parts.lock(this.key, async () => {
       if ((await this.parts.files.stamp(this.key)) !== this.stamp) await this.load();
-      const db = this.db!;
       let result: SqlResult;
       try {
-        result = execute(db, statement, params);
+        result = execute(this.db!, statement, params);
       } catch (error) {
+        done();
         throw asDatabaseError(error);
       }
-      if (!READ_STATEMENT.test(statement)) {
-        const stamp = this.parts.newStamp();
-        try {
-          await this.parts.files.write(this.key, db.export(), stamp);
-        } catch (error) {
-          // What is in memory now differs from the store; the next statement starts again from the store.
-          this.stamp = null;
-          throw error;
-        }
-        this.stamp = stamp;
+      if (write) {
+        await this.save(id === undefined ? [] : [id]);
+        done();
       }
       return result;
     });
+  }
+
+  private async save(ids: readonly string[]): Promise<void> {
+    const stamp = this.parts.newStamp();
+    const applied = [...this.applied, ...ids].slice(-APPLIED_KEPT);
+    try {
+      await this.parts.files.write(this.key, this.db!.export(), stamp, applied);
+    } catch (error) {
+      // What is in memory now differs from the store; the next statement starts again from the store.
+      this.stamp = null;
+      throw error;
+    }
+    this.stamp = stamp;
+    this.applied = applied;
   }
 }
 
@@ -232,14 +311,19 @@ function execute(db: Database, statement: string, params: readonly unknown[]): S
 const IDB_NAME = 'jeepSqliteStore';
 const IDB_FILES = 'databases';
 const stampKey = (key: string) => `${key}#stamp`;
+const appliedKey = (key: string) => `${key}#applied`;
 
 /** IndexedDB, one object store of whole files. */
 export class IndexedDbFileStore implements BrowserFileStore {
   private connection: Promise<IDBDatabase> | null = null;
 
-  async read(key: string): Promise<{ bytes: Uint8Array | null; stamp: string | null }> {
-    const [bytes, stamp] = await this.transact('readonly', (files) => [files.get(key), files.get(stampKey(key))]);
-    return { bytes: bytes instanceof Uint8Array && bytes.length > 0 ? bytes : null, stamp: typeof stamp === 'string' ? stamp : null };
+  async read(key: string): Promise<{ bytes: Uint8Array | null; stamp: string | null; applied: string[] }> {
+    const [bytes, stamp, applied] = await this.transact('readonly', (files) => [files.get(key), files.get(stampKey(key)), files.get(appliedKey(key))]);
+    return {
+      bytes: bytes instanceof Uint8Array && bytes.length > 0 ? bytes : null,
+      stamp: typeof stamp === 'string' ? stamp : null,
+      applied: Array.isArray(applied) ? applied.filter((id): id is string => typeof id === 'string') : [],
+    };
   }
 
   async stamp(key: string): Promise<string | null> {
@@ -247,8 +331,8 @@ export class IndexedDbFileStore implements BrowserFileStore {
     return typeof stamp === 'string' ? stamp : null;
   }
 
-  async write(key: string, bytes: Uint8Array, stamp: string): Promise<void> {
-    await this.transact('readwrite', (files) => [files.put(bytes, key), files.put(stamp, stampKey(key))]);
+  async write(key: string, bytes: Uint8Array, stamp: string, applied: readonly string[]): Promise<void> {
+    await this.transact('readwrite', (files) => [files.put(bytes, key), files.put(stamp, stampKey(key)), files.put([...applied], appliedKey(key))]);
   }
 
   async move(fromKey: string, toKey: string): Promise<void> {
@@ -257,6 +341,7 @@ export class IndexedDbFileStore implements BrowserFileStore {
       ...(bytes === undefined ? [files.delete(toKey)] : [files.put(bytes, toKey)]),
       files.delete(fromKey),
       files.delete(stampKey(fromKey)),
+      files.delete(appliedKey(fromKey)),
     ]);
   }
 
@@ -303,3 +388,69 @@ function openFileDatabase(onClose: () => void, version?: number): Promise<IDBDat
     request.onerror = () => reject(request.error);
   });
 }
+
+/**
+ * The journal in localStorage, which is written at once and survives a reload. Each window owns the
+ * journal of its own page load and holds a lock named after it for as long as it lives; a journal
+ * whose lock nobody holds belongs to a window that is gone.
+ */
+export class LocalStorageJournal implements WriteJournal {
+  private readonly window = crypto.randomUUID();
+  private readonly held = new Set<string>();
+
+  add(key: string, entry: JournalEntry): void {
+    this.hold(key);
+    this.save(key, this.window, [...this.entries(key, this.window), entry]);
+  }
+
+  remove(key: string, id: string): void {
+    this.save(key, this.window, this.entries(key, this.window).filter((entry) => entry.id !== id));
+  }
+
+  async leftBehind(key: string): Promise<{ entries: JournalEntry[]; forget: () => void }> {
+    // Without the Web Locks API no window can tell another that is gone from one that is not.
+    if (typeof navigator === 'undefined' || !navigator.locks) return { entries: [], forget: () => undefined };
+    this.hold(key);
+    const locks = await navigator.locks.query();
+    // A window whose lock is still being granted is alive too.
+    const alive = new Set([...(locks.held ?? []), ...(locks.pending ?? [])].map((lock) => lock.name));
+    const prefix = journalKey(key, '');
+    const gone: string[] = [];
+    for (let i = 0; i < localStorage.length; i++) {
+      const name = localStorage.key(i);
+      if (name?.startsWith(prefix) && !alive.has(name)) gone.push(name.slice(prefix.length));
+    }
+    return {
+      entries: gone.flatMap((window) => this.entries(key, window)),
+      forget: () => gone.forEach((window) => localStorage.removeItem(journalKey(key, window))),
+    };
+  }
+
+  private hold(key: string): void {
+    const name = journalKey(key, this.window);
+    if (this.held.has(name) || typeof navigator === 'undefined' || !navigator.locks) return;
+    this.held.add(name);
+    // Held until the page goes away.
+    void navigator.locks.request(name, () => new Promise<never>(() => undefined));
+  }
+
+  private entries(key: string, window: string): JournalEntry[] {
+    try {
+      const stored: unknown = JSON.parse(localStorage.getItem(journalKey(key, window)) ?? '[]');
+      return Array.isArray(stored) ? (stored as JournalEntry[]) : [];
+    } catch {
+      return [];
+    }
+  }
+
+  private save(key: string, window: string, entries: JournalEntry[]): void {
+    try {
+      if (entries.length === 0) localStorage.removeItem(journalKey(key, window));
+      else localStorage.setItem(journalKey(key, window), JSON.stringify(entries));
+    } catch {
+      // A full or refused localStorage leaves the write without its safety net, not without its save.
+    }
+  }
+}
+
+const journalKey = (key: string, window: string) => `${key}#journal:${window}`;

@@ -41,11 +41,14 @@ export class SqliteHelper {
    */
   initDB(): Promise<SqlResult> {
     this.openIssued = true;
+    // The table comes first among the writes kept for a reload, so those after it have a table to go to.
+    const mark = this.sqlDatabase.keep?.(this.DB_NAME, CREATE_SEARCH_TABLE, []);
     return this.inTurn(async () => {
       this.handle = null;
       try {
-        return await this.openWithTable();
+        return await this.openWithTable(mark);
       } catch (error) {
+        if (mark !== undefined) this.sqlDatabase.release?.(this.DB_NAME, mark);
         if (!(error instanceof UnreadableDatabaseError)) throw error;
         return this.startAfresh(error);
       }
@@ -63,15 +66,20 @@ export class SqliteHelper {
    */
   executeSQL(sql: string, params: readonly unknown[] = []): Promise<SqlResult> {
     if (!this.openIssued) return Promise.reject(new Error('The history database is not open.'));
+    // Kept from now on where a reload could lose it while it waits for its turn.
+    const mark = this.sqlDatabase.keep?.(this.DB_NAME, sql, params);
     return this.inTurn(async () => {
-      if (!this.handle) throw new Error('The history database is not open.');
+      if (!this.handle) {
+        if (mark !== undefined) this.sqlDatabase.release?.(this.DB_NAME, mark);
+        throw new Error('The history database is not open.');
+      }
       try {
-        return await this.handle.run(sql, params);
+        return await this.handle.run(sql, params, mark);
       } catch (error) {
         // Damage that the open did not reach: the statement runs on a fresh database instead.
         if (!(error instanceof UnreadableDatabaseError)) throw error;
         await this.startAfresh(error);
-        return this.handle.run(sql, params);
+        return this.handle.run(sql, params, mark);
       }
     });
   }
@@ -115,18 +123,18 @@ export class SqliteHelper {
     return this.openWithTable();
   }
 
-  private async openWithTable(): Promise<SqlResult> {
+  private async openWithTable(mark?: string): Promise<SqlResult> {
     const handle = await this.sqlDatabase.open(this.DB_NAME);
-    const result = await this.createTable(handle);
+    const result = await this.createTable(handle, mark);
     this.handle = handle;
     return result;
   }
 
-  private async createTable(handle: SqlHandle | null): Promise<SqlResult> {
+  private async createTable(handle: SqlHandle | null, mark?: string): Promise<SqlResult> {
     this.tableScripts = [CREATE_SEARCH_TABLE];
     try {
       if (!handle) throw new Error('The history database is not open.');
-      return await handle.run(this.tableScripts[0], []);
+      return await handle.run(this.tableScripts[0], [], mark);
     } catch (error) {
       // A file that cannot be read is told apart, so the open can make a fresh one.
       if (error instanceof UnreadableDatabaseError) throw error;
