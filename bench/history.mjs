@@ -59,6 +59,15 @@ async function recordSearches(page, serials) {
   await page.evaluate(filesInPage, { write: bytes });
 }
 
+async function searchOnTab(page, serial) {
+  const field = page.locator('app-home input[name="serialSearchbar"]');
+  await field.fill(serial);
+  await field.press('Enter');
+  await page.waitForURL(/\/tabs\/home-page\/emission-details$/);
+  await page.locator('app-emission-detail ion-back-button').last().click();
+  await page.waitForURL(/\/tabs\/home-page$/);
+}
+
 /** In the page: reads the stored history file, or saves `write` over it with a new stamp, under the app's lock. */
 function filesInPage({ write }) {
   const key = 'HalvEmissionSQLite.db';
@@ -199,9 +208,12 @@ export async function measureHistory({ browser, appUrl }) {
     for (let i = 0; i < 100 && !(await storeOpen(page)); i++) await page.waitForTimeout(100);
     let next = 1;
     const stored = [];
-    const search = async (count) => {
+    // The first ones are put in the store as another window would; each later one is searched on the
+    // Search tab, so the entry measured reads what this window wrote itself.
+    const search = async (count, { onTab = false } = {}) => {
       const made = Array.from({ length: count }, () => serialOf(next++));
-      await recordSearches(page, made);
+      if (onTab) await searchOnTab(page, made[0]);
+      else await recordSearches(page, made);
       stored.unshift(...made.reverse());
       stored.length = Math.min(stored.length, ENTRIES);
       return stored[0];
@@ -217,7 +229,7 @@ export async function measureHistory({ browser, appUrl }) {
     const entry = [];
     for (let run = 0; run <= RUNS; run++) {
       await home();
-      const newest = await search(1);
+      const newest = await search(1, { onTab: true });
       await page.waitForTimeout(300);
       entry.push(await page.evaluate(enterTab, { tab: 'history-page', screen: 'app-history', count: ENTRIES, newest }));
       await page.locator('ion-loading').waitFor({ state: 'detached', timeout: 10_000 });
