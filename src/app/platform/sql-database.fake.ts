@@ -1,5 +1,5 @@
 import initSqlJs, { Database, SqlJsStatic } from 'sql.js';
-import { BrowserFileStore, CrossWindowLock, JournalEntry, SqlDatabase, UnreadableDatabaseError, WriteJournal } from './sql-database';
+import { BrowserFileStore, CrossWindowLock, JournalEntry, SaveNotices, SqlDatabase, UnreadableDatabaseError, WriteJournal } from './sql-database';
 import { SqlHandle, SqlResult } from './sql-handle';
 
 let sqlJs: Promise<SqlJsStatic> | null = null;
@@ -110,5 +110,22 @@ export class MemoryJournalShelf {
 
   close(name: string): void {
     this.gone.add(name);
+  }
+}
+
+/** BroadcastChannel among the "windows" of a test; a notice reaches the others at once, or not at all while `quiet`. */
+export class MemoryNoticeBoard {
+  quiet = false;
+  private readonly listeners: { from: SaveNotices; key: string; heard: (stamp: string) => void }[] = [];
+
+  window(): SaveNotices {
+    const notices: SaveNotices = {
+      post: (key, stamp) => {
+        if (this.quiet) return;
+        for (const listener of this.listeners) if (listener.from !== notices && listener.key === key) listener.heard(stamp);
+      },
+      listen: (key, heard) => void this.listeners.push({ from: notices, key, heard }),
+    };
+    return notices;
   }
 }

@@ -5,7 +5,7 @@ import initSqlJs from 'sql.js';
 import { DATABASE_FILES } from './database-files';
 import { DeviceSqlDatabase, UnreadableDatabaseError, WEB_STORE, WEB_STORE_OPEN_LIMIT_MS, WebSqlDatabase, WebStoreParts, WriteJournal } from './sql-database';
 import { SqlHandle } from './sql-handle';
-import { MemoryFileStore, MemoryJournalShelf, memoryLock } from './sql-database.fake';
+import { MemoryFileStore, MemoryJournalShelf, MemoryNoticeBoard, memoryLock } from './sql-database.fake';
 import { FakePluginConnection, FakeSqliteConnectionManager } from './sqlite-plugin.fake';
 import { SQLITE_CONNECTION_MANAGER } from './sqlite-plugin';
 
@@ -14,11 +14,14 @@ const INSERT = 'INSERT OR REPLACE INTO SEARCH VALUES (?,?,?)';
 const SELECT = 'SELECT * FROM SEARCH ORDER BY DATE DESC';
 
 let stamps = 0;
+// One board for the whole file: windows of different tests share no store, so their notices change nothing.
+const board = new MemoryNoticeBoard();
 const webParts = (files = new MemoryFileStore(), lock = memoryLock(), journal = new MemoryJournalShelf().window('only')): WebStoreParts => ({
   sqlJs: () => initSqlJs(),
   files,
   lock,
   journal,
+  notices: board.window(),
   newStamp: () => `stamp-${++stamps}`,
 });
 
@@ -181,6 +184,21 @@ describe('WebSqlDatabase', () => {
     const all = ['BBB00004', 'AAA00003', 'BBB00002', 'AAA00001'];
     expect(await serials(first)).toEqual(all);
     expect(await serials(second)).toEqual(all);
+  });
+
+  it('loses no row when the word of another window\'s save never arrives: the next write takes it in', async () => {
+    const files = new MemoryFileStore();
+    const lock = memoryLock();
+    const quiet = new MemoryNoticeBoard();
+    quiet.quiet = true;
+    const parts = () => ({ ...webParts(files, lock), notices: quiet.window() });
+    setUp(new FakeSqliteConnectionManager(), parts());
+    const first = await TestBed.inject(WebSqlDatabase).open('HalvEmission.db');
+    const second = await otherWindow(parts()).open('HalvEmission.db');
+    await first.run(CREATE, []);
+    await second.run(INSERT, ['BBB00002', '1700000000002', 'false']);
+    await first.run(INSERT, ['AAA00001', '1700000000001', 'false']);
+    expect(await serials(first)).toEqual(['BBB00002', 'AAA00001']);
   });
 
   describe('a window that goes away in the middle of a write', () => {

@@ -129,12 +129,21 @@ export interface WriteJournal {
   leftBehind(key: string): Promise<{ entries: JournalEntry[]; forget: () => void }>;
 }
 
+/** Word among the preview's windows that a file has been saved anew. */
+export interface SaveNotices {
+  /** Tells the other windows that the file under `key` now carries `stamp`. */
+  post(key: string, stamp: string): void;
+  /** Calls `heard` with each stamp that another window posts for `key`. */
+  listen(key: string, heard: (stamp: string) => void): void;
+}
+
 /** What the preview's store is made of; tests put in-memory stand-ins in its place. */
 export interface WebStoreParts {
   sqlJs: () => Promise<SqlJsStatic>;
   files: BrowserFileStore;
   lock: CrossWindowLock;
   journal: WriteJournal;
+  notices: SaveNotices;
   newStamp: () => string;
 }
 
@@ -147,7 +156,14 @@ export const WEB_STORE = new InjectionToken<WebStoreParts>('WebStore', {
     const router = inject(Router);
     // Once the first screen is up: SQLite's WebAssembly would otherwise compete with the start of the app.
     const sqlJs = () => afterFirstScreen(router).then(loadSqlJs);
-    return { sqlJs, files: new IndexedDbFileStore(), lock: webLock, journal: new LocalStorageJournal(), newStamp: () => crypto.randomUUID() };
+    return {
+      sqlJs,
+      files: new IndexedDbFileStore(),
+      lock: webLock,
+      journal: new LocalStorageJournal(),
+      notices: broadcastNotices(),
+      newStamp: () => crypto.randomUUID(),
+    };
   },
 });
 
@@ -163,6 +179,18 @@ function loadSqlJs(): Promise<SqlJsStatic> {
   // A failed load may succeed at the next open.
   sqlJs.catch(() => (sqlJs = null));
   return sqlJs;
+}
+
+function broadcastNotices(): SaveNotices {
+  // Without BroadcastChannel nothing is heard, and every statement asks the store itself.
+  const channel = typeof BroadcastChannel === 'function' ? new BroadcastChannel('HalvEmission-saves') : null;
+  return {
+    post: (key, stamp) => channel?.postMessage({ key, stamp }),
+    listen: (key, heard) =>
+      channel?.addEventListener('message', ({ data }: MessageEvent<{ key?: unknown; stamp?: unknown }>) => {
+        if (data?.key === key && typeof data.stamp === 'string') heard(data.stamp);
+      }),
+  };
 }
 
 const webLock: CrossWindowLock = (name, work) =>
@@ -216,12 +244,16 @@ class WebSqlHandle implements SqlHandle {
   private db: Database | null = null;
   private stamp: string | null = null;
   private applied: string[] = [];
+  // The store's stamp as last seen or heard of; undefined until the file is first read.
+  private storeStamp: string | null | undefined = undefined;
 
   constructor(
     private readonly sql: SqlJsStatic,
     private readonly parts: WebStoreParts,
     readonly key: string,
-  ) {}
+  ) {
+    parts.notices.listen(key, (stamp) => (this.storeStamp = stamp));
+  }
 
   /** Reads the stored file; one that SQLite cannot read fails here, before any statement. */
   async load(): Promise<void> {
@@ -236,6 +268,7 @@ class WebSqlHandle implements SqlHandle {
     this.db?.close();
     this.db = db;
     this.stamp = stamp;
+    this.storeStamp = stamp;
     this.applied = applied;
   }
 
@@ -263,6 +296,15 @@ class WebSqlHandle implements SqlHandle {
       this.parts.journal.add(this.key, { id, statement, params: [...params] });
     }
     const done = () => id !== undefined && this.parts.journal.remove(this.key, id);
+    // A read while no other window has saved since this copy was made needs neither the lock nor the
+    // store: a write always checks the store itself, so a notice still on its way costs no row.
+    if (!write && this.storeStamp !== undefined && this.storeStamp === this.stamp) {
+      try {
+        return Promise.resolve(execute(this.db!, statement, params));
+      } catch (error) {
+        return Promise.reject(asDatabaseError(error));
+      }
+    }
     return this.parts.lock(this.key, async () => {
       if ((await this.parts.files.stamp(this.key)) !== this.stamp) await this.load();
       let result: SqlResult;
@@ -291,7 +333,9 @@ class WebSqlHandle implements SqlHandle {
       throw error;
     }
     this.stamp = stamp;
+    this.storeStamp = stamp;
     this.applied = applied;
+    this.parts.notices.post(this.key, stamp);
   }
 }
 

@@ -6,7 +6,7 @@ import { CryptoKeyManager, DeviceCryptoKeyManager } from '../platform/crypto-key
 import { DATABASE_FILES } from '../platform/database-files';
 import { FakeDiagnosticLog } from '../platform/diagnostic-log.fake';
 import { DeviceSqlDatabase, SqlDatabase, UnreadableDatabaseError, WEB_STORE, WebSqlDatabase, WebStoreParts } from '../platform/sql-database';
-import { InMemorySqlHandle, MemoryFileStore, MemoryJournalShelf, memoryLock } from '../platform/sql-database.fake';
+import { InMemorySqlHandle, MemoryFileStore, MemoryJournalShelf, MemoryNoticeBoard, memoryLock } from '../platform/sql-database.fake';
 import { SQLITE_CONNECTION_MANAGER } from '../platform/sqlite-plugin';
 import { FakeSqliteConnectionManager } from '../platform/sqlite-plugin.fake';
 import { CREATE_SEARCH_TABLE, SqliteHelper, SELECT_HISTORY, UNREADABLE_DB_NAME, capStatement } from './sqlite-helper';
@@ -237,7 +237,7 @@ describe('SqliteHelper over the real database layers', () => {
     const files = new MemoryFileStore();
     const junk = new TextEncoder().encode('\u0000junk'.repeat(500));
     files.files.set(KEY, { bytes: junk, stamp: 'x' });
-    const parts: WebStoreParts = { sqlJs: () => initSqlJs(), files, lock: memoryLock(), journal: new MemoryJournalShelf().window('only'), newStamp: () => String(Math.random()) };
+    const parts: WebStoreParts = { sqlJs: () => initSqlJs(), files, lock: memoryLock(), journal: new MemoryJournalShelf().window('only'), notices: new MemoryNoticeBoard().window(), newStamp: () => String(Math.random()) };
     const { helper, log } = helperOver([{ provide: WEB_STORE, useValue: parts }, { provide: SqlDatabase, useClass: WebSqlDatabase }]);
     await helper.initDB();
     expect(files.files.get('HalvEmission-unreadableSQLite.db')?.bytes).toEqual(junk);
@@ -271,7 +271,7 @@ describe('SqliteHelper over the real database layers', () => {
     const lock = memoryLock();
     const shelf = new MemoryJournalShelf();
     const window = (name: string, sqlJs: WebStoreParts['sqlJs']): unknown[] => [
-      { provide: WEB_STORE, useValue: { sqlJs, files, lock, journal: shelf.window(name), newStamp: () => String(Math.random()) } },
+      { provide: WEB_STORE, useValue: { sqlJs, files, lock, journal: shelf.window(name), notices: new MemoryNoticeBoard().window(), newStamp: () => String(Math.random()) } },
       { provide: SqlDatabase, useClass: WebSqlDatabase },
     ];
     // The first page load: its store never gets to open before the reload.
