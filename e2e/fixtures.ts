@@ -61,8 +61,8 @@ export async function openAccepted(page: Page, path = '/', { withHistory = false
 }
 
 /**
- * The preview opens its history database once the first screen has settled; journeys about the
- * history wait until the store holds the table, so that what they search is recorded.
+ * The preview opens its history database once the user pauses on the first screen or leaves it;
+ * journeys about the history wait until the store holds the table, so that what they search is recorded.
  */
 export async function historyStoreReady(page: Page): Promise<void> {
   await expect.poll(() => storedSerials(page), { timeout: 15_000 }).not.toBeNull();

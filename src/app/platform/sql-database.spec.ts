@@ -3,7 +3,17 @@ import { TestBed } from '@angular/core/testing';
 import { CryptoKeyManager, DeviceCryptoKeyManager, createDatabaseSecret } from './crypto-key-manager';
 import initSqlJs from 'sql.js';
 import { DATABASE_FILES } from './database-files';
-import { DeviceSqlDatabase, UnreadableDatabaseError, WEB_STORE, WEB_STORE_OPEN_LIMIT_MS, WebSqlDatabase, WebStoreParts, WriteJournal } from './sql-database';
+import {
+  DeviceSqlDatabase,
+  UnreadableDatabaseError,
+  WEB_STORE,
+  WEB_STORE_OPEN_LIMIT_MS,
+  WEB_STORE_START_MOMENT,
+  WEB_STORE_WRITE_MOMENT,
+  WebSqlDatabase,
+  WebStoreParts,
+  WriteJournal,
+} from './sql-database';
 import { SqlHandle } from './sql-handle';
 import { MemoryFileStore, MemoryJournalShelf, MemoryNoticeBoard, memoryLock } from './sql-database.fake';
 import { FakePluginConnection, FakeSqliteConnectionManager } from './sqlite-plugin.fake';
@@ -25,9 +35,16 @@ const webParts = (files = new MemoryFileStore(), lock = memoryLock(), journal = 
   newStamp: () => `stamp-${++stamps}`,
 });
 
-function setUp(plugin: FakeSqliteConnectionManager, web: WebStoreParts = webParts()) {
+function setUp(
+  plugin: FakeSqliteConnectionManager,
+  web: WebStoreParts = webParts(),
+  writeMoment: () => Promise<void> = async () => undefined,
+  startMoment: () => Promise<void> = async () => undefined,
+) {
   TestBed.configureTestingModule({
     providers: [
+      { provide: WEB_STORE_WRITE_MOMENT, useValue: writeMoment },
+      { provide: WEB_STORE_START_MOMENT, useValue: startMoment },
       provideZonelessChangeDetection(),
       { provide: SQLITE_CONNECTION_MANAGER, useValue: async () => plugin },
       { provide: DATABASE_FILES, useValue: plugin.files },
@@ -285,6 +302,54 @@ describe('WebSqlDatabase', () => {
     expect(files.files.get('HalvEmission-unreadableSQLite.db')!.bytes).toEqual(Uint8Array.from([1, 2, 3]));
   });
 
+  it('holds a write until its moment, runs what follows behind it, and every statement in the order issued', async () => {
+    const files = new MemoryFileStore();
+    let release = () => undefined as void;
+    const moments: Promise<void>[] = [];
+    setUp(new FakeSqliteConnectionManager(), webParts(files), () => {
+      const moment = new Promise<void>((resolve) => (release = resolve));
+      moments.push(moment);
+      return moment;
+    });
+    const handle = await TestBed.inject(WebSqlDatabase).open('HalvEmission.db');
+    const created = handle.run(CREATE, []);
+    await Promise.resolve();
+    release();
+    await created;
+    const inserted = handle.run(INSERT, ['ABC12345', '1700000000000', 'false']);
+    let readDone = false;
+    const read = handle.run(SELECT, []).finally(() => (readDone = true));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    const saved = async () => new (await initSqlJs()).Database(files.files.get(KEY)!.bytes).exec('SELECT SR_NUM FROM SEARCH');
+    expect([await saved(), readDone]).toEqual([[], false]);
+    release();
+    await inserted;
+    expect((await read).rows).toEqual([{ SR_NUM: 'ABC12345', DATE: '1700000000000', SELECTED: 'false' }]);
+    expect(moments).toHaveLength(2);
+  });
+
+  it('runs a read with no write before it at once', async () => {
+    setUp(new FakeSqliteConnectionManager(), webParts(), () => new Promise(() => undefined));
+    const handle = await TestBed.inject(WebSqlDatabase).open('HalvEmission.db');
+    await expect(handle.run('SELECT COUNT(*) AS ROW_COUNT FROM sqlite_master', [])).resolves.toEqual({ rows: [{ ROW_COUNT: 0 }], rowsAffected: 0 });
+  });
+
+  it('counts the time limit from the store\'s start, not from the wait for the user to pause', async () => {
+    vi.useFakeTimers();
+    let start = () => undefined as void;
+    const started = new Promise<void>((resolve) => (start = resolve));
+    const loads: number[] = [];
+    const parts = { ...webParts(), sqlJs: () => (loads.push(1), initSqlJs()) };
+    setUp(new FakeSqliteConnectionManager(), parts, async () => undefined, () => started);
+    const opening = TestBed.inject(WebSqlDatabase).open('HalvEmission.db');
+    await vi.advanceTimersByTimeAsync(WEB_STORE_OPEN_LIMIT_MS * 3);
+    expect(loads).toEqual([]);
+    start();
+    vi.useRealTimers();
+    await expect(opening).resolves.toBeDefined();
+    expect(loads).toEqual([1]);
+  });
+
   it('fails instead of hanging when SQLite\'s WebAssembly never gets ready', async () => {
     vi.useFakeTimers();
     setUp(new FakeSqliteConnectionManager(), { ...webParts(), sqlJs: () => new Promise(() => undefined) });
@@ -302,5 +367,12 @@ describe('WebSqlDatabase', () => {
 
 /** A second window of the preview: its own database layer over the same store and lock. */
 function otherWindow(parts: WebStoreParts): WebSqlDatabase {
-  return Injector.create({ providers: [{ provide: WEB_STORE, useValue: parts }, WebSqlDatabase] }).get(WebSqlDatabase);
+  return Injector.create({
+    providers: [
+      { provide: WEB_STORE, useValue: parts },
+      { provide: WEB_STORE_WRITE_MOMENT, useValue: async () => undefined },
+      { provide: WEB_STORE_START_MOMENT, useValue: async () => undefined },
+      WebSqlDatabase,
+    ],
+  }).get(WebSqlDatabase);
 }

@@ -1,11 +1,11 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import type { Database, SqlJsStatic } from 'sql.js';
-import { afterFirstScreen } from './after-first-screen';
+import { afterFirstScreenAndPause, afterScreenChange, idle } from './after-first-screen';
 import { CryptoKeyManager } from './crypto-key-manager';
 import { DATABASE_FILES, DatabaseFiles } from './database-files';
 import { SqlHandle, SqlResult } from './sql-handle';
-import { PluginSqlHandle, SQLITE_CONNECTION_MANAGER, SqliteConnectionManager, pluginDatabaseName } from './sqlite-plugin';
+import { PluginSqlHandle, READ_STATEMENT, SQLITE_CONNECTION_MANAGER, SqliteConnectionManager, pluginDatabaseName } from './sqlite-plugin';
 import { withinTime } from './within-time';
 
 // The handle's types live apart so the plugin layer can use them without importing this file.
@@ -152,18 +152,38 @@ const APPLIED_KEPT = 200;
 
 export const WEB_STORE = new InjectionToken<WebStoreParts>('WebStore', {
   providedIn: 'root',
+  factory: () => ({
+    sqlJs: loadSqlJs,
+    files: new IndexedDbFileStore(),
+    lock: webLock,
+    journal: new LocalStorageJournal(),
+    notices: broadcastNotices(),
+    newStamp: () => crypto.randomUUID(),
+  }),
+});
+
+// Where the user types the first serial number; there the store's start waits for a pause.
+const SEARCH_TAB_URL = '/tabs/home-page';
+
+/**
+ * When the browser store may start: SQLite's WebAssembly starts in long tasks, so it waits until the
+ * first screen is up and left alone. Tests provide their own.
+ */
+export const WEB_STORE_START_MOMENT = new InjectionToken<() => Promise<void>>('WebStoreStartMoment', {
+  providedIn: 'root',
   factory: () => {
     const router = inject(Router);
-    // Once the first screen is up: SQLite's WebAssembly would otherwise compete with the start of the app.
-    const sqlJs = () => afterFirstScreen(router).then(loadSqlJs);
-    return {
-      sqlJs,
-      files: new IndexedDbFileStore(),
-      lock: webLock,
-      journal: new LocalStorageJournal(),
-      notices: broadcastNotices(),
-      newStamp: () => crypto.randomUUID(),
-    };
+    let moment: Promise<void> | null = null;
+    return () => (moment ??= afterFirstScreenAndPause(router, SEARCH_TAB_URL));
+  },
+});
+
+/** When the browser store's writes may run; tests provide their own. */
+export const WEB_STORE_WRITE_MOMENT = new InjectionToken<() => Promise<void>>('WebStoreWriteMoment', {
+  providedIn: 'root',
+  factory: () => {
+    const router = inject(Router);
+    return () => afterScreenChange(router);
   },
 });
 
@@ -171,10 +191,15 @@ let sqlJs: Promise<SqlJsStatic> | null = null;
 
 function loadSqlJs(): Promise<SqlJsStatic> {
   sqlJs ??= (async () => {
+    // Loaded only when the database opens; each step waits for an idle moment of its own, so the
+    // start comes in pieces.
     const { default: initSqlJs } = await import('sql.js');
+    await idle();
     // An absolute folder, since the page's own address changes with the route.
     const folder = new URL('assets/', document.baseURI).href;
-    return initSqlJs({ locateFile: (file: string) => folder + file });
+    const sql = await initSqlJs({ locateFile: (file: string) => folder + file });
+    await idle();
+    return sql;
   })();
   // A failed load may succeed at the next open.
   sqlJs.catch(() => (sqlJs = null));
@@ -210,15 +235,19 @@ function fileKey(name: string): string {
 @Injectable()
 export class WebSqlDatabase extends SqlDatabase {
   private readonly parts = inject(WEB_STORE);
+  private readonly startMoment = inject(WEB_STORE_START_MOMENT);
+  private readonly writeMoment = inject(WEB_STORE_WRITE_MOMENT);
 
   async open(name: string): Promise<SqlHandle> {
+    // The time limit counts from the store's start: waiting for the user to pause is no failure.
+    await this.startMoment();
     const sql = await withinTime(this.parts.sqlJs(), WEB_STORE_OPEN_LIMIT_MS, 'The browser database did not open in time.');
     const handle = new WebSqlHandle(sql, this.parts, fileKey(name));
     await this.parts.lock(handle.key, async () => {
       await handle.load();
       await handle.writeLeftBehind();
     });
-    return handle;
+    return new ScreenFirstSqlHandle(handle, this.writeMoment);
   }
 
   setAside(name: string, asideName: string): Promise<void> {
@@ -238,7 +267,30 @@ export class WebSqlDatabase extends SqlDatabase {
   }
 }
 
-const READ_STATEMENT = /^\s*(SELECT|PRAGMA)\b/i;
+/**
+ * The browser store runs its statements on the page's own thread. A write (with the save of the
+ * whole store after it) waits until a screen change requested with it has been shown; statements
+ * issued after a waiting write wait behind it, so all run in the order they were issued. The
+ * journal keeps a waiting write safe from a reload.
+ */
+export class ScreenFirstSqlHandle implements SqlHandle {
+  private queue: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    private readonly inner: SqlHandle,
+    private readonly writeMoment: () => Promise<void>,
+  ) {}
+
+  run(statement: string, params: readonly unknown[], mark?: string): Promise<SqlResult> {
+    const isRead = READ_STATEMENT.test(statement);
+    const result = this.queue.then(async () => {
+      if (!isRead) await this.writeMoment();
+      return this.inner.run(statement, params, mark);
+    });
+    this.queue = result.catch(() => undefined);
+    return result;
+  }
+}
 
 class WebSqlHandle implements SqlHandle {
   private db: Database | null = null;

@@ -5,7 +5,16 @@ import initSqlJs from 'sql.js';
 import { CryptoKeyManager, DeviceCryptoKeyManager } from '../platform/crypto-key-manager';
 import { DATABASE_FILES } from '../platform/database-files';
 import { FakeDiagnosticLog } from '../platform/diagnostic-log.fake';
-import { DeviceSqlDatabase, SqlDatabase, UnreadableDatabaseError, WEB_STORE, WebSqlDatabase, WebStoreParts } from '../platform/sql-database';
+import {
+  DeviceSqlDatabase,
+  SqlDatabase,
+  UnreadableDatabaseError,
+  WEB_STORE,
+  WEB_STORE_START_MOMENT,
+  WEB_STORE_WRITE_MOMENT,
+  WebSqlDatabase,
+  WebStoreParts,
+} from '../platform/sql-database';
 import { InMemorySqlHandle, MemoryFileStore, MemoryJournalShelf, MemoryNoticeBoard, memoryLock } from '../platform/sql-database.fake';
 import { SQLITE_CONNECTION_MANAGER } from '../platform/sqlite-plugin';
 import { FakeSqliteConnectionManager } from '../platform/sqlite-plugin.fake';
@@ -229,7 +238,9 @@ describe('SqliteHelper over the real database layers', () => {
 
   function helperOver(providers: unknown[]): { helper: SqliteHelper; log: FakeDiagnosticLog } {
     const fakes = createFakePlatform();
-    TestBed.configureTestingModule({ providers: [provideFakeHttp(), ...provideTestPlatform(fakes), ...(providers as [])] });
+    const now = { provide: WEB_STORE_START_MOMENT, useValue: async () => undefined };
+    const writeNow = { provide: WEB_STORE_WRITE_MOMENT, useValue: async () => undefined };
+    TestBed.configureTestingModule({ providers: [provideFakeHttp(), ...provideTestPlatform(fakes), now, writeNow, ...(providers as [])] });
     return { helper: TestBed.inject(SqliteHelper), log: fakes.log };
   }
 
