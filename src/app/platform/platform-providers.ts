@@ -20,6 +20,7 @@ import { DeviceDocumentViewer, DocumentViewer } from './document-viewer';
 import { DeviceFileDownloader, FileDownloader } from './file-downloader';
 import { CapacitorNativeAlertDialog, NativeAlertDialog } from './native-alert-dialog';
 import { DeviceSqlDatabase, SqlDatabase, WebSqlDatabase } from './sql-database';
+import { DeviceShareSheet, ShareSheet, WebShareSheet } from './share-sheet';
 
 /** The device services, bound once: the phone's plugins, or the desktop preview's stand-ins. */
 export function platformProviders(native = Capacitor.isNativePlatform()): Provider[] {
@@ -46,5 +47,6 @@ export function platformProviders(native = Capacitor.isNativePlatform()): Provid
     { provide: DocumentViewer, useClass: DeviceDocumentViewer },
     { provide: NativeAlertDialog, useClass: CapacitorNativeAlertDialog },
     { provide: BlockingSpinner, useClass: ScreenBlockingSpinner },
+    { provide: ShareSheet, useClass: pick(DeviceShareSheet, WebShareSheet) },
   ];
 }
