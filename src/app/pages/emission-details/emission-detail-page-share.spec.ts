@@ -84,6 +84,20 @@ describe('EmissionDetailPage: saved results and sharing', () => {
       expect(banner?.getAttribute('role')).toBe('status');
     });
 
+    const windows = [
+      { savedSecondsAgo: 60, opened: true },
+      { savedSecondsAgo: 3570, opened: false },
+    ];
+    windows.forEach(({ savedSecondsAgo, opened }) =>
+      it(`gives a copy saved ${savedSecondsAgo} s ago the certificate window of its own search, whatever the last answer`, async () => {
+        TestBed.inject(AppDataServices).setCertifciateFetchTime(0);
+        const page = await open({ ...fresh, savedAt: String(fakes.clock.now() - savedSecondsAgo * 1000) });
+        await page.openCertificate(certificateRow());
+        expect(fakes.browser.opened).toEqual(opened ? [FETCHED] : []);
+        expect(fakes.nativeDialog.shown).toEqual(opened ? [] : [EXPIRED]);
+      }),
+    );
+
     it('is absent after a fresh answer', async () => {
       await open(fresh);
       expect(screen().querySelector('.saved-banner')).toBeNull();

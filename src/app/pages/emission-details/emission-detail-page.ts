@@ -153,7 +153,7 @@ export class EmissionDetailPage {
       await this.openSavedCertificate(row);
       return;
     }
-    if (!this.appDataServices.isCertificateValid()) {
+    if (!this.isCertificateViewValid()) {
       this.showAlert('lblInfo', 'certificateExpiredMsg');
       return;
     }
@@ -170,7 +170,7 @@ export class EmissionDetailPage {
 
   /** Android: the certificate folder and the serial-number subfolder in the cache, then the checked address. */
   async onDownloadClick(address: string): Promise<void> {
-    if (!this.appDataServices.isCertificateValid()) {
+    if (!this.isCertificateViewValid()) {
       this.spinner.hide();
       this.showAlert('lblInfo', 'certificateExpiredMsg');
       return;
@@ -221,7 +221,7 @@ export class EmissionDetailPage {
   async downloadFileLocally(address: string): Promise<void> {
     const escaped = escapeBlanks(address);
     this.spinner.show();
-    if (!this.appDataServices.isCertificateValid()) {
+    if (!this.isCertificateViewValid()) {
       this.spinner.hide();
       this.showAlert('lblInfo', 'certificateExpiredMsg');
       return;
@@ -245,6 +245,15 @@ export class EmissionDetailPage {
     } finally {
       this.spinner.hide();
     }
+  }
+
+  /**
+   * The certificate window of the answer on screen: a saved copy has that of the search it was saved
+   * from, so opening one neither extends nor cuts short the window of a fresh answer on another tab.
+   */
+  isCertificateViewValid(): boolean {
+    const savedAt = this.savedAt();
+    return savedAt === '' ? this.appDataServices.isCertificateValid() : this.appDataServices.isCertificateValidSince(Number(savedAt));
   }
 
   /** Whether a copy of the row's certificate is saved with the entry on this device. */
@@ -273,7 +282,7 @@ export class EmissionDetailPage {
       await this.shareFiles(subject, uri);
       return;
     }
-    if (!this.appDataServices.isCertificateValid()) {
+    if (!this.isCertificateViewValid()) {
       this.showAlert('lblInfo', 'certificateExpiredMsg');
       return;
     }

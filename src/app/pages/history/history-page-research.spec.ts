@@ -105,7 +105,7 @@ describe('HistoryPage re-search', () => {
       it(name, async () => {
         await openAs();
         await h.research(SERIAL, json(answer));
-        expect(h.fakes.sqlDatabase.handle!.statements.at(-1)).toEqual({ statement: 'DELETE FROM SEARCH WHERE SR_NUM IN (?)', params: [SERIAL] });
+        expect(h.lastHistoryStatement()).toEqual({ statement: 'DELETE FROM SEARCH WHERE SR_NUM IN (?)', params: [SERIAL] });
         expect(h.drawn()).toEqual([OTHER]);
         expect(await h.storedSerials()).toEqual([OTHER]);
         const [alert, ...more] = h.overlays.alerts.alerts;

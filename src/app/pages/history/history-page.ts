@@ -9,7 +9,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { ViewWillEnter } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { checkmark, funnelOutline, trashOutline } from 'ionicons/icons';
+import { archiveOutline, checkmark, funnelOutline, trashOutline } from 'ionicons/icons';
 import { Clock } from '../../platform/clock';
 import { DiagnosticLog } from '../../platform/diagnostic-log';
 import { KeyValueStore } from '../../platform/key-value-store';
@@ -18,6 +18,7 @@ import { CommonService } from '../../services/common-service';
 import { EmissionDetailsRecord, EmissionField, asText, isIdentifierRow } from '../../services/emission-records';
 import { GetResponseData } from '../../services/get-response-data';
 import { Overlays } from '../../services/overlays';
+import { SavedResults } from '../../services/saved-results';
 import { SELECT_HISTORY, SqliteHelper } from '../../services/sqlite-helper';
 import { TranslatePipe } from '../../services/translate-pipe';
 import { TranslateService } from '../../services/translate-service';
@@ -88,6 +89,7 @@ export class HistoryPage implements ViewWillEnter {
   private readonly clock = inject(Clock);
   private readonly log = inject(DiagnosticLog);
   private readonly changeDetector = inject(ChangeDetectorRef);
+  private readonly savedResults = inject(SavedResults);
 
   /** All entries as loaded, newest first. */
   historyListFromDB = new HistoryListModel();
@@ -120,6 +122,8 @@ export class HistoryPage implements ViewWillEnter {
   readonly entriesShown = signal<readonly HistoryEntry[]>([]);
   /** Rows drawn but hidden, because the search term leaves them out. */
   readonly entriesHidden = signal<ReadonlySet<HistoryEntry>>(new Set());
+  /** Serial numbers of the entries whose result is saved with them. */
+  readonly savedSerials = signal<ReadonlySet<string>>(new Set());
   readonly selectAllDisabled = computed(() => this.showRefineSearchMessage() || (this.filterSelected() && this.noFilterList()));
 
   private destroyed = false;
@@ -127,7 +131,7 @@ export class HistoryPage implements ViewWillEnter {
   constructor() {
     inject(DestroyRef).onDestroy(() => (this.destroyed = true));
     this.translate.setDefaultLang('en');
-    addIcons({ checkmark, funnelOutline, trashOutline });
+    addIcons({ archiveOutline, checkmark, funnelOutline, trashOutline });
   }
 
   ionViewWillEnter(): void {
@@ -143,6 +147,8 @@ export class HistoryPage implements ViewWillEnter {
     this.historyList = new HistoryListModel();
     this.historyListFromDB = new HistoryListModel();
 
+    // The marks come in beside the list and never hold it up.
+    void this.savedResults.savedSerialNumbers().then((serials) => this.savedSerials.set(serials));
     let rows: Record<string, unknown>[];
     try {
       rows = await this.sqliteHelper.getData(SELECT_HISTORY);
@@ -325,9 +331,37 @@ export class HistoryPage implements ViewWillEnter {
   }
 
   // The statement is not awaited: the screen changes at once, and rows that stay reappear next time.
+  // Saved copies go once their entries have gone.
   private deleteSerials(serials: readonly string[]): void {
-    this.sqliteHelper.set(this.buildDeleteQuery(serials), serials).catch((error: unknown) => this.log.error(error));
+    this.sqliteHelper
+      .set(this.buildDeleteQuery(serials), serials)
+      .then(() => this.savedResults.removeOrphans())
+      .catch((error: unknown) => this.log.error(error));
     this.deleteFromView(serials);
+  }
+
+  /** Opens the details from the entry's saved copy at once, without asking the backend. */
+  async openSavedResult(entry: HistoryEntry): Promise<void> {
+    const saved = await this.savedResults.savedResult(entry.serialNumber);
+    if (saved === null) {
+      const serials = new Set(this.savedSerials());
+      serials.delete(entry.serialNumber);
+      this.savedSerials.set(serials);
+      void this.commonService.showAlert('lblInfo', 'savedResults.notAvailable');
+      return;
+    }
+    const details: EmissionDetailsRecord = {
+      engineList: saved.engineList,
+      certificateList: saved.certificateList,
+      entrySerialNumber: entry.serialNumber,
+      savedAt: saved.savedAt,
+    };
+    this.store.set('emissionDetails', details).catch(() => undefined);
+    try {
+      await this.nav.navigateForward(HISTORY_DETAILS_ROUTE, { state: { ...details } });
+    } catch (error) {
+      this.log.error(error);
+    }
   }
 
   /** Opens the sort and date-range form and applies what it returns. */
