@@ -23,7 +23,7 @@ const FILES = {
   infoPlist: 'ios/App/App/Info.plist',
   privacyInfo: 'ios/App/App/PrivacyInfo.xcprivacy',
   appDelegate: 'ios/App/App/AppDelegate.swift',
-  webConfig: 'src/app/app/config.ts',
+  webConfig: 'src/app/config/config.ts',
   catalogue: 'src/assets/i18n/en.json',
 };
 

@@ -3,7 +3,7 @@
 import { writeFileSync, readFileSync, existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
-const target = fileURLToPath(new URL('../src/app/app/deployment.generated.ts', import.meta.url));
+const target = fileURLToPath(new URL('../src/app/config/deployment.generated.ts', import.meta.url));
 
 const demoPort = process.env.DEMO_PORT || '3001';
 const demoBase = `http://127.0.0.1:${demoPort}/`;

@@ -10,7 +10,7 @@ import { AppDataServices } from '../services/app-data-services';
 import { GetResponseData } from '../services/get-response-data';
 import { Overlays } from '../services/overlays';
 import { AppRoot } from './app-root';
-import { config } from './config';
+import { config } from '../config/config';
 import { SoftwareUpdateService } from './software-update-service';
 
 class FakeNav {

@@ -18,7 +18,7 @@ import { OrientationLock } from '../platform/orientation-lock';
 import { LaunchScreen } from '../platform/splash-screen';
 import { StatusBarAppearance } from '../platform/status-bar';
 import { TrackingPermission } from '../platform/tracking-permission';
-import { config } from './config';
+import { config } from '../config/config';
 import { SoftwareUpdateService } from './software-update-service';
 
 export const TERMS_ROUTE = '/landing-terms-modal';

@@ -3,7 +3,8 @@ import { AppFileSystem } from '../platform/app-file-system';
 import { Clock } from '../platform/clock';
 import { DiagnosticLog } from '../platform/diagnostic-log';
 import { FileDownloader } from '../platform/file-downloader';
-import { EmissionDetailsRecord, EmissionField, asText } from './emission-records';
+import { asText } from './emission-answer';
+import { EmissionDetailsRecord, EmissionField } from './emission-records';
 import { SqliteHelper } from './sqlite-helper';
 
 /** A result as it was saved with its history entry. */

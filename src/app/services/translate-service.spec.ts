@@ -30,8 +30,10 @@ describe('TranslateService', () => {
     }),
   );
 
-  it('holds the 84 texts, 33 of them at the top level', () => {
-    const values = Object.values(catalogue);
+  it('holds the 84 texts, 33 of them at the top level, besides the groups added since', () => {
+    const { savedResults, ...original } = catalogue;
+    expect(Object.keys(savedResults).length).toBeGreaterThan(0);
+    const values = Object.values(original);
     const top = values.filter((value) => typeof value === 'string').length;
     const grouped = values.reduce<number>((n, value) => n + (typeof value === 'object' ? Object.keys(value).length : 0), 0);
     expect([top, top + grouped]).toEqual([33, 84]);

@@ -2,7 +2,7 @@ import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
-import { config } from '../../app/config';
+import { config } from '../../config/config';
 import { FakeDevicePlatform } from '../../platform/device-platform.fake';
 import { PlatformName } from '../../platform/device-platform';
 import { AppDataServices } from '../../services/app-data-services';

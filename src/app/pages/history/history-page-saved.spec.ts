@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { AppDataServices } from '../../services/app-data-services';
 import { EmissionDetailsRecord, populateDataLists } from '../../services/emission-records';
 import { SavedResults } from '../../services/saved-results';
-import { HISTORY_DETAILS_ROUTE } from './history-page';
+import { HISTORY_DETAILS_ROUTE } from './history-research';
 import { HistoryHarness, localTime } from './history-page.testing';
 
 const SAVED = 'HAL10001';

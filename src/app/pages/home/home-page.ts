@@ -14,18 +14,12 @@ import { KeyValueStore } from '../../platform/key-value-store';
 import { SoftKeyboard } from '../../platform/soft-keyboard';
 import { AppDataServices } from '../../services/app-data-services';
 import { CommonService } from '../../services/common-service';
-import {
-  EmissionDetailsRecord,
-  EmissionField,
-  LastSearchData,
-  isIdentifierRow,
-  lastSearchDataForSerial,
-  lastSearchDataFrom,
-  valueOfField,
-} from '../../services/emission-records';
+import { EmissionAnswer, hasField, isAnswerObject, isIdentifierRow, messageOf, rowsOf, valueOfField } from '../../services/emission-answer';
+import { EmissionDetailsRecord, EmissionField, LastSearchData, lastSearchDataForSerial, lastSearchDataFrom } from '../../services/emission-records';
 import { GetResponseData } from '../../services/get-response-data';
 import { NetworkServices } from '../../services/network-services';
 import { Overlays } from '../../services/overlays';
+import { SavedResults } from '../../services/saved-results';
 import { HISTORY_LIMIT, SqliteHelper, capStatement } from '../../services/sqlite-helper';
 import { TranslatePipe } from '../../services/translate-pipe';
 import { TranslateService } from '../../services/translate-service';
@@ -43,21 +37,6 @@ export const SERIAL_NUMBER_PATTERN = /^[A-Za-z0-9]{3}[0-9]{5}$/;
 const ENTER_KEY_CODE = 13;
 const NO_NETWORK_DISMISS_MS = 500;
 const INVALID_ENTRY_DISMISS_MS = 1000;
-
-type Answer = Record<string, unknown>;
-
-function isAnswerObject(value: unknown): value is Answer {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
-function rowsOf(answer: Answer): unknown[] {
-  const rows = answer['enginecerts'];
-  return Array.isArray(rows) ? rows : [];
-}
-
-function hasField(rows: readonly unknown[], fieldId: string): boolean {
-  return rows.some((row) => isAnswerObject(row) && row['fieldId'] === fieldId);
-}
 
 /** The search tab: checks the serial number, asks the backend, records a success and opens its details. */
 @Component({
@@ -81,6 +60,7 @@ export class HomePage {
   private readonly clock = inject(Clock);
   private readonly devicePlatform = inject(DevicePlatform);
   private readonly log = inject(DiagnosticLog);
+  private readonly savedResults = inject(SavedResults);
 
   readonly serialnum = signal('');
   readonly pattern = SERIAL_NUMBER_PATTERN;
@@ -181,9 +161,9 @@ export class HomePage {
   }
 
   /** The backend's message and the identifier-only check; 0 stops the handling, 1 goes on. */
-  validateResponse(answer: Answer, serialNumber = this.upperSerialNum): 0 | 1 {
-    const message = answer['message'];
-    if (typeof message === 'string' && message !== '') {
+  validateResponse(answer: EmissionAnswer, serialNumber = this.upperSerialNum): 0 | 1 {
+    const message = messageOf(answer);
+    if (message !== '') {
       this.usageEventLogger.logEvent('Search_button_Error', serialNumber, 'Failed');
       void this.showHelpAlert('searchTab.searchErrorAlertTitle', message, undefined, serialNumber);
       return 0;
@@ -198,16 +178,21 @@ export class HomePage {
   }
 
   /**
-   * Records the search, then counts and caps the history at 100 rows. Resolves even when a step
-   * fails; the error goes to the diagnostic log and the later steps are skipped.
+   * Records the search (with its saved result, when given), then counts and caps the history at 100
+   * rows, the capped entries' saved copies going with them. Resolves even when a step fails; the
+   * error goes to the diagnostic log and the later steps are skipped.
    */
-  async saveDataToDB(selected: string, serialNumber = this.upperSerialNum, date = this.date): Promise<void> {
+  async saveDataToDB(selected: string, serialNumber = this.upperSerialNum, date = this.date, saved?: EmissionDetailsRecord): Promise<void> {
     try {
       await this.sqliteHelper.insertTables(serialNumber, date, selected);
+      if (saved) await this.savedResults.saveResult(serialNumber, date, saved);
       const [counted] = await this.sqliteHelper.getCountFromTable('SEARCH');
       const count = Number(counted?.['ROW_COUNT']);
       if (Number.isInteger(count) && count > HISTORY_LIMIT) {
-        this.sqliteHelper.set(capStatement(count - HISTORY_LIMIT)).catch((error: unknown) => this.log.error(error));
+        this.sqliteHelper
+          .set(capStatement(count - HISTORY_LIMIT))
+          .then(() => this.savedResults.removeOrphans())
+          .catch((error: unknown) => this.log.error(error));
       }
     } catch (error) {
       this.log.error(error);
@@ -266,13 +251,14 @@ export class HomePage {
   private async showResult(rows: readonly unknown[], serialNumber: string): Promise<void> {
     const date = String(this.clock.now());
     this.date = date;
-    void this.saveDataToDB('false', serialNumber, date);
     const { engineList, certificateEngineList } = this.commonService.populateDataLists(rows);
+    // Shaped first, so that the history write can keep the result with the entry.
+    void this.saveDataToDB('false', serialNumber, date, { engineList, certificateList: certificateEngineList });
     this.engineList = engineList;
     this.certificateEngineList = certificateEngineList;
     void this.commonService.dismissLoading();
     this.usageEventLogger.logEvent('Search_button_Success', serialNumber, 'Success');
-    const record: EmissionDetailsRecord = { engineList, certificateList: certificateEngineList };
+    const record: EmissionDetailsRecord = { engineList, certificateList: certificateEngineList, entrySerialNumber: serialNumber };
     this.store.set('emissionDetails', record).catch(() => undefined);
     void this.setFromDate();
     try {

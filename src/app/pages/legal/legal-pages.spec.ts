@@ -1,7 +1,7 @@
 import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
-import { config } from '../../app/config';
+import { config } from '../../config/config';
 import { FakeKeyValueStore } from '../../platform/key-value-store.fake';
 import { provideFakeHttp } from '../../testing/fake-http';
 import { FakePlatform, createFakePlatform, provideTestPlatform } from '../../testing/test-providers';

@@ -13,7 +13,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import type { ViewWillEnter } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { archiveOutline, documentTextOutline, trashOutline } from 'ionicons/icons';
-import { config } from '../../app/config';
+import { config } from '../../config/config';
 import { DevicePlatform } from '../../platform/device-platform';
 import { ExternalBrowser } from '../../platform/external-browser';
 import { Overlays } from '../../services/overlays';
