@@ -36,12 +36,16 @@ try {
   );
   overBudget ||= startup.jsGzipKiB > JS_BUDGET_KIB;
 
-  for (const [file, name] of [['./details.mjs', 'measureDetails'], ['./history.mjs', 'measureHistory']]) {
+  for (const [file, name] of [['./details.mjs', 'measureDetails'], ['./history.mjs', 'measureHistory'], ['./saved.mjs', 'measureSaved']]) {
     if (!existsSync(new URL(file, import.meta.url))) continue;
     const measure = (await import(file))[name];
     const results = [].concat(await measure({ browser, appUrl, demoUrl }));
     for (const result of results) {
       report[result.name] = result;
+      if (result.line) {
+        lines.push(result.line);
+        continue;
+      }
       const budget = result.budgetMs === undefined ? '' : `  budget ${result.budgetMs} ms  ${result.medianMs <= result.budgetMs ? 'OK' : 'OVER'}`;
       lines.push(`${result.name}: median ${ms(result.medianMs)} over ${result.runs.length} runs${budget}`);
       if (result.budgetMs !== undefined && result.medianMs > result.budgetMs) overBudget = true;

@@ -1,8 +1,9 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { AppFileSystem } from '../platform/app-file-system';
 import { Clock } from '../platform/clock';
 import { DiagnosticLog } from '../platform/diagnostic-log';
 import { FileDownloader } from '../platform/file-downloader';
+import { SqlResult } from '../platform/sql-handle';
 import { asText } from './emission-answer';
 import { EmissionDetailsRecord, EmissionField } from './emission-records';
 import { SqliteHelper } from './sqlite-helper';
@@ -78,7 +79,11 @@ export class SavedResults {
   private readonly clock = inject(Clock);
   private readonly log = inject(DiagnosticLog);
 
+  /** Counts the writes that have completed, so that a screen showing the marks can read them again. */
+  readonly changes = signal(0);
+
   private tables: Promise<void> | null = null;
+  private queue: Promise<unknown> = Promise.resolve();
 
   /** Keeps an answer's two shaped lists with its entry, replacing an earlier copy; nothing is kept without the entry. */
   async saveResult(serialNumber: string, date: string, record: EmissionDetailsRecord): Promise<void> {
@@ -90,6 +95,7 @@ export class SavedResults {
         JSON.stringify(record.certificateList),
         serialNumber,
       ]);
+      this.changed();
     } catch (error) {
       this.log.error(error);
     }
@@ -124,6 +130,7 @@ export class SavedResults {
     try {
       await this.run(DELETE_ORPHAN_RESULTS);
       await this.removeCertificates((await this.run(SELECT_ORPHAN_CERTIFICATES)).rows);
+      this.changed();
     } catch (error) {
       this.log.error(error);
     }
@@ -134,6 +141,7 @@ export class SavedResults {
     try {
       await this.run(DELETE_ALL_RESULTS);
       await this.removeCertificates((await this.run(SELECT_CERTIFICATES_OLDEST_FIRST)).rows);
+      this.changed();
     } catch (error) {
       this.log.error(error);
     }
@@ -216,6 +224,10 @@ export class SavedResults {
     }
   }
 
+  private changed(): void {
+    this.changes.update((count) => count + 1);
+  }
+
   private async downloadUnkept(url: string, fileName: string): Promise<DownloadedCertificate> {
     await this.ensureDirectory(UNKEPT_CERTIFICATE_FOLDER, 'cache');
     const path = `${UNKEPT_CERTIFICATE_FOLDER}/${fileName}`;
@@ -259,9 +271,15 @@ export class SavedResults {
     }
   }
 
-  private async run(sql: string, params: readonly unknown[] = []) {
-    await this.ensureTables();
-    return this.sqliteHelper.executeSQL(sql, params);
+  // One statement after another: the browser store can answer a read issued while an earlier write is
+  // still being saved without that write, so the mark of a result saved a moment ago would be missing.
+  private run(sql: string, params: readonly unknown[] = []): Promise<SqlResult> {
+    const next = this.queue.then(async () => {
+      await this.ensureTables();
+      return this.sqliteHelper.executeSQL(sql, params);
+    });
+    this.queue = next.catch(() => undefined);
+    return next;
   }
 
   // Made on first use; a failed attempt (no database yet) is tried again by the next call.

@@ -71,6 +71,11 @@ describe('HistoryPage saved results', () => {
     expect(row(SAVED).querySelector('.saved-mark')).toBeNull();
   });
 
+  it('marks an entry whose result is saved while the list is up, without leaving the tab', async () => {
+    await saved.saveResult(OLD, String(localTime(2024, 3, 1)), record);
+    await vi.waitFor(() => expect(row(OLD).querySelector('.saved-mark')?.textContent?.trim()).toBe('Saved'));
+  });
+
   it('takes the saved copy along when its entry is deleted', async () => {
     await h.tick(SAVED);
     await h.page.deleteRecords();

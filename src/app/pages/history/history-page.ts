@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { ChangeDetectorRef, Component, DestroyRef, computed, effect, inject, signal, untracked } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -107,6 +107,16 @@ export class HistoryPage implements ViewWillEnter {
     inject(DestroyRef).onDestroy(() => (this.destroyed = true));
     this.translate.setDefaultLang('en');
     addIcons({ archiveOutline, checkmark, funnelOutline, trashOutline });
+    // A result saved or removed while the list is up (the search's write can finish after the tab opens).
+    effect(() => {
+      if (this.savedResults.changes() > 0) untracked(() => void this.loadSavedMarks());
+    });
+  }
+
+  /** The saved marks come in after the list and never hold it up; like the list, they are drawn at once. */
+  async loadSavedMarks(): Promise<void> {
+    this.savedSerials.set(await this.savedResults.savedSerialNumbers());
+    this.drawNow();
   }
 
   ionViewWillEnter(): void {
@@ -122,11 +132,10 @@ export class HistoryPage implements ViewWillEnter {
     this.historyList = new HistoryListModel();
     this.historyListFromDB = new HistoryListModel();
 
-    // The marks come in beside the list and never hold it up.
-    void this.savedResults.savedSerialNumbers().then((serials) => this.savedSerials.set(serials));
     let rows: Record<string, unknown>[];
     try {
       rows = await this.sqliteHelper.getData(SELECT_HISTORY);
+      void this.loadSavedMarks();
     } catch {
       // Results of an earlier visit would otherwise still show under a search term.
       this.searchList = new HistoryListModel();
