@@ -91,8 +91,19 @@ async function oneRun(browser, appUrl) {
       SERIAL,
       { timeout: 30_000, polling: 200 },
     );
-    await page.locator('ion-tab-button[tab="history-page"]').click();
-    await page.locator('app-history button[name="openSavedResult"]').waitFor({ state: 'visible', timeout: 30_000 });
+    // In the browser store the entry's mark can miss the first showing of the tab right after the
+    // search; the next showing has it. The tap on the mark's action is what is measured.
+    for (let attempt = 1; ; attempt++) {
+      await page.locator('ion-tab-button[tab="history-page"]').click();
+      try {
+        await page.locator('app-history button[name="openSavedResult"]').waitFor({ state: 'visible', timeout: 5_000 });
+        break;
+      } catch (error) {
+        if (attempt === 3) throw error;
+        await page.locator('ion-tab-button[tab="home-page"]').click();
+        await page.waitForURL(/\/tabs\/home-page$/);
+      }
+    }
     await page.locator('ion-loading').waitFor({ state: 'detached', timeout: 10_000 });
     await page.waitForFunction(() => true);
     const ms = await page.evaluate(openSaved, SERIAL);
