@@ -5,7 +5,9 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { AppRoot } from './app/app/app-root';
 import { provideIonic } from './app/app/ionic-providers';
 import { routes } from './app/app/navigation/app-routes';
+import { KeyValueStore } from './app/platform/key-value-store';
 import { platformProviders } from './app/platform/platform-providers';
+import { SecureKeyValueStore } from './app/services/secure-key-value-store';
 import { TranslateService } from './app/services/translate-service';
 
 bootstrapApplication(AppRoot, {
@@ -17,5 +19,6 @@ bootstrapApplication(AppRoot, {
     provideRouter(routes, withDisabledInitialNavigation()),
     provideAppInitializer(() => inject(TranslateService).load('en')),
     ...platformProviders(),
+    { provide: KeyValueStore, useClass: SecureKeyValueStore },
   ],
 }).catch((error: unknown) => console.error(error));

@@ -2,7 +2,6 @@ import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
-import { config } from '../../config/config';
 import { FakeDevicePlatform } from '../../platform/device-platform.fake';
 import { PlatformName } from '../../platform/device-platform';
 import { AppDataServices } from '../../services/app-data-services';
@@ -12,11 +11,16 @@ import { SqliteHelper } from '../../services/sqlite-helper';
 import { provideFakeHttp } from '../../testing/fake-http';
 import { createFakeOverlays, provideFakeOverlays } from '../../testing/overlay-fakes';
 import { createFakePlatform, FakePlatform, provideTestPlatform } from '../../testing/test-providers';
+import { CERTIFICATE_URL_PREFIX } from './certificate-addresses';
 import { EmissionDetailPage } from './emission-detail-page';
 
 const SERIAL = 'HAL10001';
-const ADDRESS = `${config.certificateUrlPrefix}certificates/Cert File.pdf`;
-const FETCHED = `${config.certificateUrlPrefix}certificates/Cert%20File.pdf`;
+// The repository on a phone; the preview's demo backend is plain HTTP on this computer.
+const REPOSITORY = 'https://certs.example.com/epa/';
+const DEMO = 'http://127.0.0.1:3001/';
+let prefix = REPOSITORY;
+let ADDRESS = `${REPOSITORY}certificates/Cert File.pdf`;
+let FETCHED = `${REPOSITORY}certificates/Cert%20File.pdf`;
 const KEPT_URI = `file:///data/saved-certificates/${SERIAL}/Cert_File.pdf`;
 const UNABLE_TO_DOWNLOAD = { title: 'Error', message: 'Unable to download file.', buttonTitle: 'OK' };
 const EXPIRED = { title: 'Info', message: 'The certificate view has expired. Please search the same serial number again.', buttonTitle: 'OK' };
@@ -40,12 +44,16 @@ describe('EmissionDetailPage: saved results and sharing', () => {
   let harness: RouterTestingHarness;
 
   async function setUp(platform: PlatformName): Promise<void> {
+    prefix = platform === 'web' ? DEMO : REPOSITORY;
+    ADDRESS = `${prefix}certificates/Cert File.pdf`;
+    FETCHED = `${prefix}certificates/Cert%20File.pdf`;
     fakes = createFakePlatform({ devicePlatform: new FakeDevicePlatform(platform) });
     TestBed.configureTestingModule({
       providers: [
         provideFakeHttp(),
         ...provideTestPlatform(fakes),
         ...provideFakeOverlays(createFakeOverlays()),
+        { provide: CERTIFICATE_URL_PREFIX, useValue: prefix },
         provideRouter([
           { path: 'search', component: SearchScreen },
           { path: 'details', component: EmissionDetailPage },
@@ -67,7 +75,7 @@ describe('EmissionDetailPage: saved results and sharing', () => {
   }
 
   const screen = () => harness.routeNativeElement as HTMLElement;
-  const fresh = { engineList: [], certificateList: [certificateRow()], entrySerialNumber: SERIAL };
+  const fresh = () => ({ engineList: [], certificateList: [certificateRow()], entrySerialNumber: SERIAL });
 
   async function showCertificates(page: EmissionDetailPage): Promise<void> {
     page.selectSegment('certificates');
@@ -78,7 +86,7 @@ describe('EmissionDetailPage: saved results and sharing', () => {
     beforeEach(() => setUp('android'));
 
     it('heads a saved copy with its date in the history\'s long form', async () => {
-      await open({ ...fresh, savedAt: String(Date.UTC(2015, 5, 15, 12)) });
+      await open({ ...fresh(), savedAt: String(Date.UTC(2015, 5, 15, 12)) });
       const banner = screen().querySelector('.saved-banner');
       expect(banner?.textContent?.trim()).toBe('Saved result from Monday, June 15, 2015 — may be out of date');
       expect(banner?.getAttribute('role')).toBe('status');
@@ -91,7 +99,7 @@ describe('EmissionDetailPage: saved results and sharing', () => {
     windows.forEach(({ savedSecondsAgo, opened }) =>
       it(`gives a copy saved ${savedSecondsAgo} s ago the certificate window of its own search, whatever the last answer`, async () => {
         TestBed.inject(AppDataServices).setCertifciateFetchTime(0);
-        const page = await open({ ...fresh, savedAt: String(fakes.clock.now() - savedSecondsAgo * 1000) });
+        const page = await open({ ...fresh(), savedAt: String(fakes.clock.now() - savedSecondsAgo * 1000) });
         await page.openCertificate(certificateRow());
         expect(fakes.browser.opened).toEqual(opened ? [FETCHED] : []);
         expect(fakes.nativeDialog.shown).toEqual(opened ? [] : [EXPIRED]);
@@ -99,7 +107,7 @@ describe('EmissionDetailPage: saved results and sharing', () => {
     );
 
     it('is absent after a fresh answer', async () => {
-      await open(fresh);
+      await open(fresh());
       expect(screen().querySelector('.saved-banner')).toBeNull();
     });
   });
@@ -110,7 +118,7 @@ describe('EmissionDetailPage: saved results and sharing', () => {
         beforeEach(() => setUp(platform));
 
         it('downloads into the entry\'s folder, opens the share sheet with "Sharing Certificate" and marks the row saved', async () => {
-          const page = await open(fresh);
+          const page = await open(fresh());
           await showCertificates(page);
           screen().querySelector<HTMLButtonElement>('button[name="shareCertificate"]')!.click();
           await vi.waitFor(() => expect(fakes.shareSheet.sharedFiles).toHaveLength(1));
@@ -143,7 +151,7 @@ describe('EmissionDetailPage: saved results and sharing', () => {
       outcomes.forEach(({ case: name, arrange, row, alerts, shared, kept }) =>
         it(`${name}`, async () => {
           arrange();
-          const page = await open(fresh);
+          const page = await open(fresh());
           await page.shareCertificate(row ?? certificateRow());
           expect(fakes.nativeDialog.shown).toEqual(alerts);
           expect(fakes.shareSheet.sharedFiles).toHaveLength(shared);
@@ -165,7 +173,7 @@ describe('EmissionDetailPage: saved results and sharing', () => {
     describe('without a network, from the saved copy', () => {
       beforeEach(async () => {
         await setUp('android');
-        const page = await open(fresh);
+        const page = await open(fresh());
         await page.shareCertificate(certificateRow());
         fakes.downloader.downloads.length = 0;
         fakes.shareSheet.sharedFiles.length = 0;
@@ -175,7 +183,7 @@ describe('EmissionDetailPage: saved results and sharing', () => {
       });
 
       it('opens the saved copy in the PDF viewer, with no download and no expiry alert', async () => {
-        const page = await open({ ...fresh, savedAt: '1700000000000' });
+        const page = await open({ ...fresh(), savedAt: '1700000000000' });
         await page.openCertificate(certificateRow());
         expect(fakes.viewer.opened).toEqual([{ localUri: KEPT_URI, mediaType: 'application/pdf' }]);
         expect(fakes.browser.opened).toEqual([]);
@@ -184,15 +192,15 @@ describe('EmissionDetailPage: saved results and sharing', () => {
       });
 
       it('shares the saved copy', async () => {
-        const page = await open({ ...fresh, savedAt: '1700000000000' });
+        const page = await open({ ...fresh(), savedAt: '1700000000000' });
         await page.shareCertificate(certificateRow());
         expect(fakes.shareSheet.sharedFiles).toEqual([{ title: 'Sharing Certificate', fileUris: [KEPT_URI] }]);
         expect(fakes.downloader.downloads).toEqual([]);
       });
 
       it('goes the usual way for a certificate without a saved copy', async () => {
-        const page = await open({ ...fresh, savedAt: '1700000000000' });
-        await page.openCertificate(certificateRow(`${config.certificateUrlPrefix}certificates/other.pdf`));
+        const page = await open({ ...fresh(), savedAt: '1700000000000' });
+        await page.openCertificate(certificateRow(`${prefix}certificates/other.pdf`));
         expect(fakes.nativeDialog.shown).toEqual([EXPIRED]);
         expect(fakes.viewer.opened).toEqual([]);
       });
@@ -210,7 +218,7 @@ describe('EmissionDetailPage: saved results and sharing', () => {
     cases.forEach(({ outcome, alerts }) =>
       it(`hands the checked address to the browser; "${outcome}" shows ${alerts.length ? 'where it was saved' : 'nothing'}`, async () => {
         fakes.shareSheet.outcome = outcome;
-        const page = await open(fresh);
+        const page = await open(fresh());
         await page.shareCertificate(certificateRow());
         expect(fakes.shareSheet.sharedDocuments).toEqual([{ title: 'Sharing Certificate', url: FETCHED, fileName: 'Cert_File.pdf' }]);
         expect(fakes.nativeDialog.shown).toEqual(alerts);
@@ -218,9 +226,19 @@ describe('EmissionDetailPage: saved results and sharing', () => {
       }),
     );
 
+    const refused = ['https://evil.example/Cert.pdf', 'http://127.0.0.1:9999/certificates/a.pdf', 'http://localhost:3001/certificates/a.pdf'];
+    refused.forEach((address) =>
+      it(`refuses ${address}, which is not on the demo backend's own origin`, async () => {
+        const page = await open(fresh());
+        await page.shareCertificate(certificateRow(address));
+        expect(fakes.shareSheet.sharedDocuments).toEqual([]);
+        expect(fakes.nativeDialog.shown).toEqual([UNABLE_TO_DOWNLOAD]);
+      }),
+    );
+
     it('says "Unable to download file." when the document can\'t be fetched', async () => {
       fakes.shareSheet.failure = new Error('404');
-      const page = await open(fresh);
+      const page = await open(fresh());
       await page.shareCertificate(certificateRow());
       expect(fakes.nativeDialog.shown).toEqual([UNABLE_TO_DOWNLOAD]);
     });
@@ -228,7 +246,7 @@ describe('EmissionDetailPage: saved results and sharing', () => {
 
   it('names the share action for screen readers and draws the platform\'s share icon', async () => {
     await setUp('ios');
-    const page = await open(fresh);
+    const page = await open(fresh());
     await showCertificates(page);
     const button = screen().querySelector('button[name="shareCertificate"]')!;
     expect(button.getAttribute('aria-label')).toBe('Share certificate');

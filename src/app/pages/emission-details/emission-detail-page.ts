@@ -12,7 +12,6 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { shareOutline, shareSocialOutline } from 'ionicons/icons';
-import { config } from '../../config/config';
 import { AppFileSystem } from '../../platform/app-file-system';
 import { BlockingSpinner } from '../../platform/blocking-spinner';
 import { DevicePlatform } from '../../platform/device-platform';
@@ -33,7 +32,7 @@ import { TranslatePipe } from '../../services/translate-pipe';
 import { TranslateService } from '../../services/translate-service';
 import { openFeedbackModal } from '../feedback/open-feedback-modal';
 import { longEnglishDate } from '../history/local-date';
-import { checkedCertificateUrl, escapeBlanks, isPlainName, localFileName } from './certificate-addresses';
+import { CERTIFICATE_URL_PREFIX, checkedCertificateUrl, escapeBlanks, isPlainName, localFileName } from './certificate-addresses';
 
 export type DetailsSegment = 'emissionData' | 'certificates';
 
@@ -76,6 +75,7 @@ export class EmissionDetailPage {
   private readonly nativeDialog = inject(NativeAlertDialog);
   private readonly spinner = inject(BlockingSpinner);
   private readonly log = inject(DiagnosticLog);
+  private readonly certificateUrlPrefix = inject(CERTIFICATE_URL_PREFIX);
   private readonly savedResults = inject(SavedResults);
   private readonly shareSheet = inject(ShareSheet);
   private readonly networkServices = inject(NetworkServices);
@@ -176,6 +176,11 @@ export class EmissionDetailPage {
       this.showAlert('lblInfo', 'certificateExpiredMsg');
       return;
     }
+    // A refused address touches nothing on the device, not even the folders.
+    if (this.checkedUrl(address) === null) {
+      this.failAndroid();
+      return;
+    }
     const folderName = this.translate.instant('localFolderName');
     const serialNumber = this.selectedEmissionData?.serialNumber;
     await this.onDownloadClickAndroid(folderName, typeof serialNumber === 'string' ? serialNumber : '', address);
@@ -209,7 +214,7 @@ export class EmissionDetailPage {
 
   /** Android: hands the checked address to the external browser; the app never learns how the fetch went. */
   downloadFile(address: string): void {
-    const url = checkedCertificateUrl(address, config.certificateUrlPrefix);
+    const url = this.checkedUrl(address);
     if (url === null) {
       this.failAndroid();
       return;
@@ -218,7 +223,11 @@ export class EmissionDetailPage {
     this.spinner.hide();
   }
 
-  /** iOS: downloads the document into the data directory and opens it in the PDF viewer. */
+  /**
+   * iOS: downloads the checked address into the data directory and opens it in the PDF viewer. The
+   * address must pass the same repository check as on Android; the local name comes from the address
+   * with its blanks escaped.
+   */
   async downloadFileLocally(address: string): Promise<void> {
     const escaped = escapeBlanks(address);
     this.spinner.show();
@@ -227,13 +236,16 @@ export class EmissionDetailPage {
       this.showAlert('lblInfo', 'certificateExpiredMsg');
       return;
     }
+    const url = this.checkedUrl(address);
     const fileName = localFileName(escaped);
     let localUri: string;
     try {
-      // A name that can't be formed, or that could leave the data directory, fails like a download.
+      // An address outside the repository, or a name that can't be formed or could leave the data
+      // directory, fails like a download, before anything is fetched.
+      if (url === null) throw new Error('certificate address outside the repository');
       if (fileName === null) throw new Error('no local file name for the certificate');
       localUri = await this.fileSystem.fileUri('data', fileName);
-      await this.downloader.download(escaped, localUri);
+      await this.downloader.download(url, localUri);
     } catch {
       this.spinner.hide();
       this.showAlert('errorLbl', 'unableToLoadCertificate');
@@ -352,15 +364,36 @@ export class EmissionDetailPage {
   private certificateTarget(row: EmissionField): CertificateTarget | null {
     const address = row.certificates?.[0]?.filePath;
     if (typeof address !== 'string' || address === '') return null;
-    const url = checkedCertificateUrl(address, config.certificateUrlPrefix);
-    const fileName = url === null ? null : localFileName(url);
+    const url = this.checkedUrl(address) ?? this.previewDemoUrl(address);
+    const fileName = url === null ? null : localFileName(escapeBlanks(address));
     return url !== null && fileName !== null ? { url, fileName } : null;
+  }
+
+  /**
+   * The preview only: the demo backend serves its documents over plain HTTP on this computer, which
+   * the repository rule refuses. An address on the configured prefix's own loopback origin passes;
+   * the browser's content policy confines the fetch to that origin too.
+   */
+  private previewDemoUrl(address: string): string | null {
+    if (this.devicePlatform.isDevice()) return null;
+    try {
+      const url = new URL(address);
+      const prefix = new URL(this.certificateUrlPrefix);
+      const loopback = ['127.0.0.1', 'localhost', '[::1]'].includes(prefix.hostname);
+      return loopback && prefix.protocol === 'http:' && url.origin === prefix.origin && url.href.startsWith(prefix.href) ? url.href : null;
+    } catch {
+      return null;
+    }
   }
 
   // Only a phone keeps certificate files; the preview has none to look for.
   private async refreshSavedCertificates(): Promise<void> {
     if (!this.devicePlatform.isDevice() || this.entrySerialNumber === '') return;
     this.savedCertificates.set(await this.savedResults.savedCertificateNames(this.entrySerialNumber));
+  }
+
+  private checkedUrl(address: string): string | null {
+    return checkedCertificateUrl(address, this.certificateUrlPrefix);
   }
 
   private carriesLists(state: DetailsLists | undefined): boolean {
