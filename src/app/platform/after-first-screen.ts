@@ -9,7 +9,12 @@ const FIRST_SCREEN_SETTLE_MS = 1000;
 export async function afterFirstScreen(router: Router): Promise<void> {
   if (!router.navigated) await firstValueFrom(router.events.pipe(filter((event) => event instanceof NavigationEnd)));
   await new Promise((resolve) => setTimeout(resolve, FIRST_SCREEN_SETTLE_MS));
-  await new Promise<void>((resolve) => {
+  await whenIdle();
+}
+
+/** Resolves when the browser has a moment to spare, or after a second at the latest. */
+export function whenIdle(): Promise<void> {
+  return new Promise<void>((resolve) => {
     if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: IDLE_WAIT_LIMIT_MS });
     else setTimeout(resolve, 0);
   });

@@ -1,4 +1,5 @@
 import { Injectable, inject, signal } from '@angular/core';
+import { whenIdle } from '../platform/after-first-screen';
 import { AppFileSystem } from '../platform/app-file-system';
 import { Clock } from '../platform/clock';
 import { DiagnosticLog } from '../platform/diagnostic-log';
@@ -88,6 +89,8 @@ export class SavedResults {
   /** Keeps an answer's two shaped lists with its entry, replacing an earlier copy; nothing is kept without the entry. */
   async saveResult(serialNumber: string, date: string, record: EmissionDetailsRecord): Promise<void> {
     try {
+      // Kept out of the way of the details screen, which opens at the same time.
+      await whenIdle();
       await this.run(INSERT_SAVED_RESULT, [
         serialNumber,
         date,

@@ -31,7 +31,6 @@ import { SavedResults } from '../../services/saved-results';
 import { TranslatePipe } from '../../services/translate-pipe';
 import { TranslateService } from '../../services/translate-service';
 import { openFeedbackModal } from '../feedback/open-feedback-modal';
-import { longEnglishDate } from '../history/local-date';
 import { CERTIFICATE_URL_PREFIX, checkedCertificateUrl, escapeBlanks, isPlainName, localFileName } from './certificate-addresses';
 
 export type DetailsSegment = 'emissionData' | 'certificates';
@@ -93,7 +92,9 @@ export class EmissionDetailPage {
     const savedAt = this.savedAt();
     if (savedAt === '') return '';
     const t = (key: string) => this.translate.instant(key);
-    return `${t('savedResults.bannerFrom')} ${longEnglishDate(Number(savedAt))} — ${t('savedResults.bannerOutOfDate')}`;
+    // The history's long form; a formatter made only for a saved copy keeps a fresh answer's screen quick.
+    const date = new Date(Number(savedAt)).toLocaleDateString('en-US', { weekday: 'long', month: 'long', day: 'numeric', year: 'numeric' });
+    return `${t('savedResults.bannerFrom')} ${date} — ${t('savedResults.bannerOutOfDate')}`;
   });
   /** File names of the certificates saved with the entry. */
   readonly savedCertificates = signal<ReadonlySet<string>>(new Set());
