@@ -151,15 +151,10 @@ export async function measureSaved({ browser, appUrl }) {
     bytes = run.bytes;
   }
   const disk = await diskSize(bytes);
-  const kib = (n) => `${(n / 1024).toFixed(0)} KiB`;
+  const kib = (n) => n / 1024;
   return [
     { name: `Saved ${SERIAL} result opened from History, tap to painted details`, medianMs: median(runs), runs, budgetMs: BUDGET_MS },
-    {
-      name: `Disk: ${RESULTS} saved results of 60 rows`,
-      disk,
-      line:
-        `Disk: ${RESULTS} saved results of ${SERIAL} (60 rows, 10 certificates): database ${kib(disk.withCopies)} against ${kib(disk.without)} ` +
-        `without them, so ${kib(disk.withCopies - disk.without)} for the copies (${kib(disk.textBytesPerResult)} of list text each)`,
-    },
+    // The database with the copies of RESULTS such results, less the same entries without them.
+    { name: `Disk: ${RESULTS} saved copies of ${SERIAL} (60 rows)`, unit: 'KiB', app: [kib(disk.withCopies - disk.without)], disk },
   ];
 }

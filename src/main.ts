@@ -1,4 +1,4 @@
-import { inject, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
+import { provideZonelessChangeDetection } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { RouteReuseStrategy, provideRouter, withDisabledInitialNavigation } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
@@ -8,16 +8,14 @@ import { routes } from './app/app/navigation/app-routes';
 import { KeyValueStore } from './app/platform/key-value-store';
 import { platformProviders } from './app/platform/platform-providers';
 import { SecureKeyValueStore } from './app/services/secure-key-value-store';
-import { TranslateService } from './app/services/translate-service';
 
 bootstrapApplication(AppRoot, {
   providers: [
     provideZonelessChangeDetection(),
     provideIonic({ useSetInputAPI: true }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    // The root chooses the first screen once it has read the terms flag.
+    // The root chooses the first screen once it has read the terms flag and the catalogue.
     provideRouter(routes, withDisabledInitialNavigation()),
-    provideAppInitializer(() => inject(TranslateService).load('en')),
     ...platformProviders(),
     { provide: KeyValueStore, useClass: SecureKeyValueStore },
   ],

@@ -1,5 +1,5 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { whenIdle } from '../platform/after-first-screen';
+import { idle } from '../platform/after-first-screen';
 import { AppFileSystem } from '../platform/app-file-system';
 import { Clock } from '../platform/clock';
 import { DiagnosticLog } from '../platform/diagnostic-log';
@@ -90,7 +90,7 @@ export class SavedResults {
   async saveResult(serialNumber: string, date: string, record: EmissionDetailsRecord): Promise<void> {
     try {
       // Kept out of the way of the details screen, which opens at the same time.
-      await whenIdle();
+      await idle();
       await this.run(INSERT_SAVED_RESULT, [
         serialNumber,
         date,

@@ -30,13 +30,19 @@ describe('TranslateService', () => {
     }),
   );
 
-  it('holds the 84 texts, 33 of them at the top level, besides the groups added since', () => {
-    const { savedResults, ...original } = catalogue;
-    expect(Object.keys(savedResults).length).toBeGreaterThan(0);
-    const values = Object.values(original);
+  // Texts the app added to the catalogue it started with, each under a key of its own.
+  const added = [
+    'historyTab.oneEntryShown',
+    'historyTab.entriesShown',
+    ...Object.keys(catalogue.savedResults).map((key) => `savedResults.${key}`),
+  ];
+
+  it('holds the 84 texts, 33 of them at the top level, and the added ones', () => {
+    const values = Object.values(catalogue);
     const top = values.filter((value) => typeof value === 'string').length;
     const grouped = values.reduce<number>((n, value) => n + (typeof value === 'object' ? Object.keys(value).length : 0), 0);
-    expect([top, top + grouped]).toEqual([33, 84]);
+    expect(added.map((key) => translate.instant(key)).every((text, i) => text !== added[i])).toBe(true);
+    expect([top, top + grouped - added.length]).toEqual([33, 84]);
     expect(catalogue.settingsTab.feedbackSuccessMessage).toBe(catalogue.settingsTab.helpSuccessMessage);
   });
 
