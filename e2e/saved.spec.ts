@@ -80,7 +80,7 @@ test.describe('saved results', () => {
     await expect.poll(() => storedSerials(page)).toEqual(['HAL10001']);
 
     await tab(page, 'settings-page').click();
-    const space = page.locator('app-settings [name="savedResultsSpace"]');
+    const space = page.locator('app-settings #savedResultsSpace');
     await expect(space).toHaveText(/^[1-9]\d* kB$/);
     await page.locator('app-settings ion-item[name="removeSavedResults"]').click();
     const confirm = page.getByRole('alertdialog');

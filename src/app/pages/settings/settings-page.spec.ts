@@ -141,7 +141,7 @@ describe('SettingsPage', () => {
       return r;
     }
 
-    const spaceShown = (r: Rendered) => r.el.querySelector('[name="savedResultsSpace"]')!.textContent!.trim();
+    const spaceShown = (r: Rendered) => r.el.querySelector('#savedResultsSpace')!.textContent!.trim();
 
     it('shows the space the saved results take', async () => {
       const r = await withSavedResult();
