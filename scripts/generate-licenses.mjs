@@ -85,6 +85,8 @@ async function bundledFiles() {
     splitting: true,
     format: 'esm',
     platform: 'browser',
+    // As in angular.json: Node built-ins that sql.js asks for only when it runs under Node.
+    external: ['fs', 'path', 'crypto'],
     outdir: join(root, '.angular/licenses-probe'),
     tsconfig: join(root, 'tsconfig.app.json'),
     mainFields: ['es2020', 'es2015', 'browser', 'module', 'main'],

@@ -472,19 +472,6 @@ export const openSourceComponents: readonly OpenSourceComponent[] = [
     "url": null
   },
   {
-    "name": "browser-fs-access",
-    "version": "0.35.0",
-    "license": "Apache-2.0",
-    "blocks": [
-      "apache-full"
-    ],
-    "copyright": [
-      "Copyright Thomas Steiner"
-    ],
-    "allRightsReserved": false,
-    "url": null
-  },
-  {
     "name": "firebase",
     "version": "12.19.0",
     "license": "Apache-2.0",
@@ -506,19 +493,6 @@ export const openSourceComponents: readonly OpenSourceComponent[] = [
     ],
     "copyright": [
       "Copyright (c) 2016, Jake Archibald <jaffathecake@gmail.com>"
-    ],
-    "allRightsReserved": false,
-    "url": null
-  },
-  {
-    "name": "immediate",
-    "version": "3.0.6",
-    "license": "MIT",
-    "blocks": [
-      "mit"
-    ],
-    "copyright": [
-      "Copyright (c) 2012 Barnesandnoble.com, llc, Donavon West, Domenic Denicola, Brian Cavalier"
     ],
     "allRightsReserved": false,
     "url": null
@@ -550,72 +524,6 @@ export const openSourceComponents: readonly OpenSourceComponent[] = [
     "url": null
   },
   {
-    "name": "jszip",
-    "version": "3.10.2",
-    "license": "(MIT OR GPL-3.0-or-later)",
-    "blocks": [
-      "mit"
-    ],
-    "copyright": [
-      "Copyright (c) 2009-2016 Stuart Knightley, David Duponchel, Franz Buchinger, António Afonso"
-    ],
-    "allRightsReserved": false,
-    "url": null
-  },
-  {
-    "name": "lie",
-    "version": "3.1.1",
-    "license": "MIT",
-    "blocks": [
-      "mit"
-    ],
-    "copyright": [
-      "Copyright (c) 2014 Calvin Metcalf"
-    ],
-    "allRightsReserved": false,
-    "url": null
-  },
-  {
-    "name": "lie",
-    "version": "3.3.0",
-    "license": "MIT",
-    "blocks": [
-      "mit"
-    ],
-    "copyright": [
-      "Copyright (c) 2014-2018 Calvin Metcalf, Jordan Harband"
-    ],
-    "allRightsReserved": false,
-    "url": null
-  },
-  {
-    "name": "localforage",
-    "version": "1.10.0",
-    "license": "Apache-2.0",
-    "blocks": [
-      "apache-full"
-    ],
-    "copyright": [
-      "Copyright 2014 Mozilla"
-    ],
-    "allRightsReserved": false,
-    "url": null
-  },
-  {
-    "name": "pako",
-    "version": "1.0.11",
-    "license": "(MIT AND Zlib)",
-    "blocks": [
-      "mit",
-      "zlib"
-    ],
-    "copyright": [
-      "Copyright (C) 2014-2017 by Vitaly Puzrin and Andrei Tuputcyn"
-    ],
-    "allRightsReserved": false,
-    "url": null
-  },
-  {
     "name": "rxjs",
     "version": "7.8.2",
     "license": "Apache-2.0",
@@ -624,19 +532,6 @@ export const openSourceComponents: readonly OpenSourceComponent[] = [
     ],
     "copyright": [
       "Copyright (c) 2015-2018 Google, Inc., Netflix, Inc., Microsoft Corp. and contributors"
-    ],
-    "allRightsReserved": false,
-    "url": null
-  },
-  {
-    "name": "setimmediate",
-    "version": "1.0.5",
-    "license": "MIT",
-    "blocks": [
-      "mit"
-    ],
-    "copyright": [
-      "Copyright (c) 2012 Barnesandnoble.com, llc, Donavon West, and Domenic Denicola"
     ],
     "allRightsReserved": false,
     "url": null
@@ -725,6 +620,7 @@ export const notShippedPackages: readonly string[] = [
   "@types/node@26.6.12",
   "ansi-regex@5.0.1",
   "ansi-styles@4.3.0",
+  "browser-fs-access@0.35.0",
   "cliui@8.0.1",
   "color-convert@2.0.1",
   "color-name@1.1.4",
@@ -734,18 +630,25 @@ export const notShippedPackages: readonly string[] = [
   "faye-websocket@0.11.4",
   "get-caller-file@2.0.5",
   "http-parser-js@0.5.10",
+  "immediate@3.0.6",
   "inherits@2.0.4",
   "is-fullwidth-code-point@3.0.0",
   "isarray@1.0.0",
   "jsonc-parser@3.3.1",
+  "jszip@3.10.2",
+  "lie@3.1.1",
+  "lie@3.3.0",
+  "localforage@1.10.0",
   "lodash.camelcase@4.3.0",
   "long@5.3.2",
+  "pako@1.0.11",
   "process-nextick-args@2.0.1",
   "protobufjs@7.6.6",
   "re2js@2.10.0",
   "readable-stream@2.3.8",
   "require-directory@2.1.1",
   "safe-buffer@5.1.2",
+  "setimmediate@1.0.5",
   "string_decoder@1.1.1",
   "string-width@4.2.3",
   "strip-ansi@6.0.1",
