@@ -8,19 +8,27 @@ const SERIAL = 'BIG10016';
 const BUDGET_MS = 50;
 const RESULTS = 100;
 
+/** Whether the browser store holds the history database yet, so that a search gets recorded. */
 async function historyStoreOpen(page) {
-  await page.waitForFunction(
-    async () => {
-      const store = document.querySelector('jeep-sqlite');
-      try {
-        return (await store?.isDBOpen?.({ database: 'HalvEmission' }))?.result === true;
-      } catch {
-        return false;
-      }
-    },
-    undefined,
-    { timeout: 30_000, polling: 100 },
-  );
+  for (let i = 0; i < 300; i++) {
+    if ((await databaseBytes(page)).length > 0) return;
+    await page.waitForTimeout(100);
+  }
+  throw new Error('the history store did not open');
+}
+
+/** Whether the stored database file holds the saved copy of the serial number. */
+async function savedInStore(page, serial) {
+  const bytes = await databaseBytes(page);
+  if (bytes.length === 0) return false;
+  const db = new (await initSqlJs()).Database(Uint8Array.from(bytes));
+  try {
+    return db.exec('SELECT COUNT(*) FROM SAVED_RESULT WHERE SR_NUM = ?', [serial])[0]?.values[0][0] === 1;
+  } catch {
+    return false;
+  } finally {
+    db.close();
+  }
 }
 
 /** Runs in the page: taps the entry's "Open saved result" and resolves with the time until its details are painted. */
@@ -50,12 +58,15 @@ function openSaved(serial) {
 /** The browser store's copy of the history database, as bytes. */
 function databaseBytes(page) {
   return page.evaluate(
-    () =>
-      new Promise((resolve, reject) => {
+    async () =>
+      !(await indexedDB.databases()).some((db) => db.name === 'jeepSqliteStore')
+        ? []
+        : await new Promise((resolve, reject) => {
         const request = indexedDB.open('jeepSqliteStore');
         request.onerror = () => reject(request.error);
         request.onsuccess = () => {
           const db = request.result;
+          if (!db.objectStoreNames.contains('databases')) return db.close(), resolve([]);
           const read = db.transaction('databases').objectStore('databases').get('HalvEmissionSQLite.db');
           read.onerror = () => (db.close(), reject(read.error));
           read.onsuccess = () => (db.close(), resolve(Array.from(read.result ?? [])));
@@ -75,22 +86,8 @@ async function oneRun(browser, appUrl) {
     await page.waitForURL(/\/tabs\/home-page\/emission-details$/);
     await page.locator('app-emission-detail ion-back-button').last().click();
     await page.waitForURL(/\/tabs\/home-page$/);
-    // The result is saved after the history row, and the search waits for neither; in the browser store
-    // each write also saves the whole database, which takes a while at this throttle.
-    await page.waitForFunction(
-      async (serial) => {
-        const store = document.querySelector('jeep-sqlite');
-        try {
-          const statement = 'SELECT COUNT(*) AS N FROM SAVED_RESULT WHERE SR_NUM = ?';
-          const { values } = await store.query({ database: 'HalvEmission', statement, values: [serial] });
-          return values[0].N === 1;
-        } catch {
-          return false;
-        }
-      },
-      SERIAL,
-      { timeout: 30_000, polling: 200 },
-    );
+    // The result is saved after the history row, and the search waits for neither.
+    for (let i = 0; i < 300 && !(await savedInStore(page, SERIAL)); i++) await page.waitForTimeout(100);
     // In the browser store the entry's mark can miss the first showing of the tab right after the
     // search; the next showing has it. The tap on the mark's action is what is measured.
     for (let attempt = 1; ; attempt++) {

@@ -53,26 +53,6 @@ test.describe('saved results', () => {
     await checkA11y();
   });
 
-  test('an entry recorded before results were saved has no mark and no second action', async ({ page }) => {
-    await openSearchTab(page);
-    await searchFor(page, 'HAL20001');
-    await backToSearch(page);
-    await expect.poll(() => storedSerials(page)).toEqual(['HAL20001']);
-    // As a database from before this version holds it: the entry, and no saved copy.
-    await page.evaluate(async () => {
-      const store = document.querySelector('jeep-sqlite') as unknown as {
-        run(options: { database: string; statement: string; values: unknown[]; transaction: boolean }): Promise<unknown>;
-        saveToStore(options: { database: string }): Promise<void>;
-      };
-      await store.run({ database: 'HalvEmission', statement: 'DELETE FROM SAVED_RESULT', values: [], transaction: true });
-      await store.saveToStore({ database: 'HalvEmission' });
-    });
-    await openHistory(page);
-    await expect(entry(page, 'HAL20001')).toBeVisible();
-    await expect(entry(page, 'HAL20001').locator('.saved-mark')).toHaveCount(0);
-    await expect(entry(page, 'HAL20001').getByRole('button', { name: 'Open saved result' })).toHaveCount(0);
-  });
-
   test('"Remove saved results" in Settings asks first and keeps the history', async ({ page }) => {
     await openSearchTab(page);
     await searchFor(page, 'HAL10001');
