@@ -47,6 +47,7 @@ describe('TranslateService', () => {
     'scan.torch',
     'scan.choosePhoto',
     'scan.typeInstead',
+    ...Object.keys(catalogue.savedResults).map((key) => `savedResults.${key}`),
   ];
 
   it('holds the 84 texts, 33 of them at the top level, and the added ones', () => {

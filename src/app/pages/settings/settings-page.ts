@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -9,15 +9,24 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
+import type { ViewWillEnter } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { documentTextOutline } from 'ionicons/icons';
+import { archiveOutline, documentTextOutline, trashOutline } from 'ionicons/icons';
 import { config } from '../../config/config';
 import { DevicePlatform } from '../../platform/device-platform';
 import { ExternalBrowser } from '../../platform/external-browser';
+import { Overlays } from '../../services/overlays';
+import { SavedResults } from '../../services/saved-results';
 import { TranslatePipe } from '../../services/translate-pipe';
 import { TranslateService } from '../../services/translate-service';
 import { UsageEventLogger } from '../../services/usage-event-logger';
 import { openFeedbackModal } from '../feedback/open-feedback-modal';
+
+/** A size as the settings show it: whole kilobytes below one megabyte, else megabytes with one decimal. */
+export function spaceText(bytes: number): string {
+  if (bytes < 1000 * 1000) return `${Math.ceil(bytes / 1000)} kB`;
+  return `${(bytes / (1000 * 1000)).toFixed(1)} MB`;
+}
 
 interface SettingsEntry {
   name: string;
@@ -32,13 +41,18 @@ interface SettingsEntry {
   styleUrl: './settings-page.scss',
   imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonCard, IonItem, IonIcon, IonLabel, TranslatePipe],
 })
-export class SettingsPage {
+export class SettingsPage implements ViewWillEnter {
   private readonly nav = inject(NavController);
   private readonly modalController = inject(ModalController);
   private readonly externalBrowser = inject(ExternalBrowser);
   private readonly usageEventLogger = inject(UsageEventLogger);
   private readonly devicePlatform = inject(DevicePlatform);
   private readonly translate = inject(TranslateService);
+  private readonly overlays = inject(Overlays);
+  private readonly savedResults = inject(SavedResults);
+
+  /** Bytes that the saved results and certificates take; null until known or when the store can't be read. */
+  readonly savedResultsSpace = signal<number | null>(null);
 
   /** The build's version on a phone; empty in the desktop preview. */
   readonly version: string;
@@ -55,10 +69,45 @@ export class SettingsPage {
 
   constructor() {
     this.translate.setDefaultLang('en');
-    addIcons({ documentTextOutline });
+    addIcons({ documentTextOutline, archiveOutline, trashOutline });
     if (this.devicePlatform.isAndroid()) this.version = config.androidVersion;
     else if (this.devicePlatform.isIos()) this.version = config.iosVersion;
     else this.version = '';
+  }
+
+  ionViewWillEnter(): void {
+    void this.refreshSavedResultsSpace();
+  }
+
+  async refreshSavedResultsSpace(): Promise<void> {
+    this.savedResultsSpace.set(await this.savedResults.spaceUsed());
+  }
+
+  savedResultsSpaceText(): string {
+    const bytes = this.savedResultsSpace();
+    return bytes === null ? '' : spaceText(bytes);
+  }
+
+  /** Asks first; removing takes every saved result and certificate file and keeps the history entries. */
+  async removeSavedResults(): Promise<void> {
+    const t = (key: string) => this.translate.instant(key);
+    try {
+      const { alert: alertController } = await this.overlays.get();
+      const alert = await alertController.create({
+        header: t('alertTitleConfim'),
+        message: t('savedResults.removeConfirmMessage'),
+        buttons: [
+          { text: t('cancelLbl'), role: 'cancel' },
+          {
+            text: t('savedResults.removeButton'),
+            handler: () => void this.savedResults.removeAll().then(() => this.refreshSavedResultsSpace()),
+          },
+        ],
+      });
+      await alert.present();
+    } catch {
+      // A dialog the platform cannot show is not reported.
+    }
   }
 
   /** The catalogue text, one blank and the version, nothing else. */
