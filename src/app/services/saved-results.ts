@@ -288,8 +288,8 @@ export class SavedResults {
   // Made on first use; a failed attempt (no database yet) is tried again by the next call.
   private ensureTables(): Promise<void> {
     this.tables ??= (async () => {
-      await this.sqliteHelper.executeSQL(CREATE_SAVED_RESULT_TABLE);
-      await this.sqliteHelper.executeSQL(CREATE_SAVED_CERTIFICATE_TABLE);
+      await this.sqliteHelper.ensureTable(CREATE_SAVED_RESULT_TABLE);
+      await this.sqliteHelper.ensureTable(CREATE_SAVED_CERTIFICATE_TABLE);
     })().catch((error: unknown) => {
       this.tables = null;
       throw error;
