@@ -1,7 +1,7 @@
 // Time from the answer to the painted details screen: BIG10016 (60 rows, 10 certificates) in the app,
 // beside the reference's pushed page with the same 60 rows, and its bare pushed page, fetched and
 // pushed the same way.
-import { alternate, phonePage, whenUsable } from './lib.mjs';
+import { alternate, historyStoreOpen, phonePage, whenUsable } from './lib.mjs';
 
 const SERIAL = 'BIG10016';
 const SETTLE_MS = 500;
@@ -23,38 +23,13 @@ function watchForPushedPage({ screen, content }) {
   observer.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
 }
 
-/** Polls from here: a page function handed to waitForFunction that returns a promise counts as true at once. */
-async function until(page, check, arg, timeoutMs = 30_000) {
-  const deadline = Date.now() + timeoutMs;
-  while (!(await page.evaluate(check, arg))) {
-    if (Date.now() > deadline) throw new Error('timed out waiting for the page');
-    await page.waitForTimeout(100);
-  }
-}
-
-/** Whether the app's history store has opened; the bench waits so that its start stays out of the measurement. */
-async function historyStoreOpen() {
-  if (!(await indexedDB.databases()).some((db) => db.name === 'jeepSqliteStore')) return false;
-  return new Promise((resolve) => {
-    const request = indexedDB.open('jeepSqliteStore');
-    request.onerror = () => resolve(false);
-    request.onsuccess = () => {
-      const db = request.result;
-      if (!db.objectStoreNames.contains('databases')) return db.close(), resolve(false);
-      const read = db.transaction('databases').objectStore('databases').getKey('HalvEmissionSQLite.db');
-      read.onsuccess = () => (db.close(), resolve(read.result !== undefined));
-      read.onerror = () => (db.close(), resolve(false));
-    };
-  });
-}
-
 async function oneRun(browser, target, push) {
   const { context, page } = await phonePage(browser);
   try {
     await page.addInitScript(watchForPushedPage, push.watch);
     await page.goto(target.url);
     await page.waitForFunction(whenUsable, target.ready, { polling: 'raf', timeout: 30_000 });
-    if (target.name === 'app') await until(page, historyStoreOpen);
+    if (target.name === 'app') await historyStoreOpen(page);
     await page.waitForTimeout(SETTLE_MS);
     // Playwright puts its helper script into the page on the first wait for a page function; done here,
     // that work stays out of the measured time.

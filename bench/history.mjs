@@ -2,7 +2,7 @@
 // tab until its list is painted, and each keystroke in its search field until the list has been
 // updated. Reference figures from the same page show what the browser costs anyway.
 import initSqlJs from 'sql.js';
-import { CPU_THROTTLE, RUNS, median, phonePage } from './lib.mjs';
+import { CPU_THROTTLE, RUNS, historyStoreOpen, median, phonePage } from './lib.mjs';
 
 const ENTRIES = 100;
 const ENTRY_BUDGET_MS = 100;
@@ -17,24 +17,6 @@ const CYCLES = 5;
 /** Rows the list shows for a term, by the screen's rule: the whole term, ignoring case. */
 function rowsFor(stored, term) {
   return term === '' ? stored.length : stored.filter((serial) => serial.toLowerCase().includes(term.toLowerCase())).length;
-}
-
-/** Whether the browser store has been created, so that searches get recorded. */
-function storeOpen(page) {
-  return page.evaluate(async () => {
-    if (!(await indexedDB.databases()).some((db) => db.name === 'jeepSqliteStore')) return false;
-    return new Promise((resolve) => {
-      const request = indexedDB.open('jeepSqliteStore');
-      request.onerror = () => resolve(false);
-      request.onsuccess = () => {
-        const db = request.result;
-        if (!db.objectStoreNames.contains('databases')) return db.close(), resolve(false);
-        const read = db.transaction('databases').objectStore('databases').getKey('HalvEmissionSQLite.db');
-        read.onsuccess = () => (db.close(), resolve(read.result !== undefined));
-        read.onerror = () => (db.close(), resolve(false));
-      };
-    });
-  });
 }
 
 /**
@@ -205,7 +187,7 @@ export async function measureHistory({ browser, appUrl }) {
     await page.route('**/mbversion/appName/Ordano', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '{}' }));
     await page.goto(appUrl);
     await page.waitForURL(/\/tabs\/home-page$/);
-    for (let i = 0; i < 100 && !(await storeOpen(page)); i++) await page.waitForTimeout(100);
+    await historyStoreOpen(page);
     let next = 1;
     const stored = [];
     // The first ones are put in the store as another window would; each later one is searched on the

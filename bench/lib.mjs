@@ -98,3 +98,30 @@ export function whenUsable(selector) {
   performance.mark('bench:usable');
   return performance.now();
 }
+
+/** The bytes of the history database that the app's browser store holds; empty before it first saved. */
+export function storedDatabase(page) {
+  return page.evaluate(async () => {
+    if (!(await indexedDB.databases()).some((db) => db.name === 'jeepSqliteStore')) return [];
+    return new Promise((resolve, reject) => {
+      const request = indexedDB.open('jeepSqliteStore');
+      request.onerror = () => reject(request.error);
+      request.onsuccess = () => {
+        const db = request.result;
+        if (!db.objectStoreNames.contains('databases')) return db.close(), resolve([]);
+        const read = db.transaction('databases').objectStore('databases').get('HalvEmissionSQLite.db');
+        read.onerror = () => (db.close(), reject(read.error));
+        read.onsuccess = () => (db.close(), resolve(Array.from(read.result ?? [])));
+      };
+    });
+  });
+}
+
+/** Waits until the app's browser store has opened and saved the history database, so that searches get recorded. */
+export async function historyStoreOpen(page) {
+  for (let i = 0; i < 300; i++) {
+    if ((await storedDatabase(page)).length > 0) return;
+    await page.waitForTimeout(100);
+  }
+  throw new Error('the history store did not open');
+}

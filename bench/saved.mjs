@@ -2,24 +2,15 @@
 // 10 certificates), at 4x CPU throttle in a phone viewport, set against the same budget as the details
 // screen after an answer; and the space that the saved copies of 100 such results take in the database.
 import initSqlJs from 'sql.js';
-import { RUNS, median, phonePage } from './lib.mjs';
+import { RUNS, historyStoreOpen, median, phonePage, storedDatabase } from './lib.mjs';
 
 const SERIAL = 'BIG10016';
 const BUDGET_MS = 50;
 const RESULTS = 100;
 
-/** Whether the browser store holds the history database yet, so that a search gets recorded. */
-async function historyStoreOpen(page) {
-  for (let i = 0; i < 300; i++) {
-    if ((await databaseBytes(page)).length > 0) return;
-    await page.waitForTimeout(100);
-  }
-  throw new Error('the history store did not open');
-}
-
 /** Whether the stored database file holds the saved copy of the serial number. */
 async function savedInStore(page, serial) {
-  const bytes = await databaseBytes(page);
+  const bytes = await storedDatabase(page);
   if (bytes.length === 0) return false;
   const db = new (await initSqlJs()).Database(Uint8Array.from(bytes));
   try {
@@ -55,26 +46,6 @@ function openSaved(serial) {
   });
 }
 
-/** The browser store's copy of the history database, as bytes. */
-function databaseBytes(page) {
-  return page.evaluate(
-    async () =>
-      !(await indexedDB.databases()).some((db) => db.name === 'jeepSqliteStore')
-        ? []
-        : await new Promise((resolve, reject) => {
-        const request = indexedDB.open('jeepSqliteStore');
-        request.onerror = () => reject(request.error);
-        request.onsuccess = () => {
-          const db = request.result;
-          if (!db.objectStoreNames.contains('databases')) return db.close(), resolve([]);
-          const read = db.transaction('databases').objectStore('databases').get('HalvEmissionSQLite.db');
-          read.onerror = () => (db.close(), reject(read.error));
-          read.onsuccess = () => (db.close(), resolve(Array.from(read.result ?? [])));
-        };
-      }),
-  );
-}
-
 async function oneRun(browser, appUrl) {
   const { context, page } = await phonePage(browser);
   try {
@@ -104,7 +75,7 @@ async function oneRun(browser, appUrl) {
     await page.locator('ion-loading').waitFor({ state: 'detached', timeout: 10_000 });
     await page.waitForFunction(() => true);
     const ms = await page.evaluate(openSaved, SERIAL);
-    return { ms, bytes: await databaseBytes(page) };
+    return { ms, bytes: await storedDatabase(page) };
   } finally {
     await context.close();
   }
