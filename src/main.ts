@@ -6,7 +6,7 @@ import { AppRoot } from './app/app/app-root';
 import { provideIonic } from './app/app/ionic-providers';
 import { routes } from './app/app/navigation/app-routes';
 import { platformProviders } from './app/platform/platform-providers';
-import { TranslateService } from './app/services/translate-service';
+import { AppLanguage } from './app/services/app-language';
 
 bootstrapApplication(AppRoot, {
   providers: [
@@ -15,7 +15,8 @@ bootstrapApplication(AppRoot, {
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // The root chooses the first screen once it has read the terms flag.
     provideRouter(routes, withDisabledInitialNavigation()),
-    provideAppInitializer(() => inject(TranslateService).load('en')),
+    // Only the chosen language's table is fetched; English users fetch en.json as before.
+    provideAppInitializer(() => inject(AppLanguage).restore()),
     ...platformProviders(),
   ],
 }).catch((error: unknown) => console.error(error));

@@ -30,12 +30,27 @@ describe('TranslateService', () => {
     }),
   );
 
-  it('holds the 84 texts, 33 of them at the top level', () => {
-    const values = Object.values(catalogue);
-    const top = values.filter((value) => typeof value === 'string').length;
-    const grouped = values.reduce<number>((n, value) => n + (typeof value === 'object' ? Object.keys(value).length : 0), 0);
-    expect([top, top + grouped]).toEqual([33, 84]);
+  it('holds the 84 texts of the first release, 33 of them at the top level and 51 in its five groups', () => {
+    const top = Object.values(catalogue).filter((value) => typeof value === 'string').length;
+    const firstGroups = [catalogue.landingPage, catalogue.EmissionDetailsPage, catalogue.searchTab, catalogue.historyTab, catalogue.settingsTab];
+    const grouped = firstGroups.map((group) => Object.keys(group).length);
+    expect([top, grouped]).toEqual([33, [2, 3, 8, 18, 20]]);
     expect(catalogue.settingsTab.feedbackSuccessMessage).toBe(catalogue.settingsTab.helpSuccessMessage);
+  });
+
+  it('answers from the table of the language in use, and a screen selecting the default language leaves it', async () => {
+    const fresh = TestBed.runInInjectionContext(() => new TranslateService());
+    fresh.useTable('en', catalogue);
+    await fresh.load('de', async () => ({ okText: 'OK', searchTab: { title: 'Suche' } }));
+    fresh.use('de');
+    fresh.setDefaultLang('en');
+    expect([fresh.currentLang(), fresh.instant('searchTab.title'), fresh.instant('searchTab')]).toEqual(['de', 'Suche', 'searchTab']);
+  });
+
+  it('tries a table again after it failed to load', async () => {
+    const fresh = TestBed.runInInjectionContext(() => new TranslateService());
+    expect(await fresh.load('de', () => Promise.reject(new Error('offline')))).toBe(false);
+    expect(await fresh.load('de', async () => ({ okText: 'OK' }))).toBe(true);
   });
 
   it('returns every key unchanged when the table cannot be loaded', async () => {

@@ -26,7 +26,7 @@ import { openFeedbackModal } from '../feedback/open-feedback-modal';
 import { HistoryEntry } from './history-entry';
 import { HistoryListModel, SortKey, isSortKey, sortedBy } from './history-list-model';
 import { isWithinDays, localStartOfDateText } from './local-date';
-import { LongEnglishDatePipe } from './long-english-date-pipe';
+import { LongDatePipe } from './long-date-pipe';
 import { SortFilterModel, newSortFilterModel } from './sort-filter-model';
 
 export const HISTORY_DETAILS_ROUTE = '/tabs/history-page/emission-details';
@@ -72,7 +72,7 @@ function isInOrderWithin(part: readonly HistoryEntry[], whole: readonly HistoryE
     IonButton,
     IonIcon,
     TranslatePipe,
-    LongEnglishDatePipe,
+    LongDatePipe,
   ],
 })
 export class HistoryPage implements ViewWillEnter {

@@ -16,6 +16,7 @@ import { LegalStatementMplLicense } from './legal-statement-mpl-license';
 import { LegalStatementZlibLicense } from './legal-statement-zlib-license';
 import { OpenSourceComponent } from './open-source-component';
 import { openSourceComponents } from './open-source-components.generated';
+import { EnglishOnlyNote } from './english-only-note';
 
 /** The entry after which the licence of the app's platform stands. */
 export const PLATFORM_BLOCK_AFTER = 9;
@@ -40,6 +41,7 @@ export const PLATFORM_BLOCK_AFTER = 9;
     LegalStatement0bsdLicense,
     LegalStatementMplLicense,
     LegalStatementZlibLicense,
+    EnglishOnlyNote,
   ],
 })
 export class ThirdPartySoftwareLicensePage {

@@ -5,19 +5,22 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
+import { IonNote } from '@ionic/angular/ion-note';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
-import { documentTextOutline } from 'ionicons/icons';
+import { documentTextOutline, languageOutline } from 'ionicons/icons';
 import { config } from '../../app/config';
 import { DevicePlatform } from '../../platform/device-platform';
 import { ExternalBrowser } from '../../platform/external-browser';
+import { AppLanguage } from '../../services/app-language';
 import { TranslatePipe } from '../../services/translate-pipe';
 import { TranslateService } from '../../services/translate-service';
 import { UsageEventLogger } from '../../services/usage-event-logger';
 import { openFeedbackModal } from '../feedback/open-feedback-modal';
+import { languageName } from './language-names';
 
 interface SettingsEntry {
   name: string;
@@ -30,7 +33,7 @@ interface SettingsEntry {
   selector: 'app-settings',
   templateUrl: './settings-page.html',
   styleUrl: './settings-page.scss',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonCard, IonItem, IonIcon, IonLabel, TranslatePipe],
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonCard, IonItem, IonIcon, IonLabel, IonNote, TranslatePipe],
 })
 export class SettingsPage {
   private readonly nav = inject(NavController);
@@ -39,6 +42,7 @@ export class SettingsPage {
   private readonly usageEventLogger = inject(UsageEventLogger);
   private readonly devicePlatform = inject(DevicePlatform);
   private readonly translate = inject(TranslateService);
+  private readonly appLanguage = inject(AppLanguage);
 
   /** The build's version on a phone; empty in the desktop preview. */
   readonly version: string;
@@ -55,7 +59,7 @@ export class SettingsPage {
 
   constructor() {
     this.translate.setDefaultLang('en');
-    addIcons({ documentTextOutline });
+    addIcons({ documentTextOutline, languageOutline });
     if (this.devicePlatform.isAndroid()) this.version = config.androidVersion;
     else if (this.devicePlatform.isIos()) this.version = config.iosVersion;
     else this.version = '';
@@ -64,6 +68,16 @@ export class SettingsPage {
   /** The catalogue text, one blank and the version, nothing else. */
   versionLabel(): string {
     return `${this.translate.instant('settingsTab.version')} ${this.version}`;
+  }
+
+  /** The language in use, named in its own language. */
+  currentLanguage(): { code: string; name: string } {
+    const code = this.appLanguage.current();
+    return { code, name: languageName(code) };
+  }
+
+  async moveToLanguage(): Promise<void> {
+    await this.nav.navigateForward('/tabs/settings-page/language');
   }
 
   async moveToHelp(): Promise<void> {
