@@ -3,6 +3,20 @@ const eslint = require('@eslint/js');
 const tseslint = require('typescript-eslint');
 const angular = require('angular-eslint');
 
+// Only the platform layers talk to device plugins.
+const devicePlugins = {
+  group: ['@capacitor/*', '@capacitor-community/*', '@capacitor-firebase/*', '@capawesome/*', '@capgo/*', 'jeep-sqlite', 'jeep-sqlite/*'],
+  message: 'Use a wrapper from src/app/platform/.',
+};
+// HttpClient costs start-up size; requests go through our own small transport.
+const httpClient = { group: ['@angular/common/http', '@angular/common/http/*'], message: 'Use HttpTransport from src/app/services/http-transport.ts.' };
+
+// Imports run downwards: app and pages, then services, then platform, then config.
+const intoShellOrScreens = { regex: '^(\\.\\./)+(app|pages)(/|$)', message: 'Lower layers do not import the shell (app/) or the screens (pages/).' };
+const intoServices = { regex: '^(\\.\\./)+services(/|$)', message: 'The platform layers do not import services/.' };
+// The configuration reads only its own folder and the version in package.json.
+const outOfConfig = { regex: '^\\.\\.(?!/\\.\\./\\.\\./package\\.json$)(/|$)', message: 'config/ imports nothing of ours.' };
+
 module.exports = tseslint.config(
   {
     files: ['src/**/*.ts'],
@@ -11,22 +25,20 @@ module.exports = tseslint.config(
     rules: {
       '@angular-eslint/component-selector': ['error', { type: 'element', prefix: 'app', style: 'kebab-case' }],
       '@angular-eslint/directive-selector': ['error', { type: 'attribute', prefix: 'app', style: 'camelCase' }],
-      // Only the platform layers talk to device plugins.
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            { group: ['@capacitor/*', '@capacitor-community/*', '@capacitor-firebase/*', '@capawesome/*', '@capgo/*', 'jeep-sqlite', 'jeep-sqlite/*'], message: 'Use a wrapper from src/app/platform/.' },
-            // HttpClient costs start-up size; requests go through our own small transport.
-            { group: ['@angular/common/http', '@angular/common/http/*'], message: 'Use HttpTransport from src/app/services/http-transport.ts.' },
-          ],
-        },
-      ],
+      'no-restricted-imports': ['error', { patterns: [devicePlugins, httpClient] }],
     },
   },
   {
+    files: ['src/app/services/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [devicePlugins, httpClient, intoShellOrScreens] }] },
+  },
+  {
     files: ['src/app/platform/**/*.ts'],
-    rules: { 'no-restricted-imports': 'off' },
+    rules: { 'no-restricted-imports': ['error', { patterns: [httpClient, intoShellOrScreens, intoServices] }] },
+  },
+  {
+    files: ['src/app/config/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [devicePlugins, httpClient, outOfConfig] }] },
   },
   {
     files: ['src/**/*.spec.ts', 'src/**/*.fake.ts', 'src/app/testing/**/*.ts'],

@@ -23,7 +23,7 @@ const FILES = {
   infoPlist: 'ios/App/App/Info.plist',
   privacyInfo: 'ios/App/App/PrivacyInfo.xcprivacy',
   appDelegate: 'ios/App/App/AppDelegate.swift',
-  webConfig: 'src/app/app/config.ts',
+  webConfig: 'src/app/config/config.ts',
   catalogue: 'src/assets/i18n/en.json',
 };
 
@@ -34,6 +34,24 @@ const DEBUG_CLEARTEXT_HOSTS = new Set(['127.0.0.1', 'localhost']);
 const ANDROID_PERMISSIONS = [
   ['android.permission.INTERNET', 'the backend and the certificate documents'],
   ['android.permission.ACCESS_NETWORK_STATE', 'the connectivity check before each request'],
+];
+
+const ANALYTICS = '@capacitor-firebase/analytics';
+const TRACKING_PERMISSION = '@capgo/capacitor-app-tracking-transparency';
+
+// What the usage events send: which taps and searches happened, the serial numbers searched,
+// and the identifiers the analytics library sends them with.
+const USAGE_EVENT_DATA = [
+  'NSPrivacyCollectedDataTypeProductInteraction',
+  'NSPrivacyCollectedDataTypeSearchHistory',
+  'NSPrivacyCollectedDataTypeDeviceID',
+];
+
+// Consent defaults that keep advertising signals off until the tracking answer allows them.
+const IOS_AD_CONSENT_DEFAULTS = [
+  'GOOGLE_ANALYTICS_DEFAULT_ALLOW_AD_STORAGE',
+  'GOOGLE_ANALYTICS_DEFAULT_ALLOW_AD_USER_DATA',
+  'GOOGLE_ANALYTICS_DEFAULT_ALLOW_AD_PERSONALIZATION_SIGNALS',
 ];
 
 // Native declarations that a plugin needs once it is in package.json.
@@ -301,6 +319,10 @@ export async function checkNative({ root, modulesDirs = [join(root, 'node_module
   if (sqlite.iosIsEncryption !== true || sqlite.androidIsEncryption !== true) {
     fail('capacitor.config.ts', 'CapacitorSQLite.iosIsEncryption and androidIsEncryption must be true: the history database is encrypted at rest');
   }
+  // The plugin excludes its database folder from device back-ups when it creates it, but never Documents.
+  if (typeof sqlite.iosDatabaseLocation !== 'string' || /^(Documents|default)\b/.test(sqlite.iosDatabaseLocation)) {
+    fail('capacitor.config.ts', 'CapacitorSQLite.iosDatabaseLocation must name a folder of its own under Library: only such a folder is kept out of device back-ups, so a restore never brings back a database without its key');
+  }
   if (sqlite.iosBiometric?.biometricAuth || sqlite.androidBiometric?.biometricAuth) {
     fail('capacitor.config.ts', 'CapacitorSQLite biometric unlock must stay off: the database opens without the user');
   }
@@ -390,7 +412,8 @@ export async function checkNative({ root, modulesDirs = [join(root, 'node_module
   }
 
   // What each plugin in package.json needs declared natively.
-  const privacyText = Object.keys(declared).some((id) => PLUGIN_NEEDS[id]?.some((n) => n.privacyReason)) ? read(FILES.privacyInfo) : '';
+  const needsManifest = declared[ANALYTICS] || declared[TRACKING_PERMISSION] || Object.keys(declared).some((id) => PLUGIN_NEEDS[id]?.some((n) => n.privacyReason));
+  const privacyText = needsManifest ? read(FILES.privacyInfo) : '';
   let privacy = {};
   try {
     privacy = privacyText ? parsePlist(privacyText) : {};
@@ -420,6 +443,40 @@ export async function checkNative({ root, modulesDirs = [join(root, 'node_module
           fail(FILES.pbxproj, `no build phase copies GoogleService-Info.plist when the deployment provides it; ${id} needs it`);
         }
       }
+    }
+  }
+
+  // Privacy declarations that match what the app does.
+  const asksTracking = Boolean(declared[TRACKING_PERMISSION]);
+  const collected = privacy.NSPrivacyCollectedDataTypes ?? [];
+  if (needsManifest && privacy.NSPrivacyTracking !== asksTracking) {
+    fail(FILES.privacyInfo, `NSPrivacyTracking must be ${asksTracking}: the app ${asksTracking ? 'asks' : 'does not ask'} for the tracking permission`);
+  }
+  if (asksTracking && !collected.some((entry) => entry.NSPrivacyCollectedDataTypeTracking === true)) {
+    fail(FILES.privacyInfo, 'declares no collected data used for tracking, though the app asks for the tracking permission');
+  }
+  if (declared[ANALYTICS]) {
+    for (const type of USAGE_EVENT_DATA) {
+      const entry = collected.find((e) => e.NSPrivacyCollectedDataType === type);
+      if (!entry?.NSPrivacyCollectedDataTypePurposes?.includes('NSPrivacyCollectedDataTypePurposeAnalytics')) {
+        fail(FILES.privacyInfo, `must declare ${type} in NSPrivacyCollectedDataTypes for analytics: the usage events send it`);
+      } else if (typeof entry.NSPrivacyCollectedDataTypeLinked !== 'boolean' || typeof entry.NSPrivacyCollectedDataTypeTracking !== 'boolean') {
+        fail(FILES.privacyInfo, `${type} must say whether it is linked to the user and used for tracking`);
+      }
+    }
+    if (asksTracking) {
+      for (const key of IOS_AD_CONSENT_DEFAULTS) {
+        if (info[key] !== false) fail(FILES.infoPlist, `${key} must be false: advertising signals stay off until the user allows tracking`);
+      }
+    }
+    const applicationBody = xmlElements(manifest, 'application')[0]?.body ?? '';
+    const adIdCollection = xmlElements(applicationBody, 'meta-data').find((m) => m.attrs['android:name'] === 'google_analytics_adid_collection_enabled');
+    if (adIdCollection?.attrs['android:value'] !== 'false') {
+      fail(FILES.manifest, 'meta-data google_analytics_adid_collection_enabled must be "false": no advertising identifier is collected on Android');
+    }
+    const adIdPermission = xmlElements(manifest, 'uses-permission').find((p) => p.attrs['android:name'] === 'com.google.android.gms.permission.AD_ID');
+    if (adIdPermission?.attrs['tools:node'] !== 'remove') {
+      fail(FILES.manifest, 'permission com.google.android.gms.permission.AD_ID must be removed (tools:node="remove"): the analytics library would add it');
     }
   }
 

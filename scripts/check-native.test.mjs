@@ -11,7 +11,7 @@ import { iosProjectFile, writeNativeVersion } from './write-native-version.mjs';
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
 const repoModules = join(repo, 'node_modules');
-const COPIED = ['package.json', 'package-lock.json', 'capacitor.config.ts', 'src/app/app/config.ts', 'src/assets/i18n/en.json', 'android', 'ios'];
+const COPIED = ['package.json', 'package-lock.json', 'capacitor.config.ts', 'src/app/config/config.ts', 'src/assets/i18n/en.json', 'android', 'ios'];
 // What cap sync recreates and the check never reads.
 const SKIPPED = new Set(['public', 'build', '.gradle', 'capacitor-cordova-android-plugins', 'capacitor-cordova-ios-plugins', 'symlinks', 'assets']);
 
@@ -115,7 +115,7 @@ const drifts = [
   },
   {
     name: 'a version typed into config.ts that differs from package.json',
-    inject: (root) => edit(root, 'src/app/app/config.ts', 'androidVersion: appVersion', "androidVersion: '2.0.13'"),
+    inject: (root) => edit(root, 'src/app/config/config.ts', 'androidVersion: appVersion', "androidVersion: '2.0.13'"),
     expect: [/config\.ts: androidVersion is '2\.0\.13' but package\.json version is 2\.0\.14/],
   },
   {
@@ -252,6 +252,41 @@ const drifts = [
     name: 'the file provider sharing external storage and losing the certificate folder',
     inject: (root) => edit(root, 'android/app/src/main/res/xml/file_opener_paths.xml', '<cache-path name="certificates" path="Ventaro/" />', '<external-path name="external" path="." />'),
     expect: [/file_opener_paths\.xml: needs a cache-path for the certificate folder "Ventaro\/"/, /file_opener_paths\.xml: must not share external storage/],
+  },
+  {
+    name: 'a privacy manifest that declares no tracking',
+    inject: (root) => edit(root, 'ios/App/App/PrivacyInfo.xcprivacy', '<key>NSPrivacyTracking</key>\n\t<true/>', '<key>NSPrivacyTracking</key>\n\t<false/>'),
+    expect: [/PrivacyInfo\.xcprivacy: NSPrivacyTracking must be true: the app asks for the tracking permission/],
+  },
+  {
+    name: 'a privacy manifest that leaves out the searched serial numbers',
+    inject: (root) => edit(root, 'ios/App/App/PrivacyInfo.xcprivacy', '<string>NSPrivacyCollectedDataTypeSearchHistory</string>', '<string>NSPrivacyCollectedDataTypeOtherUsageData</string>'),
+    expect: [/must declare NSPrivacyCollectedDataTypeSearchHistory in NSPrivacyCollectedDataTypes for analytics/],
+  },
+  {
+    name: 'a privacy manifest without collected data',
+    inject: (root) => edit(root, 'ios/App/App/PrivacyInfo.xcprivacy', '<key>NSPrivacyCollectedDataTypes</key>', '<key>Unused</key>'),
+    expect: [/declares no collected data used for tracking/, /must declare NSPrivacyCollectedDataTypeProductInteraction/, /must declare NSPrivacyCollectedDataTypeDeviceID/],
+  },
+  {
+    name: 'advertising signals allowed on iOS before the tracking answer',
+    inject: (root) => edit(root, INFO, '<key>GOOGLE_ANALYTICS_DEFAULT_ALLOW_AD_STORAGE</key>\n\t<false/>', '<key>GOOGLE_ANALYTICS_DEFAULT_ALLOW_AD_STORAGE</key>\n\t<true/>'),
+    expect: [/GOOGLE_ANALYTICS_DEFAULT_ALLOW_AD_STORAGE must be false/],
+  },
+  {
+    name: 'the advertising identifier collected on Android',
+    inject: (root) => edit(root, MANIFEST, 'android:name="google_analytics_adid_collection_enabled"\n            android:value="false"', 'android:name="google_analytics_adid_collection_enabled"\n            android:value="true"'),
+    expect: [/google_analytics_adid_collection_enabled must be "false"/],
+  },
+  {
+    name: 'the advertising id permission left to the analytics library',
+    inject: (root) => edit(root, MANIFEST, ' tools:node="remove"', ''),
+    expect: [/com\.google\.android\.gms\.permission\.AD_ID must be removed/],
+  },
+  {
+    name: 'the history database kept in Documents on iOS',
+    inject: (root) => edit(root, 'capacitor.config.ts', "iosDatabaseLocation: 'Library/CapacitorDatabase',", "iosDatabaseLocation: 'Documents',"),
+    expect: [/CapacitorSQLite\.iosDatabaseLocation must name a folder of its own under Library/],
   },
 ];
 

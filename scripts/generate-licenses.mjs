@@ -72,8 +72,8 @@ function browserReplaced(pkg) {
 
 /** Each file of the web bundle, grouped by the package it comes from. */
 async function bundledFiles() {
-  if (!existsSync(join(root, 'src/app/app/deployment.generated.ts'))) {
-    throw new Error('src/app/app/deployment.generated.ts is missing; run `npm run config` first.');
+  if (!existsSync(join(root, 'src/app/config/deployment.generated.ts'))) {
+    throw new Error('src/app/config/deployment.generated.ts is missing; run `npm run config` first.');
   }
   const { build } = await import('esbuild');
   // Follows the same imports as the app build, lazy chunks included; nothing is written.

@@ -1,67 +1,150 @@
 // Writes the deployment values that the build reads into a generated module.
 // Values come from the environment; without them the app runs against the demo backend.
 import { writeFileSync, readFileSync, existsSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const target = fileURLToPath(new URL('../src/app/app/deployment.generated.ts', import.meta.url));
+const target = fileURLToPath(new URL('../src/app/config/deployment.generated.ts', import.meta.url));
 
-const demoPort = process.env.DEMO_PORT || '3001';
-const demoBase = `http://127.0.0.1:${demoPort}/`;
-
-// A placeholder of the real form: "Token " and a 280-character compact JWS made of three base64url segments.
+// A placeholder of the real form: "Token " and a compact JWS of about 280 characters, whose header
+// and claims are base64url JSON like a real token's.
 function placeholderToken() {
   const seg = (text) => Buffer.from(text).toString('base64url');
   const head = seg('{"alg":"HS256","typ":"JWT"}');
-  let body = seg('{"sub":"demo-preview","aud":"emission-lookup","scope":"read","note":"placeholder token for local development only"}');
+  const claims = (pad) => seg(JSON.stringify({ sub: 'demo-preview', aud: 'emission-lookup', scope: 'read', note: `placeholder token for local development only${pad}` }));
   const sig = 'A'.repeat(43);
   const room = 280 - 'Token '.length - head.length - sig.length - 2;
-  body = body.length > room ? body.slice(0, room) : body + 'x'.repeat(room - body.length);
-  return `Token ${head}.${body}.${sig}`;
+  let pad = '';
+  while (claims(pad).length < room) pad += '.';
+  return `Token ${head}.${claims(pad)}.${sig}`;
 }
 
-const env = process.env;
-const values = {
-  baseUrl: env.EMISSION_BASE_URL || demoBase,
-  token: env.EMISSION_TOKEN || placeholderToken(),
-  certificateUrlPrefix: env.EMISSION_CERTIFICATE_URL_PREFIX || demoBase,
-  makerSiteHost: env.EMISSION_MAKER_SITE_HOST || 'https://www.halvergen.example',
-  legalSiteHost: env.EMISSION_LEGAL_SITE_HOST || 'https://legal.halvergen.example',
-  privacySiteHost: env.EMISSION_PRIVACY_SITE_HOST || 'https://privacy.halvergen.example',
-  businessPracticesHost: env.EMISSION_BUSINESS_PRACTICES_HOST || 'https://ethics.halvergen.example',
-  licenseSiteHost: env.EMISSION_LICENSE_SITE_HOST || 'https://www.apache.org',
-  requestSystemHost: env.EMISSION_REQUEST_SYSTEM_HOST || 'https://support.halvergen.example',
-};
+/** A deployment value that would make an unsafe build; its message names the variable and the reason. */
+export class DeploymentError extends Error {}
 
-const usingDemo = !env.EMISSION_BASE_URL || !env.EMISSION_TOKEN;
-for (const [key, value] of Object.entries(values)) {
-  if (key === 'token') continue;
-  if (!/^https?:\/\/[^\s"'`\\]+$/.test(value)) {
-    console.error(`Deployment setting ${key} is not an absolute address: ${value}`);
-    process.exit(1);
+// Plain http only to this computer, where the demo backend runs.
+const LOOPBACK_HOSTS = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/i;
+const PLAIN_HOST = /^[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*\.?$/i;
+// Scheme, host (with a port only on loopback), "/" and optionally a path ending in "/".
+const PREFIX_FORM = /^https?:\/\/([^/?#@\\\s]+)\/([^?#\\\s]*\/)?$/i;
+const TOKEN_FORM = /^Token ([A-Za-z0-9_-]+)\.([A-Za-z0-9_-]+)\.([A-Za-z0-9_-]+)$/;
+
+function isLoopback(url) {
+  return LOOPBACK_HOSTS.test(url.hostname);
+}
+
+/** https, or http to a loopback address; no user name or password. */
+function checkSecureAddress(variable, value) {
+  let url;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new DeploymentError(`${variable} is not an absolute address: ${value}`);
+  }
+  if (url.username || url.password) throw new DeploymentError(`${variable} must not carry a user name or password.`);
+  if (url.protocol === 'http:' && !isLoopback(url)) {
+    throw new DeploymentError(`${variable} must use https; plain http is allowed only for a loopback address (the demo backend): ${value}`);
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new DeploymentError(`${variable} must use https: ${value}`);
+  return url;
+}
+
+function checkCertificatePrefix(variable, value) {
+  const url = checkSecureAddress(variable, value);
+  const authority = value.match(PREFIX_FORM)?.[1];
+  const reason = `must be a scheme, a host and a "/", optionally followed by a path ending in "/" (for example https://certs.example.com/epa/): ${value}`;
+  if (authority === undefined) throw new DeploymentError(`${variable} ${reason}`);
+  const [, host, port] = authority.match(/^(.*?)(?::(\d*))?$/);
+  if (!(PLAIN_HOST.test(host) || (isLoopback(url) && host === url.hostname))) throw new DeploymentError(`${variable} ${reason}`);
+  if (port !== undefined && !isLoopback(url)) {
+    throw new DeploymentError(`${variable} must not name a port; certificates are opened only from the default https port: ${value}`);
   }
 }
-if (!values.baseUrl.endsWith('/')) values.baseUrl += '/';
-if (!/^Token [A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+$/.test(values.token)) {
-  console.error('EMISSION_TOKEN must be "Token " followed by a compact JSON Web Token.');
-  process.exit(1);
+
+function base64urlJson(segment) {
+  try {
+    const value = JSON.parse(Buffer.from(segment, 'base64url').toString('utf8'));
+    return value !== null && typeof value === 'object' && !Array.isArray(value) ? value : null;
+  } catch {
+    return null;
+  }
 }
 
-const source =
-  '// Generated by scripts/write-deployment-config.mjs; do not edit or commit.\n' +
-  `export const deployment = ${JSON.stringify({ ...values, usingDemo }, null, 2)} as const;\n`;
+/** "Token " and a compact JSON Web Token: a signed header and a claims object. The value is never echoed. */
+function checkToken(variable, value) {
+  const parts = value.match(TOKEN_FORM);
+  const header = parts && base64urlJson(parts[1]);
+  const claims = parts && base64urlJson(parts[2]);
+  if (!parts || !header || !claims || typeof header.alg !== 'string' || header.alg.toLowerCase() === 'none') {
+    throw new DeploymentError(`${variable} must be "Token " followed by a compact JSON Web Token (a signed header, a claims object and a signature, each base64url).`);
+  }
+}
 
-writeIfChanged(target, source);
+/** The variables the build reads, with what the demo uses when one is not set. */
+export function deploymentVariables(env) {
+  const demoBase = `http://127.0.0.1:${env.DEMO_PORT || '3001'}/`;
+  return [
+    { key: 'baseUrl', variable: 'EMISSION_BASE_URL', demo: demoBase, demoName: `the demo backend at ${demoBase}`, check: checkSecureAddress },
+    { key: 'token', variable: 'EMISSION_TOKEN', demo: placeholderToken(), demoName: 'a placeholder token', check: checkToken },
+    { key: 'certificateUrlPrefix', variable: 'EMISSION_CERTIFICATE_URL_PREFIX', demo: demoBase, check: checkCertificatePrefix },
+    { key: 'makerSiteHost', variable: 'EMISSION_MAKER_SITE_HOST', demo: 'https://www.halvergen.example' },
+    { key: 'legalSiteHost', variable: 'EMISSION_LEGAL_SITE_HOST', demo: 'https://legal.halvergen.example' },
+    { key: 'privacySiteHost', variable: 'EMISSION_PRIVACY_SITE_HOST', demo: 'https://privacy.halvergen.example' },
+    { key: 'businessPracticesHost', variable: 'EMISSION_BUSINESS_PRACTICES_HOST', demo: 'https://ethics.halvergen.example' },
+    { key: 'licenseSiteHost', variable: 'EMISSION_LICENSE_SITE_HOST', demo: 'https://www.apache.org' },
+    { key: 'requestSystemHost', variable: 'EMISSION_REQUEST_SYSTEM_HOST', demo: 'https://support.halvergen.example' },
+  ];
+}
 
-// The page may talk to itself and to the backend, nothing else.
-const template = readFileSync(fileURLToPath(new URL('../src/index.html', import.meta.url)), 'utf8');
-writeIfChanged(
-  fileURLToPath(new URL('../src/index.generated.html', import.meta.url)),
-  template.replace('%BACKEND_ORIGIN%', new URL(values.baseUrl).origin),
-);
+/**
+ * The deployment values from the environment, and the notice that names each one that fell back to
+ * the demo's (null when none did). Throws a DeploymentError for a value that would make an unsafe build.
+ */
+export function deploymentValues(env) {
+  const values = {};
+  const fellBack = [];
+  for (const { key, variable, demo, demoName, check } of deploymentVariables(env)) {
+    const given = env[variable];
+    const value = given || demo;
+    if (!given) fellBack.push(demoName ? `${variable} (${demoName})` : variable);
+    if (key !== 'token' && !/^https?:\/\/[^\s"'`\\]+$/.test(value)) throw new DeploymentError(`${variable} is not an absolute address: ${value}`);
+    check?.(variable, value);
+    values[key] = value;
+  }
+  if (!values.baseUrl.endsWith('/')) values.baseUrl += '/';
+  const usingDemo = !env.EMISSION_BASE_URL || !env.EMISSION_TOKEN;
+  const notice = fellBack.length ? `Deployment values not set, using the demo's: ${fellBack.join(', ')}.` : null;
+  return { values: { ...values, usingDemo }, notice };
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  let deployment;
+  try {
+    deployment = deploymentValues(process.env);
+  } catch (error) {
+    if (!(error instanceof DeploymentError)) throw error;
+    console.error(`Deployment configuration refused: ${error.message}`);
+    process.exit(1);
+  }
+  writeDeployment(deployment.values);
+  if (deployment.notice) console.log(deployment.notice);
+}
+
+function writeDeployment(values) {
+  const source =
+    '// Generated by scripts/write-deployment-config.mjs; do not edit or commit.\n' +
+    `export const deployment = ${JSON.stringify(values, null, 2)} as const;\n`;
+
+  writeIfChanged(target, source);
+
+  // The page may talk to itself and to the backend, nothing else.
+  const template = readFileSync(fileURLToPath(new URL('../src/index.html', import.meta.url)), 'utf8');
+  writeIfChanged(
+    fileURLToPath(new URL('../src/index.generated.html', import.meta.url)),
+    template.replace('%BACKEND_ORIGIN%', new URL(values.baseUrl).origin),
+  );
+}
 
 function writeIfChanged(file, text) {
   if (!existsSync(file) || readFileSync(file, 'utf8') !== text) writeFileSync(file, text);
-}
-if (usingDemo) {
-  console.log(`Deployment values not set: using the demo backend at ${values.baseUrl} and a placeholder token.`);
 }

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
-import { createFakePlatform, FakePlatform, provideTestPlatform } from '../testing/test-providers';
+import { createFakePlatform, FakePlatform, FakeTrackingPermission, provideTestPlatform } from '../testing/test-providers';
 import { FakeDevicePlatform } from '../platform/device-platform.fake';
 import { FakeConnectivity } from '../platform/connectivity.fake';
 import { FakeKeyValueStore } from '../platform/key-value-store.fake';
@@ -10,7 +10,7 @@ import { AppDataServices } from '../services/app-data-services';
 import { GetResponseData } from '../services/get-response-data';
 import { Overlays } from '../services/overlays';
 import { AppRoot } from './app-root';
-import { config } from './config';
+import { config } from '../config/config';
 import { SoftwareUpdateService } from './software-update-service';
 
 class FakeNav {
@@ -149,6 +149,34 @@ describe('AppRoot start-up', () => {
     expect(common.platformIdentifier).toBe('ios');
     expect([root.minAndroidVerReq, root.latestAndroidVerReq]).toEqual(['minIosVerReq', 'latestIosVerReq']);
     expect(fakes.tracking.requested).toBe(1);
+  });
+
+  const trackingAnswers: { what: string; tracking: () => FakeTrackingPermission; requested: number; allowed: boolean }[] = [
+    { what: 'allows tracking when asked', tracking: () => new FakeTrackingPermission('notDetermined', 'authorized'), requested: 1, allowed: true },
+    { what: 'declines tracking when asked', tracking: () => new FakeTrackingPermission('notDetermined', 'denied'), requested: 1, allowed: false },
+    { what: 'declined tracking earlier', tracking: () => new FakeTrackingPermission('denied'), requested: 0, allowed: false },
+    { what: 'is restricted from tracking', tracking: () => new FakeTrackingPermission('restricted'), requested: 0, allowed: false },
+    { what: 'allowed tracking earlier', tracking: () => new FakeTrackingPermission('authorized'), requested: 0, allowed: true },
+    {
+      what: 'cannot be asked (the query fails)',
+      tracking: () => Object.assign(new FakeTrackingPermission(), { failure: new Error('no tracking service') }),
+      requested: 0,
+      allowed: false,
+    },
+  ];
+  trackingAnswers.forEach(({ what, tracking, requested, allowed }) =>
+    it(`on iOS, when the user ${what}, advertising signals are ${allowed ? 'allowed' : 'off'}`, async () => {
+      const { fakes } = await startReady({ fakes: { devicePlatform: new FakeDevicePlatform('ios'), tracking: tracking() } });
+      await vi.waitFor(() => expect(fakes.analytics.advertisingAllowed).toBe(allowed));
+      expect(fakes.tracking.requested).toBe(requested);
+    }),
+  );
+
+  it('on Android, asks nothing about tracking and hands over no advertising choice', async () => {
+    const { fakes } = await startReady({ fakes: { devicePlatform: new FakeDevicePlatform('android') } });
+    await Promise.resolve();
+    expect(fakes.tracking.requested).toBe(0);
+    expect(fakes.analytics.advertisingAllowed).toBeNull();
   });
 
   const unlocked: [string, FakeDevicePlatform][] = [

@@ -10,6 +10,7 @@ import { NetworkServices } from '../services/network-services';
 import { Overlays } from '../services/overlays';
 import { SqliteHelper } from '../services/sqlite-helper';
 import { TranslateService } from '../services/translate-service';
+import { UsageEventLogger } from '../services/usage-event-logger';
 import { AppLifecycle } from '../platform/app-lifecycle';
 import { DevicePlatform } from '../platform/device-platform';
 import { DiagnosticLog } from '../platform/diagnostic-log';
@@ -17,8 +18,8 @@ import { KeyValueStore } from '../platform/key-value-store';
 import { OrientationLock } from '../platform/orientation-lock';
 import { LaunchScreen } from '../platform/splash-screen';
 import { StatusBarAppearance } from '../platform/status-bar';
-import { TrackingPermission } from '../platform/tracking-permission';
-import { config } from './config';
+import { TrackingPermission, TrackingStatus } from '../platform/tracking-permission';
+import { config } from '../config/config';
 import { SoftwareUpdateService } from './software-update-service';
 
 export const TERMS_ROUTE = '/landing-terms-modal';
@@ -42,6 +43,7 @@ export class AppRoot {
   private readonly statusBar = inject(StatusBarAppearance);
   private readonly launchScreen = inject(LaunchScreen);
   private readonly tracking = inject(TrackingPermission);
+  private readonly usageEventLogger = inject(UsageEventLogger);
   private readonly sqliteHelper = inject(SqliteHelper);
   private readonly translate = inject(TranslateService);
   private readonly appDataServices = inject(AppDataServices);
@@ -115,12 +117,16 @@ export class AppRoot {
     this.lifecycle.onBackButton((ordinaryBack) => void this.onBackButton(ordinaryBack));
   }
 
+  /** Asks once while undetermined; the answer decides whether advertising signals go with the usage events. */
   async requestTrackingPermission(): Promise<void> {
+    let answer: TrackingStatus = 'notDetermined';
     try {
-      if ((await this.tracking.status()) === 'notDetermined') await this.tracking.request();
+      answer = await this.tracking.status();
+      if (answer === 'notDetermined') answer = await this.tracking.request();
     } catch {
-      // The answer is not used, and a failure changes nothing.
+      // Without an answer the advertising signals stay off.
     }
+    this.usageEventLogger.followTrackingAnswer(answer);
   }
 
   async checkUpdate(): Promise<void> {

@@ -24,6 +24,11 @@ export class FakeKeyValueStore extends KeyValueStore {
     this.data.set(key, JSON.stringify(value));
   }
 
+  async remove(key: string): Promise<void> {
+    if (this.failWrites) throw new Error('write failed');
+    this.data.delete(key);
+  }
+
   value<T = unknown>(key: string): T | undefined {
     const text = this.data.get(key);
     return text === undefined ? undefined : (JSON.parse(text) as T);

@@ -1,4 +1,4 @@
-import { Injectable } from '@angular/core';
+import { Injectable, InjectionToken } from '@angular/core';
 import { Preferences } from '@capacitor/preferences';
 
 /** Persistent key-value storage; values are stored as JSON. */
@@ -8,7 +8,12 @@ export abstract class KeyValueStore {
   /** Resolves with null when nothing is stored; rejects when the stored text is unreadable. */
   abstract get<T = unknown>(key: string): Promise<T | null>;
   abstract set(key: string, value: unknown): Promise<void>;
+  /** Forgets the key; nothing stored under it is no failure. */
+  abstract remove(key: string): Promise<void>;
 }
+
+/** The platform's own key-value storage (Preferences: UserDefaults on iOS, shared preferences on Android), unencrypted. */
+export const PLAIN_KEY_VALUE_STORE = new InjectionToken<KeyValueStore>('PlainKeyValueStore');
 
 @Injectable()
 export class PreferencesKeyValueStore extends KeyValueStore {
@@ -28,5 +33,10 @@ export class PreferencesKeyValueStore extends KeyValueStore {
   async set(key: string, value: unknown): Promise<void> {
     await this.create();
     await Preferences.set({ key, value: JSON.stringify(value) });
+  }
+
+  async remove(key: string): Promise<void> {
+    await this.create();
+    await Preferences.remove({ key });
   }
 }

@@ -7,7 +7,7 @@ import { Clock, SystemClock } from './clock';
 import { Connectivity, DeviceConnectivity, WebConnectivity } from './connectivity';
 import { CapacitorDevicePlatform, DevicePlatform } from './device-platform';
 import { DeviceExternalBrowser, ExternalBrowser, WebExternalBrowser } from './external-browser';
-import { KeyValueStore, PreferencesKeyValueStore } from './key-value-store';
+import { PLAIN_KEY_VALUE_STORE, PreferencesKeyValueStore } from './key-value-store';
 import { DeviceOrientationLock, OrientationLock } from './orientation-lock';
 import { DeviceSoftKeyboard, SoftKeyboard, WebSoftKeyboard } from './soft-keyboard';
 import { DeviceLaunchScreen, LaunchScreen, WebLaunchScreen } from './splash-screen';
@@ -26,7 +26,8 @@ export function platformProviders(native = Capacitor.isNativePlatform()): Provid
   const pick = (device: Type<unknown>, web: Type<unknown>) => (native ? device : web);
   return [
     { provide: DevicePlatform, useClass: CapacitorDevicePlatform },
-    { provide: KeyValueStore, useClass: PreferencesKeyValueStore },
+    // The app's KeyValueStore sits over this one and keeps some keys in the encrypted database (main.ts).
+    { provide: PLAIN_KEY_VALUE_STORE, useClass: PreferencesKeyValueStore },
     { provide: Clock, useClass: SystemClock },
     { provide: AppLifecycle, useClass: pick(DeviceAppLifecycle, WebAppLifecycle) },
     { provide: LaunchScreen, useClass: pick(DeviceLaunchScreen, WebLaunchScreen) },

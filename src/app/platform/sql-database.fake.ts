@@ -1,5 +1,6 @@
 import initSqlJs, { Database, SqlJsStatic } from 'sql.js';
-import { SqlDatabase, SqlHandle, SqlResult } from './sql-database';
+import { SqlDatabase } from './sql-database';
+import { SqlHandle, SqlResult } from './sql-handle';
 
 let sqlJs: Promise<SqlJsStatic> | null = null;
 

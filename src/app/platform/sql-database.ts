@@ -2,19 +2,12 @@ import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { afterFirstScreen } from './after-first-screen';
 import { CryptoKeyManager } from './crypto-key-manager';
+import { SqlHandle } from './sql-handle';
 import { PluginSqlHandle, SQLITE_CONNECTION_MANAGER, SqliteConnectionManager, pluginDatabaseName, sqliteConnectionManager } from './sqlite-plugin';
 import { withinTime } from './within-time';
 
-/** The outcome of one statement: its rows (column name to value) and the number of rows it changed. */
-export interface SqlResult {
-  rows: Record<string, unknown>[];
-  rowsAffected: number;
-}
-
-/** An open database: runs one statement at a time, with positional parameters. */
-export interface SqlHandle {
-  run(statement: string, params: readonly unknown[]): Promise<SqlResult>;
-}
+// The handle's types live apart so the plugin layer can use them without importing this file.
+export type { SqlHandle, SqlResult } from './sql-handle';
 
 /** Opens, or creates on first use, a database by name without the app ever handling a key. */
 export abstract class SqlDatabase {

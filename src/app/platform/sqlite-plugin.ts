@@ -1,6 +1,6 @@
 import { InjectionToken } from '@angular/core';
 import type { SQLiteConnection, SQLiteDBConnection } from '@capacitor-community/sqlite';
-import { SqlHandle, SqlResult } from './sql-database';
+import { SqlHandle, SqlResult } from './sql-handle';
 
 /** The calls of the plugin's connection manager that our database layers use. */
 export type SqliteConnectionManager = Pick<

@@ -1,4 +1,5 @@
-import { lastSearchDataFrom, populateDataLists, valueOfField } from './emission-records';
+import { valueOfField } from './emission-answer';
+import { lastSearchDataFrom, populateDataLists } from './emission-records';
 
 const row = (fieldId: string, label: string, value: string, certificates?: unknown[]) => ({
   engineSerialNumber: 'HAL10001',

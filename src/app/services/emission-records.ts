@@ -1,3 +1,5 @@
+import { asRecord, asText, valueOfField } from './emission-answer';
+
 /** One certificate of an emission row. */
 export interface Certificate {
   family: string;
@@ -28,29 +30,6 @@ export interface LastSearchData {
   ENG_MDL: string;
   ENG_BRAND: string;
   ENG_ARRG: string;
-}
-
-export const IDENTIFIER_FIELD_IDS: readonly string[] = ['PROD_SN', 'ENG_SER_NO', 'MCH_SN'];
-
-/** Texts from outside arrive as anything; numbers keep their digits, everything else that is not a text is empty. */
-export function asText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return '';
-}
-
-function asRecord(value: unknown): Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
-}
-
-export function isIdentifierRow(row: unknown): boolean {
-  return IDENTIFIER_FIELD_IDS.includes(asText(asRecord(row)['fieldId']));
-}
-
-/** The value of the first row with this field id, or the empty text. */
-export function valueOfField(rows: readonly unknown[], fieldId: string): string {
-  const row = rows.map(asRecord).find((r) => r['fieldId'] === fieldId);
-  return row ? asText(row['fieldVal']) : '';
 }
 
 export function lastSearchDataFrom(rows: readonly unknown[]): LastSearchData {

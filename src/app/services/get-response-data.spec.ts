@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { FakeHttp, PendingRequest, provideFakeHttp } from '../testing/fake-http';
 import { createFakePlatform, provideTestPlatform } from '../testing/test-providers';
-import { config } from '../app/config';
+import { config } from '../config/config';
 import { FeedbackRequest, GetResponseData } from './get-response-data';
 
 const emissionPath = 'policyduraverora/virozedidcertificate/certrepo/services/virozedid';

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { backendPaths, config, versionServiceAppName } from '../app/config';
+import { backendPaths, config, versionServiceAppName } from '../config/config';
 import { HttpTransport, HttpTransportRequest, readJson } from './http-transport';
 
 /** The ten fields of a help or feedback message, in the order they are sent. */

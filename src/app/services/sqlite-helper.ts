@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { SqlDatabase, SqlHandle, SqlResult } from '../platform/sql-database';
+import { SqlDatabase } from '../platform/sql-database';
+import { SqlHandle, SqlResult } from '../platform/sql-handle';
 import { DiagnosticLog } from '../platform/diagnostic-log';
 import { TranslateService } from './translate-service';
 

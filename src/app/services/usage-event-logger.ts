@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { AnalyticsSink, UsageEventParams } from '../platform/analytics-sink';
 import { DevicePlatform } from '../platform/device-platform';
+import { TrackingStatus } from '../platform/tracking-permission';
 
 /** Usage-analytics events; sent only when the app runs on a device, never in the desktop preview. */
 @Injectable({ providedIn: 'root' })
@@ -13,5 +14,14 @@ export class UsageEventLogger {
     if (!this.devicePlatform.isDevice()) return;
     const params: UsageEventParams = itemId ? { content_type: contentType, item_id: itemId } : { content_type: contentType };
     this.sink.logEvent(name, params).catch(() => undefined);
+  }
+
+  /**
+   * Advertising signals (and with them the advertising identifier) go with the usage events only
+   * when the user allowed tracking; any other answer, or none, switches them off. Failures are dropped.
+   */
+  followTrackingAnswer(answer: TrackingStatus): void {
+    if (!this.devicePlatform.isDevice()) return;
+    this.sink.allowAdvertising(answer === 'authorized').catch(() => undefined);
   }
 }

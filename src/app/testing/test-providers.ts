@@ -81,15 +81,21 @@ export class FakeSoftKeyboard extends SoftKeyboard {
 
 export class FakeTrackingPermission extends TrackingPermission {
   requested = 0;
-  constructor(public current: TrackingStatus = 'notDetermined') {
+  failure: Error | null = null;
+  constructor(
+    public current: TrackingStatus = 'notDetermined',
+    public answer: TrackingStatus = 'authorized',
+  ) {
     super();
   }
   async status(): Promise<TrackingStatus> {
+    if (this.failure) throw this.failure;
     return this.current;
   }
   async request(): Promise<TrackingStatus> {
     this.requested++;
-    return 'authorized';
+    this.current = this.answer;
+    return this.answer;
   }
 }
 

@@ -1,28 +1,76 @@
 import { checkedCertificateUrl, escapeBlanks, localFileName } from './certificate-addresses';
 
 describe('certificate addresses', () => {
-  describe('the Android check against the prefix "https://certs.example.com/"', () => {
-    const prefix = 'https://certs.example.com/';
-    const cases: { address: string; opened: string | null }[] = [
-      { address: 'https://certs.example.com/epa/A 1.pdf', opened: 'https://certs.example.com/epa/A%201.pdf' },
-      { address: 'HTTPS://CERTS.Example.COM/epa/A.pdf', opened: 'https://certs.example.com/epa/A.pdf' },
-      { address: 'https://certs.example.com:443/a.pdf', opened: 'https://certs.example.com/a.pdf' },
-      { address: 'https://certs.example.com.evil.example/a.pdf', opened: null },
-      { address: 'https://certs.example.com@evil.example/a.pdf', opened: null },
-      { address: 'https://evil.example/https://certs.example.com/a.pdf', opened: null },
-      { address: 'http://certs.example.com/a.pdf', opened: null },
-      { address: 'javascript:alert(1)//certs.example.com/', opened: null },
-      { address: '/epa/a.pdf', opened: null },
-      { address: 'not a url', opened: null },
-      { address: '', opened: null },
+  describe('the repository check, under the prefix "https://certs.example.com/epa/"', () => {
+    const prefix = 'https://certs.example.com/epa/';
+    const opened: { address: string; url: string }[] = [
+      { address: 'https://certs.example.com/epa/A 1.pdf', url: 'https://certs.example.com/epa/A%201.pdf' },
+      { address: 'HTTPS://CERTS.Example.COM/epa/A.pdf', url: 'https://certs.example.com/epa/A.pdf' },
+      { address: 'https://certs.example.com:443/epa/a.pdf', url: 'https://certs.example.com/epa/a.pdf' },
+      { address: 'https://certs.example.com./epa/a.pdf', url: 'https://certs.example.com./epa/a.pdf' },
+      { address: 'https://certs.example.com/epa/a.pdf?v=2&lang=en', url: 'https://certs.example.com/epa/a.pdf?v=2&lang=en' },
+      { address: 'https://certs.example.com/epa/a.pdf#page=2', url: 'https://certs.example.com/epa/a.pdf#page=2' },
+      { address: 'https://certs.example.com/epa/2024/Cert File.pdf?v=1#p=2', url: 'https://certs.example.com/epa/2024/Cert%20File.pdf?v=1#p=2' },
+      { address: ' https://certs.example.com/epa/a.pdf', url: 'https://certs.example.com/epa/a.pdf' },
+      { address: 'https://certs.example.com/epa/old/../a.pdf', url: 'https://certs.example.com/epa/a.pdf' },
     ];
-    cases.forEach(({ address, opened }) =>
-      it(`${opened ? 'opens' : 'refuses'} "${address}"`, () => expect(checkedCertificateUrl(address, prefix)).toBe(opened)),
+    opened.forEach(({ address, url }) => it(`opens "${address}" as "${url}"`, () => expect(checkedCertificateUrl(address, prefix)).toBe(url)));
+
+    const refused: { address: string; why: string }[] = [
+      { address: 'https://evil.example/cert.pdf', why: 'another host' },
+      { address: 'http://certs.example.com/epa/a.pdf', why: 'plain http' },
+      { address: 'javascript:alert(1)//certs.example.com/epa/', why: 'a script address' },
+      { address: 'data:application/pdf;base64,JVBERi0xLjQ=', why: 'a data address' },
+      { address: 'file:///etc/passwd', why: 'a local file' },
+      { address: 'https://certs.example.com.evil.com/epa/a.pdf', why: 'the host as a subdomain of another' },
+      { address: 'https://certs.example.com@evil.com/epa/a.pdf', why: 'the host as a user name' },
+      { address: 'https://user:secret@certs.example.com/epa/a.pdf', why: 'a user name and password' },
+      { address: 'https://@certs.example.com/epa/a.pdf', why: 'an empty user part' },
+      { address: 'https://certs.example.com:8443/epa/a.pdf', why: 'another port' },
+      { address: 'https://certs.example.com:80/epa/a.pdf', why: 'the http port' },
+      { address: 'https://certs%2Eexample%2Ecom/epa/a.pdf', why: 'a percent-encoded host' },
+      { address: 'https://certs.examp%6Ce.com/epa/a.pdf', why: 'a host with one escaped letter' },
+      { address: 'https://\uff43erts.example.com/epa/a.pdf', why: 'a full-width look-alike letter' },
+      { address: 'https://c\u0435rts.example.com/epa/a.pdf', why: 'a Cyrillic look-alike letter' },
+      { address: 'https://xn--crts-v4d.example.com/epa/a.pdf', why: 'the punycode of a look-alike' },
+      { address: 'https://certs.example.com\\@evil.com/epa/a.pdf', why: 'a backslash in the authority' },
+      { address: 'https://certs.example.com\\epa\\a.pdf', why: 'backslashes for slashes' },
+      { address: 'https://certs.exa\tmple.com/epa/a.pdf', why: 'a tab in the authority' },
+      { address: 'https://certs.example.com\n/epa/a.pdf', why: 'a line break in the authority' },
+      { address: '//certs.example.com/epa/a.pdf', why: 'no scheme' },
+      { address: 'https:certs.example.com/epa/a.pdf', why: 'no "//"' },
+      { address: 'https:/certs.example.com/epa/a.pdf', why: 'one "/"' },
+      { address: 'https://[::1]/epa/a.pdf', why: 'an address literal' },
+      { address: 'https://certs.example.com/other/a.pdf', why: 'a path outside the prefix' },
+      { address: 'https://certs.example.com/epaevil/a.pdf', why: 'a path that only begins like the prefix' },
+      { address: 'https://certs.example.com/EPA/a.pdf', why: 'the prefix path in other case' },
+      { address: 'https://certs.example.com/epa/../admin/a.pdf', why: 'dot segments leaving the prefix' },
+      { address: 'https://certs.example.com/epa/%2e%2e/admin/a.pdf', why: 'escaped dot segments leaving the prefix' },
+      { address: 'https://evil.example/https://certs.example.com/epa/a.pdf', why: 'the prefix inside the path' },
+      { address: '/epa/a.pdf', why: 'a relative address' },
+      { address: 'not a url', why: 'no address at all' },
+      { address: '', why: 'an empty address' },
+    ];
+    refused.forEach(({ address, why }) => it(`refuses ${why}: ${JSON.stringify(address)}`, () => expect(checkedCertificateUrl(address, prefix)).toBeNull()));
+  });
+
+  describe('the prefix', () => {
+    const hostOnly = ['https://certs.example.com', 'https://certs.example.com/', 'HTTPS://Certs.Example.COM./'];
+    hostOnly.forEach((prefix) =>
+      it(`"${prefix}" allows the whole host and nothing that only begins like it`, () => {
+        expect(checkedCertificateUrl('https://certs.example.com/a.pdf', prefix)).toBe('https://certs.example.com/a.pdf');
+        for (const address of ['https://certs.example.com.evil.com/a.pdf', 'https://certs.example.com@evil.com/a.pdf', 'https://certs.example.com:8443/a.pdf']) {
+          expect(checkedCertificateUrl(address, prefix)).toBeNull();
+        }
+      }),
     );
 
-    it('refuses everything when no prefix is configured', () => {
-      expect(checkedCertificateUrl('https://certs.example.com/a.pdf', '')).toBeNull();
-    });
+    const unusable = ['', 'certs.example.com/', 'http://certs.example.com/', 'https://certs.example.com/epa', 'https://certs.example.com:8443/', 'https://u@certs.example.com/', 'https://certs.example.com/?v=1', 'https://certs.example.com/#x'];
+    unusable.forEach((prefix) =>
+      it(`refuses everything under the unusable prefix "${prefix}"`, () => {
+        expect(checkedCertificateUrl('https://certs.example.com/epa/a.pdf', prefix)).toBeNull();
+      }),
+    );
   });
 
   describe('the iOS request address and local file name', () => {

@@ -1,16 +1,64 @@
+import { InjectionToken } from '@angular/core';
+import { config } from '../../config/config';
+
+/** The configured certificate repository prefix; tests give their own. */
+export const CERTIFICATE_URL_PREFIX = new InjectionToken<string>('CertificateUrlPrefix', {
+  providedIn: 'root',
+  factory: () => config.certificateUrlPrefix,
+});
+
 /**
- * The address to hand to the external browser: the certificate address parsed as an absolute URL
- * (scheme and host lower-cased, blanks escaped), or null when it can't be parsed or doesn't begin
- * with the allowed prefix. The parsed form is compared, so a look-alike host can't pass.
+ * Other parsers read tabs, line breaks and backslashes differently from the URL Standard, so an
+ * address holding any of them, or any other control character, is refused rather than normalised.
  */
-export function checkedCertificateUrl(address: string, prefix: string): string | null {
-  let normalised: string;
+function isAmbiguous(address: string): boolean {
+  return [...address].some((character) => character === '\\' || character <= '\u001f' || character === '\u007f');
+}
+
+// The authority as written: a plain host name and at most a port. Percent escapes and
+// non-ASCII letters, which the parser would fold into a familiar-looking host, don't match.
+const PLAIN_AUTHORITY = /^https:\/\/[a-z0-9.-]+(?::[0-9]*)?(?:[/?#]|$)/i;
+
+interface Repository {
+  host: string;
+  path: string;
+}
+
+function bareHost(hostname: string): string {
+  return hostname.toLowerCase().replace(/\.$/, '');
+}
+
+/** An https address with a plain host, the default port and no user name or password; or null. */
+function parsePlainHttps(address: string): URL | null {
+  if (isAmbiguous(address) || !PLAIN_AUTHORITY.test(address.replace(/^ +/, ''))) return null;
+  let url: URL;
   try {
-    normalised = new URL(address).href;
+    url = new URL(address);
   } catch {
     return null;
   }
-  return prefix !== '' && normalised.startsWith(prefix) ? normalised : null;
+  const plain = url.protocol === 'https:' && url.username === '' && url.password === '' && url.port === '' && url.hostname !== '';
+  return plain ? url : null;
+}
+
+/** The repository a prefix names: its host and a folder path ending in "/"; null for anything else. */
+function repository(prefix: string): Repository | null {
+  const url = parsePlainHttps(prefix);
+  if (!url || url.search !== '' || url.hash !== '' || !url.pathname.endsWith('/')) return null;
+  return { host: bareHost(url.hostname), path: url.pathname };
+}
+
+/**
+ * The address to hand to the browser or the downloader: the certificate address parsed as an
+ * absolute URL (scheme and host lower-cased, blanks escaped, dot segments resolved), or null unless
+ * it is https on the prefix's host (case and a final dot aside), on the default port, without user
+ * name or password, with a path inside the prefix's path. Both platforms use this one rule.
+ */
+export function checkedCertificateUrl(address: string, prefix: string): string | null {
+  const allowed = repository(prefix);
+  const url = allowed ? parsePlainHttps(address) : null;
+  if (!allowed || !url) return null;
+  return bareHost(url.hostname) === allowed.host && url.pathname.startsWith(allowed.path) ? url.href : null;
 }
 
 /** Only blanks are escaped; everything else is requested as sent. */

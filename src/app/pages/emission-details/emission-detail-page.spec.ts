@@ -2,20 +2,20 @@ import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
-import { config } from '../../app/config';
 import { AppDataServices } from '../../services/app-data-services';
 import { EmissionDetailsRecord, EmissionField, populateDataLists } from '../../services/emission-records';
 import { FeedbackModal } from '../feedback/feedback-modal';
 import { createFakeOverlays, FakeOverlays, provideFakeOverlays } from '../../testing/overlay-fakes';
 import { provideFakeHttp } from '../../testing/fake-http';
 import { createFakePlatform, FakePlatform, provideTestPlatform } from '../../testing/test-providers';
+import { CERTIFICATE_URL_PREFIX } from './certificate-addresses';
 import { EmissionDetailPage } from './emission-detail-page';
 
 const NOTICE = 'Please verify that the serial number you have searched on is a regulated product. If so, please contact us for further assistance.';
 const EXPIRED = { title: 'Info', message: 'The certificate view has expired. Please search the same serial number again.', buttonTitle: 'OK' };
 const UNABLE_TO_OPEN = { title: 'Error', message: 'Unable to open the pdf.', buttonTitle: 'OK' };
 const LOADING_FAILED = { title: 'Error', message: 'Loading certificate failed.', buttonTitle: 'OK' };
-const prefix = config.certificateUrlPrefix;
+const prefix = 'https://certs.example.com/epa/';
 
 function row(fieldId: string, fieldVal = `${fieldId} value`, extra: Record<string, unknown> = {}) {
   return { engineSerialNumber: 'ABC12345', fieldId, fieldIdDisplayName: `${fieldId} label`, fieldVal, loadTimestamp: 't', ...extra };
@@ -53,6 +53,7 @@ describe('EmissionDetailPage', () => {
         provideFakeHttp(),
         ...provideTestPlatform(fakes),
         ...provideFakeOverlays(overlays),
+        { provide: CERTIFICATE_URL_PREFIX, useValue: prefix },
         provideRouter([
           { path: 'search', component: SearchScreen },
           { path: 'details', component: EmissionDetailPage },
@@ -321,24 +322,8 @@ describe('EmissionDetailPage', () => {
         }),
       );
 
-      const prefixUrl = new URL(prefix);
-      const refused = [
-        'https://evil.example/certificates/a.pdf',
-        `${prefixUrl.protocol}//${prefixUrl.host}@evil.example/a.pdf`,
-        'not a url',
-        'certificates/a.pdf',
-      ];
-      refused.forEach((address) =>
-        it(`refuses "${address}" with one alert; the browser stays closed and the spinner goes`, async () => {
-          await page.openCertificate(certificateRow(address));
-          expect(fakes.nativeDialog.shown).toEqual([UNABLE_TO_OPEN]);
-          expect(fakes.browser.opened).toEqual([]);
-          expect(fakes.spinner.up).toBe(false);
-        }),
-      );
-
       it('accepts an address whose scheme and host are in upper case, and opens its normalised form', async () => {
-        await page.openCertificate(certificateRow(`${prefixUrl.protocol.toUpperCase()}//${prefixUrl.host.toUpperCase()}${prefixUrl.pathname}Certs/A.pdf`));
+        await page.openCertificate(certificateRow('HTTPS://CERTS.EXAMPLE.COM/epa/Certs/A.pdf'));
         expect(fakes.browser.opened).toEqual([`${prefix}Certs/A.pdf`]);
       });
 
@@ -367,26 +352,26 @@ describe('EmissionDetailPage', () => {
       beforeEach(() => (fakes.devicePlatform.name = 'ios'));
 
       it('downloads "Cert File.pdf" with %20 into the data directory as Cert_File.pdf and opens it as a PDF', async () => {
-        await page.openCertificate(certificateRow('https://c.example/x/Cert File.pdf'));
-        expect(fakes.downloader.downloads).toEqual([{ url: 'https://c.example/x/Cert%20File.pdf', localUri: 'file:///data/Cert_File.pdf' }]);
+        await page.openCertificate(certificateRow(`${prefix}x/Cert File.pdf`));
+        expect(fakes.downloader.downloads).toEqual([{ url: `${prefix}x/Cert%20File.pdf`, localUri: 'file:///data/Cert_File.pdf' }]);
         expect(fakes.viewer.opened).toEqual([{ localUri: 'file:///data/Cert_File.pdf', mediaType: 'application/pdf' }]);
         expect(fakes.spinner.shownCount).toBe(1);
         expect(fakes.spinner.up).toBe(false);
         expect(fakes.nativeDialog.shown).toEqual([]);
       });
 
-      it('does not check the address against the prefix', async () => {
-        await page.openCertificate(certificateRow('https://elsewhere.example/doc'));
+      it('stores an address without ".pdf" under its derived name and still opens it as a PDF', async () => {
+        await page.openCertificate(certificateRow(`${prefix}doc`));
         expect(fakes.viewer.opened).toEqual([{ localUri: 'file:///data/doc', mediaType: 'application/pdf' }]);
       });
 
       it('downloads again on every tap', async () => {
-        await page.openCertificate(certificateRow('https://c.example/a.pdf'));
-        await page.openCertificate(certificateRow('https://c.example/a.pdf'));
+        await page.openCertificate(certificateRow(`${prefix}a.pdf`));
+        await page.openCertificate(certificateRow(`${prefix}a.pdf`));
         expect(fakes.downloader.downloads).toHaveLength(2);
       });
 
-      const unusable = ['https://c.example/x/', 'https://c.example/x/%2E%2E', 'https://c.example/x/%E0%A4%A', 'https://c.example/x/a%00'];
+      const unusable = [`${prefix}x/`, `${prefix}x/%2E%2E`, `${prefix}x/%E0%A4%A`, `${prefix}x/a%00`];
       [...unusable].forEach((address) =>
         it(`refuses "${address}", whose file name is unusable, with "Loading certificate failed."`, async () => {
           await page.openCertificate(certificateRow(address));
@@ -398,7 +383,7 @@ describe('EmissionDetailPage', () => {
 
       it('a failed download: "Loading certificate failed.", nothing opened, no spinner', async () => {
         fakes.downloader.failure = new Error('404');
-        await page.openCertificate(certificateRow('https://c.example/a.pdf'));
+        await page.openCertificate(certificateRow(`${prefix}a.pdf`));
         expect(fakes.nativeDialog.shown).toEqual([LOADING_FAILED]);
         expect(fakes.viewer.opened).toEqual([]);
         expect(fakes.spinner.up).toBe(false);
@@ -406,7 +391,7 @@ describe('EmissionDetailPage', () => {
 
       it('a viewer that cannot open the file: no alert, "fileOpener" and the error logged, no spinner', async () => {
         fakes.viewer.failure = new Error('no viewer');
-        await page.openCertificate(certificateRow('https://c.example/a.pdf'));
+        await page.openCertificate(certificateRow(`${prefix}a.pdf`));
         expect(fakes.nativeDialog.shown).toEqual([]);
         expect(fakes.log.texts()).toEqual(['fileOpener no viewer']);
         expect(fakes.spinner.up).toBe(false);
@@ -414,10 +399,73 @@ describe('EmissionDetailPage', () => {
 
       it('reports expiry after the spinner came up, and takes it down', async () => {
         answeredSecondsAgo(3570);
-        await page.downloadFileLocally('https://c.example/a.pdf');
+        await page.downloadFileLocally(`${prefix}a.pdf`);
         expect(fakes.spinner.shownCount).toBe(1);
         expect(fakes.nativeDialog.shown).toEqual([EXPIRED]);
         expectNothingElse();
+      });
+    });
+
+    describe('one repository check on both platforms', () => {
+      const hostile = [
+        'https://evil.example/cert.pdf',
+        'http://certs.example.com/epa/a.pdf',
+        'javascript:alert(1)//certs.example.com/epa/a.pdf',
+        'data:application/pdf;base64,JVBERi0xLjQ=',
+        'file:///etc/passwd',
+        'https://certs.example.com.evil.com/epa/a.pdf',
+        'https://certs.example.com@evil.com/epa/a.pdf',
+        'https://certs.example.com:8443/epa/a.pdf',
+        'https://certs%2Eexample%2Ecom/epa/a.pdf',
+        'https://c\u0435rts.example.com/epa/a.pdf',
+        'https://certs.example.com\\@evil.com/epa/a.pdf',
+        'https://certs.exa\tmple.com/epa/a.pdf',
+        '//certs.example.com/epa/a.pdf',
+        'https://certs.example.com/other/a.pdf',
+        '   ',
+      ];
+      const refusals = [
+        { platform: 'android', alert: UNABLE_TO_OPEN },
+        { platform: 'ios', alert: LOADING_FAILED },
+      ] as const;
+      refusals.forEach(({ platform, alert }) =>
+        hostile.forEach((address) =>
+          it(`${platform}: refuses ${JSON.stringify(address)} with "${alert.message}" before any folder, download, browser or viewer`, async () => {
+            fakes.devicePlatform.name = platform;
+            const asked = vi.spyOn(fakes.fileSystem, 'directoryExists');
+            const located = vi.spyOn(fakes.fileSystem, 'fileUri');
+            await page.openCertificate(certificateRow(address));
+            expect(fakes.nativeDialog.shown).toEqual([alert]);
+            expectNothingElse();
+            expect(asked).not.toHaveBeenCalled();
+            expect(located).not.toHaveBeenCalled();
+          }),
+        ),
+      );
+
+      const good = [
+        { form: 'blanks', address: `${prefix}2024/EPA A-1.pdf`, url: `${prefix}2024/EPA%20A-1.pdf`, stored: 'EPA_A-1.pdf' },
+        { form: 'a query', address: `${prefix}a.pdf?v=2`, url: `${prefix}a.pdf?v=2`, stored: 'a.pdf?v=2' },
+        { form: 'a fragment', address: `${prefix}a.pdf#page=2`, url: `${prefix}a.pdf#page=2`, stored: 'a.pdf#page=2' },
+        { form: 'upper case', address: 'HTTPS://CERTS.EXAMPLE.COM/epa/A.pdf', url: `${prefix}A.pdf`, stored: 'A.pdf' },
+        { form: 'a final dot on the host', address: 'https://certs.example.com./epa/a.pdf', url: 'https://certs.example.com./epa/a.pdf', stored: 'a.pdf' },
+        { form: 'the default port', address: 'https://certs.example.com:443/epa/a.pdf', url: `${prefix}a.pdf`, stored: 'a.pdf' },
+      ];
+      good.forEach(({ form, address, url, stored }) => {
+        it(`android: opens an address with ${form} in the browser as ${url}`, async () => {
+          fakes.devicePlatform.name = 'android';
+          await page.openCertificate(certificateRow(address));
+          expect(fakes.browser.opened).toEqual([url]);
+          expect(fakes.nativeDialog.shown).toEqual([]);
+        });
+
+        it(`ios: downloads an address with ${form} from ${url} and opens it`, async () => {
+          fakes.devicePlatform.name = 'ios';
+          await page.openCertificate(certificateRow(address));
+          expect(fakes.downloader.downloads).toEqual([{ url, localUri: `file:///data/${stored}` }]);
+          expect(fakes.viewer.opened).toEqual([{ localUri: `file:///data/${stored}`, mediaType: 'application/pdf' }]);
+          expect(fakes.nativeDialog.shown).toEqual([]);
+        });
       });
     });
 

@@ -9,7 +9,6 @@ import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { config } from '../../app/config';
 import { AppFileSystem } from '../../platform/app-file-system';
 import { BlockingSpinner } from '../../platform/blocking-spinner';
 import { DevicePlatform } from '../../platform/device-platform';
@@ -25,7 +24,7 @@ import { Overlays } from '../../services/overlays';
 import { TranslatePipe } from '../../services/translate-pipe';
 import { TranslateService } from '../../services/translate-service';
 import { openFeedbackModal } from '../feedback/open-feedback-modal';
-import { checkedCertificateUrl, escapeBlanks, isPlainName, localFileName } from './certificate-addresses';
+import { CERTIFICATE_URL_PREFIX, checkedCertificateUrl, escapeBlanks, isPlainName, localFileName } from './certificate-addresses';
 
 export type DetailsSegment = 'emissionData' | 'certificates';
 
@@ -60,6 +59,7 @@ export class EmissionDetailPage {
   private readonly nativeDialog = inject(NativeAlertDialog);
   private readonly spinner = inject(BlockingSpinner);
   private readonly log = inject(DiagnosticLog);
+  private readonly certificateUrlPrefix = inject(CERTIFICATE_URL_PREFIX);
 
   readonly segmentSelected = signal<DetailsSegment>('emissionData');
   readonly engineList = signal<EmissionField[] | null>(null);
@@ -137,6 +137,11 @@ export class EmissionDetailPage {
       this.showAlert('lblInfo', 'certificateExpiredMsg');
       return;
     }
+    // A refused address touches nothing on the device, not even the folders.
+    if (this.checkedUrl(address) === null) {
+      this.failAndroid();
+      return;
+    }
     const folderName = this.translate.instant('localFolderName');
     const serialNumber = this.selectedEmissionData?.serialNumber;
     await this.onDownloadClickAndroid(folderName, typeof serialNumber === 'string' ? serialNumber : '', address);
@@ -170,7 +175,7 @@ export class EmissionDetailPage {
 
   /** Android: hands the checked address to the external browser; the app never learns how the fetch went. */
   downloadFile(address: string): void {
-    const url = checkedCertificateUrl(address, config.certificateUrlPrefix);
+    const url = this.checkedUrl(address);
     if (url === null) {
       this.failAndroid();
       return;
@@ -179,7 +184,11 @@ export class EmissionDetailPage {
     this.spinner.hide();
   }
 
-  /** iOS: downloads the document into the data directory and opens it in the PDF viewer. */
+  /**
+   * iOS: downloads the checked address into the data directory and opens it in the PDF viewer. The
+   * address must pass the same repository check as on Android; the local name comes from the address
+   * with its blanks escaped.
+   */
   async downloadFileLocally(address: string): Promise<void> {
     const escaped = escapeBlanks(address);
     this.spinner.show();
@@ -188,13 +197,16 @@ export class EmissionDetailPage {
       this.showAlert('lblInfo', 'certificateExpiredMsg');
       return;
     }
+    const url = this.checkedUrl(address);
     const fileName = localFileName(escaped);
     let localUri: string;
     try {
-      // A name that can't be formed, or that could leave the data directory, fails like a download.
+      // An address outside the repository, or a name that can't be formed or could leave the data
+      // directory, fails like a download, before anything is fetched.
+      if (url === null) throw new Error('certificate address outside the repository');
       if (fileName === null) throw new Error('no local file name for the certificate');
       localUri = await this.fileSystem.fileUri('data', fileName);
-      await this.downloader.download(escaped, localUri);
+      await this.downloader.download(url, localUri);
     } catch {
       this.spinner.hide();
       this.showAlert('errorLbl', 'unableToLoadCertificate');
@@ -207,6 +219,10 @@ export class EmissionDetailPage {
     } finally {
       this.spinner.hide();
     }
+  }
+
+  private checkedUrl(address: string): string | null {
+    return checkedCertificateUrl(address, this.certificateUrlPrefix);
   }
 
   private carriesLists(state: DetailsLists | undefined): boolean {

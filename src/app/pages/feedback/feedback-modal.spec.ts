@@ -1,6 +1,6 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
-import { backendPaths, config } from '../../app/config';
+import { backendPaths, config } from '../../config/config';
 import { LastSearchData } from '../../services/emission-records';
 import { Overlays } from '../../services/overlays';
 import { FakeHttp, provideFakeHttp } from '../../testing/fake-http';

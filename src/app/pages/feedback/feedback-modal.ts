@@ -2,7 +2,8 @@ import { Component, OnInit, computed, inject, input, signal } from '@angular/cor
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
-import { LastSearchData, asText } from '../../services/emission-records';
+import { asText } from '../../services/emission-answer';
+import { LastSearchData } from '../../services/emission-records';
 import { CommonService } from '../../services/common-service';
 import { FeedbackRequest, GetResponseData } from '../../services/get-response-data';
 import { NetworkServices } from '../../services/network-services';

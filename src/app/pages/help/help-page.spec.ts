@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { config } from '../../app/config';
+import { config } from '../../config/config';
 import { PlatformName } from '../../platform/device-platform';
 import { FakeDevicePlatform } from '../../platform/device-platform.fake';
 import { provideFakeHttp } from '../../testing/fake-http';

@@ -5,7 +5,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { config } from '../../app/config';
+import { config } from '../../config/config';
 import { ExternalBrowser } from '../../platform/external-browser';
 import { TranslatePipe } from '../../services/translate-pipe';
 import { UsageEventLogger } from '../../services/usage-event-logger';

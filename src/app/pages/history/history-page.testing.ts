@@ -1,7 +1,7 @@
 import { ComponentRef, Provider } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { backendPaths, config } from '../../app/config';
+import { backendPaths, config } from '../../config/config';
 import { SELECT_HISTORY, SqliteHelper } from '../../services/sqlite-helper';
 import { FakeHttp, PendingRequest, provideFakeHttp } from '../../testing/fake-http';
 import { FakePlatform, createFakePlatform, provideTestPlatform } from '../../testing/test-providers';

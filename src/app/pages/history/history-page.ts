@@ -6,46 +6,26 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { NavController } from '@ionic/angular/nav-controller';
 import type { ViewWillEnter } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { checkmark, funnelOutline, trashOutline } from 'ionicons/icons';
-import { Clock } from '../../platform/clock';
 import { DiagnosticLog } from '../../platform/diagnostic-log';
-import { KeyValueStore } from '../../platform/key-value-store';
-import { AppDataServices } from '../../services/app-data-services';
 import { CommonService } from '../../services/common-service';
-import { EmissionDetailsRecord, EmissionField, asText, isIdentifierRow } from '../../services/emission-records';
-import { GetResponseData } from '../../services/get-response-data';
+import { asText } from '../../services/emission-answer';
+import { EmissionField } from '../../services/emission-records';
 import { Overlays } from '../../services/overlays';
 import { SELECT_HISTORY, SqliteHelper } from '../../services/sqlite-helper';
 import { TranslatePipe } from '../../services/translate-pipe';
 import { TranslateService } from '../../services/translate-service';
-import { UsageEventLogger } from '../../services/usage-event-logger';
-import { openFeedbackModal } from '../feedback/open-feedback-modal';
 import { HistoryEntry } from './history-entry';
 import { HistoryListModel, SortKey, isSortKey, sortedBy } from './history-list-model';
+import { HistoryResearch } from './history-research';
 import { isWithinDays, localStartOfDateText } from './local-date';
 import { LongDatePipe } from './long-date-pipe';
 import { SortFilterModel, newSortFilterModel } from './sort-filter-model';
 
-export const HISTORY_DETAILS_ROUTE = '/tabs/history-page/emission-details';
-const ACCEPTED_BRANDS = ['HALV', 'OSKELD'];
 // The list stays under the overlay this long after it is built.
 const OVERLAY_DELAY_MS = 2000;
-
-function isAnswerObject(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
-function asRecord(value: unknown): Record<string, unknown> {
-  return isAnswerObject(value) ? value : {};
-}
-
-function rowsOf(answer: Record<string, unknown>): unknown[] {
-  const rows = answer['enginecerts'];
-  return Array.isArray(rows) ? rows : [];
-}
 
 /** Whether `part` holds only entries of `whole`, in the same order. */
 function isInOrderWithin(part: readonly HistoryEntry[], whole: readonly HistoryEntry[]): boolean {
@@ -74,18 +54,14 @@ function isInOrderWithin(part: readonly HistoryEntry[], whole: readonly HistoryE
     TranslatePipe,
     LongDatePipe,
   ],
+  providers: [HistoryResearch],
 })
 export class HistoryPage implements ViewWillEnter {
   private readonly sqliteHelper = inject(SqliteHelper);
   private readonly commonService = inject(CommonService);
   private readonly translate = inject(TranslateService);
   private readonly overlays = inject(Overlays);
-  private readonly nav = inject(NavController);
-  private readonly getResponseData = inject(GetResponseData);
-  private readonly appDataServices = inject(AppDataServices);
-  private readonly usageEventLogger = inject(UsageEventLogger);
-  private readonly store = inject(KeyValueStore);
-  private readonly clock = inject(Clock);
+  private readonly research = inject(HistoryResearch);
   private readonly log = inject(DiagnosticLog);
   private readonly changeDetector = inject(ChangeDetectorRef);
 
@@ -110,11 +86,6 @@ export class HistoryPage implements ViewWillEnter {
   readonly filterSelected = signal(false);
   readonly noFilterList = signal(false);
   sortFilterModel: SortFilterModel = newSortFilterModel();
-
-  upperSerialNum = '';
-  engineList: EmissionField[] = [];
-  certificateEngineList: EmissionField[] = [];
-  date = '';
 
   /** The rows the list draws; the lists are plain models, so every change ends by refreshing this. */
   readonly entriesShown = signal<readonly HistoryEntry[]>([]);
@@ -491,101 +462,26 @@ export class HistoryPage implements ViewWillEnter {
     return localStartOfDateText(text);
   }
 
-  /** Searches an entry's serial number again; opens its details, or removes it when the brand is not served. */
-  async searchSelected(entry: HistoryEntry): Promise<void> {
-    this.appDataServices.setCertifciateFetchTime(0);
-    this.engineList = [];
-    this.certificateEngineList = [];
-    void this.commonService.showLoading();
-    this.upperSerialNum = entry.serialNumber.toUpperCase();
-
-    let answer: unknown;
-    try {
-      answer = await this.getResponseData.getEmissionDataForSerialNumber(entry.serialNumber);
-    } catch {
-      answer = undefined;
-    }
-    // A body that is not a JSON object (null, an array, a bare value) cannot be read: the request failed.
-    if (!isAnswerObject(answer)) {
-      this.usageEventLogger.logEvent('Server_Error', this.upperSerialNum);
-      void this.commonService.showAlert('lblInfo', 'serverErrorMsg');
-      void this.commonService.dismissLoading();
-      return;
-    }
-
-    this.appDataServices.setCertifciateFetchTime(this.clock.now());
-    if (this.validateHistoryResponse(answer) === 0) return;
-
-    const rows = rowsOf(answer);
-    const brandRow = rows.map(asRecord).find((row) => row['fieldId'] === 'ENG_BRAND');
-    // A brand row without a value names no accepted brand.
-    const brand = brandRow ? asText(brandRow['fieldVal']).toUpperCase() : '';
-    if (ACCEPTED_BRANDS.includes(brand)) {
-      this.date = String(this.clock.now());
-      this.sqliteHelper.insertTables(this.upperSerialNum, this.date, 'false').catch((error: unknown) => this.log.error(error));
-      const lists = this.commonService.populateDataLists(rows);
-      this.engineList = lists.engineList;
-      this.certificateEngineList = lists.certificateEngineList;
-      void this.commonService.dismissLoading();
-      const details: EmissionDetailsRecord = { engineList: this.engineList, certificateList: this.certificateEngineList };
-      this.store.set('emissionDetails', details).catch(() => undefined);
-      this.nav.navigateForward(HISTORY_DETAILS_ROUTE, { state: { ...details } }).catch((error: unknown) => this.log.error(error));
-      return;
-    }
-
-    const serials = [entry.serialNumber];
-    this.deleteSerials(serials);
-    void this.commonService.showAlert('lblInfo', this.translate.instant('dataNotFound'));
-    void this.commonService.dismissLoading();
+  /** The repeat search of an entry; it removes the entry through the list when the brand is not served. */
+  searchSelected(entry: HistoryEntry): Promise<void> {
+    return this.research.searchSelected(entry, (serials) => this.deleteSerials(serials));
   }
 
-  /** 0 when the answer carries a message or no data beyond identifiers (its alert is then shown), else 1. */
-  validateHistoryResponse(answer: Record<string, unknown>): 0 | 1 {
-    const message = answer['message'];
-    if (typeof message === 'string' && message !== '') {
-      void this.commonService.showAlert('searchTab.searchErrorAlertTitle', message);
-      void this.commonService.dismissLoading();
-      return 0;
-    }
-    if (rowsOf(answer).every(isIdentifierRow)) {
-      void this.showHistoryHelpAlert('searchTab.searchFieldIdErrorAlertTitle', 'searchTab.searchFieldIdError');
-      void this.commonService.dismissLoading();
-      return 0;
-    }
-    return 1;
+  /** The state of the latest repeat search, kept by `HistoryResearch`. */
+  get upperSerialNum(): string {
+    return this.research.upperSerialNum;
   }
 
-  /** An alert with "OK" and "Help"; "Help" opens the help form without engine data. */
-  async showHistoryHelpAlert(headerKey: string, messageKey: string): Promise<void> {
-    const t = (key: string) => this.translate.instant(key);
-    try {
-      const { alert: alertController } = await this.overlays.get();
-      const alert = await alertController.create({
-        header: t(headerKey),
-        message: t(messageKey),
-        buttons: [
-          { text: t('okText') },
-          {
-            text: t('helpText'),
-            handler: () => {
-              this.usageEventLogger.logEvent('Help_button_Home', this.upperSerialNum);
-              void this.openFeedBackModel();
-            },
-          },
-        ],
-      });
-      await alert.present();
-    } catch {
-      // A dialog the platform cannot show is not reported.
-    }
+  get engineList(): EmissionField[] {
+    return this.research.engineList;
   }
 
-  async openFeedBackModel(): Promise<void> {
-    try {
-      await openFeedbackModal(this.overlays, 'Help');
-    } catch {
-      // A form the platform cannot show is not reported.
-    }
+  get certificateEngineList(): EmissionField[] {
+    return this.research.certificateEngineList;
+  }
+
+  get date(): string {
+    return this.research.date;
   }
 
   // The list is drawn in the same task as the keystroke or the read that changed it, not when the next

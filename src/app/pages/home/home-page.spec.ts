@@ -1,5 +1,5 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { backendPaths, config } from '../../app/config';
+import { backendPaths, config } from '../../config/config';
 import { AppDataServices } from '../../services/app-data-services';
 import { SqliteHelper, SELECT_HISTORY } from '../../services/sqlite-helper';
 import { FeedbackModal } from '../feedback/feedback-modal';

@@ -14,15 +14,8 @@ import { KeyValueStore } from '../../platform/key-value-store';
 import { SoftKeyboard } from '../../platform/soft-keyboard';
 import { AppDataServices } from '../../services/app-data-services';
 import { CommonService } from '../../services/common-service';
-import {
-  EmissionDetailsRecord,
-  EmissionField,
-  LastSearchData,
-  isIdentifierRow,
-  lastSearchDataForSerial,
-  lastSearchDataFrom,
-  valueOfField,
-} from '../../services/emission-records';
+import { EmissionAnswer, hasField, isAnswerObject, isIdentifierRow, messageOf, rowsOf, valueOfField } from '../../services/emission-answer';
+import { EmissionDetailsRecord, EmissionField, LastSearchData, lastSearchDataForSerial, lastSearchDataFrom } from '../../services/emission-records';
 import { GetResponseData } from '../../services/get-response-data';
 import { NetworkServices } from '../../services/network-services';
 import { Overlays } from '../../services/overlays';
@@ -43,21 +36,6 @@ export const SERIAL_NUMBER_PATTERN = /^[A-Za-z0-9]{3}[0-9]{5}$/;
 const ENTER_KEY_CODE = 13;
 const NO_NETWORK_DISMISS_MS = 500;
 const INVALID_ENTRY_DISMISS_MS = 1000;
-
-type Answer = Record<string, unknown>;
-
-function isAnswerObject(value: unknown): value is Answer {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
-function rowsOf(answer: Answer): unknown[] {
-  const rows = answer['enginecerts'];
-  return Array.isArray(rows) ? rows : [];
-}
-
-function hasField(rows: readonly unknown[], fieldId: string): boolean {
-  return rows.some((row) => isAnswerObject(row) && row['fieldId'] === fieldId);
-}
 
 /** The search tab: checks the serial number, asks the backend, records a success and opens its details. */
 @Component({
@@ -181,9 +159,9 @@ export class HomePage {
   }
 
   /** The backend's message and the identifier-only check; 0 stops the handling, 1 goes on. */
-  validateResponse(answer: Answer, serialNumber = this.upperSerialNum): 0 | 1 {
-    const message = answer['message'];
-    if (typeof message === 'string' && message !== '') {
+  validateResponse(answer: EmissionAnswer, serialNumber = this.upperSerialNum): 0 | 1 {
+    const message = messageOf(answer);
+    if (message !== '') {
       this.usageEventLogger.logEvent('Search_button_Error', serialNumber, 'Failed');
       void this.showHelpAlert('searchTab.searchErrorAlertTitle', message, undefined, serialNumber);
       return 0;

@@ -2,7 +2,7 @@ import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import de from '../../../assets/i18n/de.json';
-import { config } from '../../app/config';
+import { config } from '../../config/config';
 import { FakeKeyValueStore } from '../../platform/key-value-store.fake';
 import { TranslateService } from '../../services/translate-service';
 import { provideFakeHttp } from '../../testing/fake-http';

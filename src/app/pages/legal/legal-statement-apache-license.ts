@@ -1,5 +1,5 @@
 import { Component, inject } from '@angular/core';
-import { config } from '../../app/config';
+import { config } from '../../config/config';
 import { ExternalBrowser } from '../../platform/external-browser';
 
 /** The standard short notice of the Apache License, Version 2.0. */

@@ -1,5 +1,5 @@
 import { Component, inject, input } from '@angular/core';
-import { config } from '../../app/config';
+import { config } from '../../config/config';
 import { ExternalBrowser } from '../../platform/external-browser';
 import { LegalStatementApacheLicense } from './legal-statement-apache-license';
 

@@ -1,5 +1,5 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { config } from '../../app/config';
+import { config } from '../../config/config';
 import { FakeDevicePlatform } from '../../platform/device-platform.fake';
 import { PlatformName } from '../../platform/device-platform';
 import { provideFakeHttp } from '../../testing/fake-http';

@@ -12,7 +12,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { documentTextOutline, languageOutline } from 'ionicons/icons';
-import { config } from '../../app/config';
+import { config } from '../../config/config';
 import { DevicePlatform } from '../../platform/device-platform';
 import { ExternalBrowser } from '../../platform/external-browser';
 import { AppLanguage } from '../../services/app-language';

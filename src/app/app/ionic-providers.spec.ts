@@ -1,8 +1,8 @@
 import { Injector, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { provideIonic } from '../app/ionic-providers';
-import { resolveOverlayControllers } from './overlay-controllers';
+import { resolveOverlayControllers } from '../services/overlay-controllers';
+import { provideIonic } from './ionic-providers';
 
 describe('resolveOverlayControllers', () => {
   it('gives a working ModalController although the app root provides none', () => {

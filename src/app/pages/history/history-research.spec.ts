@@ -5,7 +5,7 @@ import { populateDataLists } from '../../services/emission-records';
 import { PendingRequest } from '../../testing/fake-http';
 import { createFakePlatform } from '../../testing/test-providers';
 import { FeedbackModal } from '../feedback/feedback-modal';
-import { HISTORY_DETAILS_ROUTE } from './history-page';
+import { HISTORY_DETAILS_ROUTE } from './history-research';
 import { HistoryHarness, localTime, overlaysGoneSince } from './history-page.testing';
 
 const SERIAL = 'HAL10001';

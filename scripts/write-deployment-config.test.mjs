@@ -1,0 +1,107 @@
+// Deployment values through the configuration script: what it refuses, and what its notice names.
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import { describe, it } from 'node:test';
+import { fileURLToPath } from 'node:url';
+import { DeploymentError, deploymentValues } from './write-deployment-config.mjs';
+
+const seg = (value) => Buffer.from(typeof value === 'string' ? value : JSON.stringify(value)).toString('base64url');
+const jwt = (header = { alg: 'HS256', typ: 'JWT' }, claims = { sub: 'app' }, signature = 'c2lnbmF0dXJl') => `${seg(header)}.${seg(claims)}.${signature}`;
+const TOKEN = `Token ${jwt()}`;
+const production = {
+  EMISSION_BASE_URL: 'https://api.example.com/',
+  EMISSION_TOKEN: TOKEN,
+  EMISSION_CERTIFICATE_URL_PREFIX: 'https://certs.example.com/epa/',
+  EMISSION_MAKER_SITE_HOST: 'https://www.example.com',
+  EMISSION_LEGAL_SITE_HOST: 'https://legal.example.com',
+  EMISSION_PRIVACY_SITE_HOST: 'https://privacy.example.com',
+  EMISSION_BUSINESS_PRACTICES_HOST: 'https://ethics.example.com',
+  EMISSION_LICENSE_SITE_HOST: 'https://www.apache.org',
+  EMISSION_REQUEST_SYSTEM_HOST: 'https://support.example.com',
+};
+
+describe('deployment values', () => {
+  const refused = [
+    { variable: 'EMISSION_BASE_URL', value: 'http://api.example.com/', reason: /must use https; plain http is allowed only for a loopback address/ },
+    { variable: 'EMISSION_BASE_URL', value: 'http://10.0.2.2:3001/', reason: /must use https/ },
+    { variable: 'EMISSION_BASE_URL', value: 'ftp://api.example.com/', reason: /not an absolute address/ },
+    { variable: 'EMISSION_BASE_URL', value: 'api.example.com/', reason: /not an absolute address/ },
+    { variable: 'EMISSION_BASE_URL', value: 'https://user:pw@api.example.com/', reason: /must not carry a user name or password/ },
+    { variable: 'EMISSION_CERTIFICATE_URL_PREFIX', value: 'http://certs.example.com/', reason: /must use https/ },
+    { variable: 'EMISSION_CERTIFICATE_URL_PREFIX', value: 'https://certs.example.com', reason: /a scheme, a host and a "\/"/ },
+    { variable: 'EMISSION_CERTIFICATE_URL_PREFIX', value: 'https://certs.example.com/epa', reason: /a path ending in "\/"/ },
+    { variable: 'EMISSION_CERTIFICATE_URL_PREFIX', value: 'https://certs.example.com/epa/?v=1', reason: /a scheme, a host and a "\/"/ },
+    { variable: 'EMISSION_CERTIFICATE_URL_PREFIX', value: 'https://certs.example.com/#x/', reason: /a scheme, a host and a "\/"/ },
+    { variable: 'EMISSION_CERTIFICATE_URL_PREFIX', value: 'https://certs.example.com@evil.example/', reason: /must not carry a user name or password/ },
+    { variable: 'EMISSION_CERTIFICATE_URL_PREFIX', value: 'https://certs%2Eexample.com/', reason: /a scheme, a host and a "\/"/ },
+    { variable: 'EMISSION_CERTIFICATE_URL_PREFIX', value: 'https://certs.example.com:8443/', reason: /must not name a port/ },
+    { variable: 'EMISSION_CERTIFICATE_URL_PREFIX', value: 'https:///certs.example.com/', reason: /a scheme, a host and a "\/"/ },
+    { variable: 'EMISSION_TOKEN', value: jwt(), reason: /must be "Token " followed by a compact JSON Web Token/ },
+    { variable: 'EMISSION_TOKEN', value: 'Bearer ' + jwt(), reason: /compact JSON Web Token/ },
+    { variable: 'EMISSION_TOKEN', value: 'Token abc.def.ghi', reason: /compact JSON Web Token/ },
+    { variable: 'EMISSION_TOKEN', value: `Token ${jwt()}.extra`, reason: /compact JSON Web Token/ },
+    { variable: 'EMISSION_TOKEN', value: `Token ${jwt({ alg: 'none' })}`, reason: /compact JSON Web Token/ },
+    { variable: 'EMISSION_TOKEN', value: `Token ${jwt(undefined, undefined, '')}`, reason: /compact JSON Web Token/ },
+    { variable: 'EMISSION_TOKEN', value: `Token ${jwt(undefined, ['not', 'claims'])}`, reason: /compact JSON Web Token/ },
+    { variable: 'EMISSION_TOKEN', value: `${TOKEN} `, reason: /compact JSON Web Token/ },
+    { variable: 'EMISSION_MAKER_SITE_HOST', value: 'https://www.example.com/"onload', reason: /not an absolute address/ },
+  ];
+  for (const { variable, value, reason } of refused) {
+    it(`refuses ${variable}=${JSON.stringify(value)}, naming the variable and the reason`, () => {
+      assert.throws(
+        () => deploymentValues({ ...production, [variable]: value }),
+        (error) => error instanceof DeploymentError && error.message.startsWith(variable) && reason.test(error.message),
+      );
+    });
+  }
+
+  it('never repeats a refused token in its message', () => {
+    const secret = `Token ${jwt({ alg: 'none' }, { sub: 'secret-subject' })}`;
+    assert.throws(() => deploymentValues({ ...production, EMISSION_TOKEN: secret }), (error) => !error.message.includes(secret.slice(6, 30)));
+  });
+
+  const accepted = [
+    { name: 'a complete production deployment', env: production },
+    { name: 'a certificate prefix with the host alone', env: { ...production, EMISSION_CERTIFICATE_URL_PREFIX: 'https://certs.example.com/' } },
+    { name: 'plain http to the demo backend on this computer', env: { ...production, EMISSION_BASE_URL: 'http://127.0.0.1:3001/', EMISSION_CERTIFICATE_URL_PREFIX: 'http://localhost:3001/certs/' } },
+  ];
+  for (const { name, env } of accepted) {
+    it(`accepts ${name}`, () => {
+      const { values } = deploymentValues(env);
+      assert.equal(values.certificateUrlPrefix, env.EMISSION_CERTIFICATE_URL_PREFIX);
+      assert.equal(values.token, env.EMISSION_TOKEN);
+    });
+  }
+
+  const notices = [
+    { name: 'everything set', env: production, notice: null },
+    { name: 'only the token missing', env: { ...production, EMISSION_TOKEN: '' }, notice: "Deployment values not set, using the demo's: EMISSION_TOKEN (a placeholder token)." },
+    {
+      name: 'the base address and the prefix missing',
+      env: { ...production, EMISSION_BASE_URL: undefined, EMISSION_CERTIFICATE_URL_PREFIX: undefined, DEMO_PORT: '6001' },
+      notice: "Deployment values not set, using the demo's: EMISSION_BASE_URL (the demo backend at http://127.0.0.1:6001/), EMISSION_CERTIFICATE_URL_PREFIX.",
+    },
+    { name: 'one outside host missing', env: { ...production, EMISSION_LICENSE_SITE_HOST: '' }, notice: "Deployment values not set, using the demo's: EMISSION_LICENSE_SITE_HOST." },
+  ];
+  for (const { name, env, notice } of notices) {
+    it(`with ${name}, the notice is ${notice === null ? 'absent' : JSON.stringify(notice)}`, () => {
+      assert.equal(deploymentValues(env).notice, notice);
+    });
+  }
+
+  it('the demo values pass its own checks, with a placeholder token of the real form', () => {
+    const { values, notice } = deploymentValues({ DEMO_PORT: '6001' });
+    assert.equal(values.baseUrl, 'http://127.0.0.1:6001/');
+    assert.equal(values.usingDemo, true);
+    assert.match(notice, /^Deployment values not set, using the demo's: EMISSION_BASE_URL .*EMISSION_REQUEST_SYSTEM_HOST\.$/);
+    assert.doesNotThrow(() => deploymentValues({ ...production, EMISSION_TOKEN: values.token }));
+  });
+
+  it('as a command, fails the build with the reason and writes nothing', () => {
+    const script = fileURLToPath(new URL('./write-deployment-config.mjs', import.meta.url));
+    const run = spawnSync(process.execPath, [script], { env: { ...production, EMISSION_BASE_URL: 'http://api.example.com/' }, encoding: 'utf8' });
+    assert.equal(run.status, 1);
+    assert.match(run.stderr, /^Deployment configuration refused: EMISSION_BASE_URL must use https/);
+    assert.equal(run.stdout, '');
+  });
+});

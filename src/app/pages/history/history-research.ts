@@ -1,0 +1,141 @@
+import { Injectable, inject } from '@angular/core';
+import { NavController } from '@ionic/angular/nav-controller';
+import { Clock } from '../../platform/clock';
+import { DiagnosticLog } from '../../platform/diagnostic-log';
+import { KeyValueStore } from '../../platform/key-value-store';
+import { AppDataServices } from '../../services/app-data-services';
+import { CommonService } from '../../services/common-service';
+import { EmissionAnswer, isAnswerObject, isIdentifierRow, messageOf, rowsOf, valueOfField } from '../../services/emission-answer';
+import { EmissionDetailsRecord, EmissionField } from '../../services/emission-records';
+import { GetResponseData } from '../../services/get-response-data';
+import { Overlays } from '../../services/overlays';
+import { SqliteHelper } from '../../services/sqlite-helper';
+import { TranslateService } from '../../services/translate-service';
+import { UsageEventLogger } from '../../services/usage-event-logger';
+import { openFeedbackModal } from '../feedback/open-feedback-modal';
+import { HistoryEntry } from './history-entry';
+
+export const HISTORY_DETAILS_ROUTE = '/tabs/history-page/emission-details';
+const ACCEPTED_BRANDS = ['HALV', 'OSKELD'];
+
+/** Removes entries from the store and from the list, without asking. */
+export type RemoveFromHistory = (serials: readonly string[]) => void;
+
+/**
+ * The History tab's repeat search of one entry: its own answer rules and alerts, which differ from
+ * the Search tab's. One per History screen, which hands it the entry and how to remove it.
+ */
+@Injectable()
+export class HistoryResearch {
+  private readonly commonService = inject(CommonService);
+  private readonly translate = inject(TranslateService);
+  private readonly overlays = inject(Overlays);
+  private readonly nav = inject(NavController);
+  private readonly getResponseData = inject(GetResponseData);
+  private readonly appDataServices = inject(AppDataServices);
+  private readonly usageEventLogger = inject(UsageEventLogger);
+  private readonly sqliteHelper = inject(SqliteHelper);
+  private readonly store = inject(KeyValueStore);
+  private readonly clock = inject(Clock);
+  private readonly log = inject(DiagnosticLog);
+
+  upperSerialNum = '';
+  engineList: EmissionField[] = [];
+  certificateEngineList: EmissionField[] = [];
+  date = '';
+
+  /** Searches an entry's serial number again; opens its details, or removes it when the brand is not served. */
+  async searchSelected(entry: HistoryEntry, removeFromHistory: RemoveFromHistory): Promise<void> {
+    this.appDataServices.setCertifciateFetchTime(0);
+    this.engineList = [];
+    this.certificateEngineList = [];
+    void this.commonService.showLoading();
+    this.upperSerialNum = entry.serialNumber.toUpperCase();
+
+    let answer: unknown;
+    try {
+      answer = await this.getResponseData.getEmissionDataForSerialNumber(entry.serialNumber);
+    } catch {
+      answer = undefined;
+    }
+    // A body that is not a JSON object (null, an array, a bare value) cannot be read: the request failed.
+    if (!isAnswerObject(answer)) {
+      this.usageEventLogger.logEvent('Server_Error', this.upperSerialNum);
+      void this.commonService.showAlert('lblInfo', 'serverErrorMsg');
+      void this.commonService.dismissLoading();
+      return;
+    }
+
+    this.appDataServices.setCertifciateFetchTime(this.clock.now());
+    if (this.validateHistoryResponse(answer) === 0) return;
+
+    const rows = rowsOf(answer);
+    // A brand row without a value names no accepted brand.
+    const brand = valueOfField(rows, 'ENG_BRAND').toUpperCase();
+    if (ACCEPTED_BRANDS.includes(brand)) {
+      this.date = String(this.clock.now());
+      this.sqliteHelper.insertTables(this.upperSerialNum, this.date, 'false').catch((error: unknown) => this.log.error(error));
+      const lists = this.commonService.populateDataLists(rows);
+      this.engineList = lists.engineList;
+      this.certificateEngineList = lists.certificateEngineList;
+      void this.commonService.dismissLoading();
+      const details: EmissionDetailsRecord = { engineList: this.engineList, certificateList: this.certificateEngineList };
+      this.store.set('emissionDetails', details).catch(() => undefined);
+      this.nav.navigateForward(HISTORY_DETAILS_ROUTE, { state: { ...details } }).catch((error: unknown) => this.log.error(error));
+      return;
+    }
+
+    removeFromHistory([entry.serialNumber]);
+    void this.commonService.showAlert('lblInfo', this.translate.instant('dataNotFound'));
+    void this.commonService.dismissLoading();
+  }
+
+  /** 0 when the answer carries a message or no data beyond identifiers (its alert is then shown), else 1. */
+  validateHistoryResponse(answer: EmissionAnswer): 0 | 1 {
+    const message = messageOf(answer);
+    if (message !== '') {
+      void this.commonService.showAlert('searchTab.searchErrorAlertTitle', message);
+      void this.commonService.dismissLoading();
+      return 0;
+    }
+    if (rowsOf(answer).every(isIdentifierRow)) {
+      void this.showHistoryHelpAlert('searchTab.searchFieldIdErrorAlertTitle', 'searchTab.searchFieldIdError');
+      void this.commonService.dismissLoading();
+      return 0;
+    }
+    return 1;
+  }
+
+  /** An alert with "OK" and "Help"; "Help" opens the help form without engine data. */
+  async showHistoryHelpAlert(headerKey: string, messageKey: string): Promise<void> {
+    const t = (key: string) => this.translate.instant(key);
+    try {
+      const { alert: alertController } = await this.overlays.get();
+      const alert = await alertController.create({
+        header: t(headerKey),
+        message: t(messageKey),
+        buttons: [
+          { text: t('okText') },
+          {
+            text: t('helpText'),
+            handler: () => {
+              this.usageEventLogger.logEvent('Help_button_Home', this.upperSerialNum);
+              void this.openFeedBackModel();
+            },
+          },
+        ],
+      });
+      await alert.present();
+    } catch {
+      // A dialog the platform cannot show is not reported.
+    }
+  }
+
+  async openFeedBackModel(): Promise<void> {
+    try {
+      await openFeedbackModal(this.overlays, 'Help');
+    } catch {
+      // A form the platform cannot show is not reported.
+    }
+  }
+}
