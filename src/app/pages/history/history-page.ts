@@ -262,7 +262,7 @@ export class HistoryPage implements ViewWillEnter {
         header: t('alertTitleConfim'),
         message: t(serials.length === 1 ? 'deleteAlertMessageOneItem' : 'deleteAlertMessageMultipleItem'),
         buttons: [
-          { text: t('Cancel'), role: 'cancel' },
+          { text: t('cancelLbl'), role: 'cancel' },
           { text: t('deleteLbl'), handler: () => this.deleteSerials(serials) },
         ],
       });
