@@ -105,7 +105,7 @@ describe('local dates', () => {
       ja: '2015年6月15日月曜日',
       'zh-Hans': '2015年6月15日星期一',
     };
-    // 2015-06-15 03:00 UTC is still Sunday evening in Los Angeles.
+    // 2015-06-15 03:00 UTC is still Sunday, June 14 in Los Angeles; in Tokyo and UTC it is Monday.
     const earlyUtcInLosAngeles: Record<LanguageCode, string> = {
       en: 'Sunday, June 14, 2015',
       de: 'Sonntag, 14. Juni 2015',
@@ -120,14 +120,10 @@ describe('local dates', () => {
       it(`writes noon on June 15, 2015 in ${language} as "${noonJune15[language]}"`, () => {
         expect(longDate(local(2015, 6, 15, 12), dateLocaleOf(language))).toBe(noonJune15[language]);
       });
-      // The machine's zone (UTC here) and two of `npm run test:tz`; in Santiago that instant is exactly local midnight.
-      const byZone: Record<string, string> = {
-        UTC: noonJune15[language],
-        'Asia/Tokyo': noonJune15[language],
-        'America/Los_Angeles': earlyUtcInLosAngeles[language],
-      };
-      it.runIf(zone in byZone)(`writes 2015-06-15 03:00 UTC in ${language} by the device zone (${zone})`, () => {
-        expect(longDate(Date.UTC(2015, 5, 15, 3, 0), dateLocaleOf(language))).toBe(byZone[zone]);
+      it(`writes 2015-06-15 03:00 UTC in ${language} as the day it is in the device zone (${zone})`, () => {
+        const instant = Date.UTC(2015, 5, 15, 3, 0);
+        const expected = new Date(instant).getDate() === 14 ? earlyUtcInLosAngeles[language] : noonJune15[language];
+        expect(longDate(instant, dateLocaleOf(language))).toBe(expected);
       });
     });
   });
