@@ -4,7 +4,8 @@ import { chromiumPath } from '../scripts/chromium-path.mjs';
 import { chromium } from '@playwright/test';
 
 export const CPU_THROTTLE = 4;
-export const RUNS = 7;
+// More runs than a quiet machine needs: the figures are taken while other work shares it.
+export const RUNS = Number(process.env.BENCH_RUNS || 9);
 export const PHONE = { viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true };
 
 export function launchBrowser() {
@@ -47,4 +48,53 @@ export function median(values) {
 
 export function spread(values) {
   return { min: Math.min(...values), max: Math.max(...values) };
+}
+
+/** Runs `measure` RUNS times for each target, alternating which goes first, so both share the machine's moods. */
+export async function alternate(targets, measure, runs = RUNS) {
+  const results = Object.fromEntries(targets.map((target) => [target.name, []]));
+  for (let i = 0; i < runs; i++) {
+    const order = i % 2 ? [...targets].reverse() : targets;
+    for (const target of order) results[target.name].push(await measure(target));
+  }
+  return results;
+}
+
+export const TRACE_CATEGORIES = ['disabled-by-default-devtools.timeline', 'blink.user_timing'];
+
+/** The page renderer's main-thread tasks from a Chromium trace, found through a mark the page set. */
+export function mainThreadTasks(traceBuffer, markName) {
+  const events = JSON.parse(traceBuffer.toString('utf8')).traceEvents;
+  const mark = events.find((e) => e.name === markName && e.cat?.includes('blink.user_timing'));
+  if (!mark) throw new Error(`the trace holds no mark ${markName}`);
+  const tasks = events
+    .filter((e) => e.ph === 'X' && e.name === 'RunTask' && e.pid === mark.pid && e.tid === mark.tid)
+    .map((e) => ({ start: e.ts / 1000, end: (e.ts + e.dur) / 1000 }));
+  return { markAt: mark.ts / 1000, tasks };
+}
+
+/** Busy time (the parts of tasks inside the window) and the longest task touching it, in ms. */
+export function busyIn(tasks, from, to) {
+  let busyMs = 0;
+  let longestMs = 0;
+  for (const task of tasks) {
+    const overlap = Math.min(task.end, to) - Math.max(task.start, from);
+    if (overlap <= 0) continue;
+    busyMs += overlap;
+    longestMs = Math.max(longestMs, task.end - task.start);
+  }
+  return { busyMs, longestMs };
+}
+
+/**
+ * Runs in the page on every frame until the first screen is usable: its control is shown, enabled
+ * and takes taps. Marks that moment in the trace and hands back its time since navigation start.
+ */
+export function whenUsable(selector) {
+  const control = document.querySelector(selector);
+  if (!control || control.hasAttribute('disabled') || control.closest('.ion-page-invisible, .ion-page-hidden')) return false;
+  const box = control.getBoundingClientRect();
+  if (box.width === 0 || getComputedStyle(control).pointerEvents === 'none') return false;
+  performance.mark('bench:usable');
+  return performance.now();
 }

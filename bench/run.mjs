@@ -1,50 +1,77 @@
-// npm run bench: builds for production, serves it with the demo backend, and measures in headless Chromium.
+// npm run bench: builds the app and the reference app for production, serves both with the demo
+// backend, and measures them alternately in one headless Chromium. Every figure that the reference
+// has too is printed beside it as a ratio, with the spread of the per-run ratios.
 import { execSync } from 'node:child_process';
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
-import { launchBrowser, startServer, CPU_THROTTLE } from './lib.mjs';
-import { measureStartup } from './startup.mjs';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { launchBrowser, median, startServer, CPU_THROTTLE, RUNS } from './lib.mjs';
 
 const demoPort = process.env.BENCH_DEMO_PORT || '3401';
 const appPort = process.env.BENCH_APP_PORT || '4401';
-const appUrl = `http://127.0.0.1:${appPort}/`;
+const referencePort = process.env.BENCH_REFERENCE_PORT || String(Number(appPort) + 1);
 const demoUrl = `http://127.0.0.1:${demoPort}/`;
-const JS_BUDGET_KIB = 150;
+const appUrl = `http://127.0.0.1:${appPort}/`;
+const REFERENCE_WWW = 'bench/results/reference-www';
 
-const env = { DEMO_PORT: demoPort };
-if (!process.argv.includes('--no-build')) execSync('npm run build', { stdio: 'inherit', env: { ...process.env, ...env } });
+// Each module measures some figures; add a line here for a new one.
+const MODULES = [
+  ['./startup.mjs', 'measureStartup'],
+  ['./typing.mjs', 'measureTyping'],
+  ['./details.mjs', 'measureDetails'],
+  ['./history.mjs', 'measureHistory'],
+];
+
+if (!process.argv.includes('--no-build')) {
+  execSync('npm run build', { stdio: 'inherit', env: { ...process.env, DEMO_PORT: demoPort } });
+  execSync('npx ng build bench-reference', { stdio: 'inherit' });
+}
+const only = process.argv.find((arg) => arg.startsWith('--only='))?.slice('--only='.length).split(',');
+
+const app = { name: 'app', url: appUrl, wwwDir: 'www', ready: 'app-home [name="searchSerialButton"]', field: 'app-home input[name="serialSearchbar"]' };
+const reference = { name: 'reference', url: `http://127.0.0.1:${referencePort}/`, wwwDir: REFERENCE_WWW, ready: 'app-tab1 [name="openDetails"]' };
 
 const servers = [
   await startServer('demo-backend/server.mjs', { DEMO_PORT: demoPort, DEMO_SLOW_MS: '0' }, `${demoUrl}__demo/health`),
   await startServer('scripts/serve-www.mjs', { APP_PORT: appPort }, appUrl),
+  await startServer('scripts/serve-www.mjs', { APP_PORT: referencePort, WWW_DIR: REFERENCE_WWW }, reference.url),
 ];
 const browser = await launchBrowser();
-const report = { date: new Date().toISOString(), cpuThrottle: CPU_THROTTLE };
-const lines = [];
+const report = { date: new Date().toISOString(), cpuThrottle: CPU_THROTTLE, runs: RUNS, figures: [] };
+const lines = [`${CPU_THROTTLE}x CPU throttle, phone viewport, ${RUNS} runs each, app and reference alternated; medians (spread)`];
 let overBudget = false;
-const ms = (n) => `${n.toFixed(0)} ms`;
+
+const num = (n, unit) => `${n.toFixed(unit === 'ms' ? 0 : 1)} ${unit}`;
+const summary = (values, unit) => `${num(median(values), unit)} (${num(Math.min(...values), unit)}–${num(Math.max(...values), unit)})`;
+
+/** One printed line: the app's figure, the reference's and their ratio where there is one, and the goal. */
+function describe(result) {
+  // Figures in the older shape: { name, medianMs, runs, budgetMs }.
+  const unit = result.unit ?? 'ms';
+  const values = result.app ?? result.runs;
+  const budget = result.budget ?? result.budgetMs;
+  let line = `${result.name.padEnd(44)} ${summary(values, unit)}`;
+  const verdicts = [];
+  if (result.reference) {
+    const ratios = values.map((value, i) => value / result.reference[i]);
+    result.ratio = { median: median(ratios), min: Math.min(...ratios), max: Math.max(...ratios) };
+    line += `  reference ${summary(result.reference, unit)}  ratio ${result.ratio.median.toFixed(2)} (${result.ratio.min.toFixed(2)}–${result.ratio.max.toFixed(2)})`;
+    if (result.goalRatio !== undefined) verdicts.push([`goal ≤ ${result.goalRatio}×`, result.ratio.median <= result.goalRatio]);
+  }
+  if (budget !== undefined) verdicts.push([`budget ${budget} ${unit}`, median(values) <= budget]);
+  for (const [goal, met] of verdicts) {
+    line += `  ${goal} ${met ? 'OK' : 'OVER'}`;
+    overBudget ||= !met;
+  }
+  return line;
+}
 
 try {
-  const startup = await measureStartup({ browser, appUrl });
-  report.startup = startup;
-  lines.push(
-    `Start-up (median of ${startup.interactive.runs.length}, ${CPU_THROTTLE}x CPU throttle, phone viewport)`,
-    `  interactive Search screen  ${ms(startup.interactive.medianMs)}  (spread ${ms(startup.interactive.min)} to ${ms(startup.interactive.max)})`,
-    `  first contentful paint     ${ms(startup.firstContentfulPaint.medianMs)}  (spread ${ms(startup.firstContentfulPaint.min)} to ${ms(startup.firstContentfulPaint.max)})`,
-    `  JS heap after start        ${startup.heapMiB.toFixed(1)} MiB`,
-    `  JS before ready (gzip)     ${startup.jsGzipKiB.toFixed(1)} kB  budget ${JS_BUDGET_KIB} kB  ${startup.jsGzipKiB <= JS_BUDGET_KIB ? 'OK' : 'OVER'}`,
-    `  CSS before ready (gzip)    ${startup.cssGzipKiB.toFixed(1)} kB`,
-  );
-  overBudget ||= startup.jsGzipKiB > JS_BUDGET_KIB;
-
-  for (const [file, name] of [['./details.mjs', 'measureDetails'], ['./history.mjs', 'measureHistory']]) {
-    if (!existsSync(new URL(file, import.meta.url))) continue;
+  for (const [file, name] of MODULES) {
+    if (only && !only.some((part) => file.includes(part))) continue;
     const measure = (await import(file))[name];
-    const results = [].concat(await measure({ browser, appUrl, demoUrl }));
-    for (const result of results) {
-      report[result.name] = result;
-      const budget = result.budgetMs === undefined ? '' : `  budget ${result.budgetMs} ms  ${result.medianMs <= result.budgetMs ? 'OK' : 'OVER'}`;
-      lines.push(`${result.name}: median ${ms(result.medianMs)} over ${result.runs.length} runs${budget}`);
-      if (result.budgetMs !== undefined && result.medianMs > result.budgetMs) overBudget = true;
+    for (const result of [].concat(await measure({ browser, appUrl, demoUrl, app, reference }))) {
+      lines.push(describe(result));
+      report.figures.push(result);
+      console.log(lines.at(-1));
     }
   }
 } finally {
@@ -55,4 +82,4 @@ try {
 console.log('\n' + lines.join('\n'));
 mkdirSync(new URL('./results/', import.meta.url), { recursive: true });
 writeFileSync(new URL('./results/latest.json', import.meta.url), JSON.stringify(report, null, 2));
-if (overBudget) console.log('\nSome figures are over budget.');
+if (overBudget) console.log('\nSome figures are over their goal or budget.');

@@ -49,8 +49,8 @@ export async function openAccepted(page: Page, path = '/', { withHistory = false
 }
 
 /**
- * The preview opens its history database once the first screen has settled, and a search made
- * before that is not recorded; journeys about the history wait for the open.
+ * The preview opens its history database once the user pauses on the first screen or leaves it;
+ * journeys that read the store directly wait for the open.
  */
 export async function historyStoreReady(page: Page): Promise<void> {
   await expect

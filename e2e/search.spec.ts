@@ -116,6 +116,14 @@ test.describe('serial number search', () => {
     await expect.poll(() => storedSerials(page)).toEqual(['HAL10002', 'OSK10008', 'HAL10001']);
   });
 
+  test('a search made as soon as the Search tab shows, before the store has started, is recorded too', async ({ page }) => {
+    await page.reload();
+    await searchFor(page, 'HAL10002');
+    await expect(page).toHaveURL(/\/emission-details$/);
+    await expect(page.locator('app-emission-detail .rows .row').first()).toBeVisible();
+    await expect.poll(() => storedSerials(page), { timeout: 15_000 }).toEqual(['HAL10002']);
+  });
+
   test('when the store\'s WebAssembly never arrives, the open fails after 10 s and searches still open their details', async ({ page, allowConsoleErrors }) => {
     test.setTimeout(40_000);
     allowConsoleErrors(/Database error\. Unable to save\.|The browser database did not open in time\./);

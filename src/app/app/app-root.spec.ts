@@ -11,6 +11,7 @@ import { GetResponseData } from '../services/get-response-data';
 import { Overlays } from '../services/overlays';
 import { AppRoot } from './app-root';
 import { config } from '../config/config';
+import { TranslateService } from '../services/translate-service';
 import { SoftwareUpdateService } from './software-update-service';
 
 class FakeNav {
@@ -62,6 +63,7 @@ interface Setup {
   versionFails?: boolean;
   url?: string;
   modalOpen?: boolean;
+  catalogueLoad?: Promise<void>;
 }
 
 function start(setup: Setup = {}) {
@@ -83,6 +85,7 @@ function start(setup: Setup = {}) {
         useValue: { get: async () => ({ alert: alerts, modal: { getTop: async () => (modal.top ? {} : undefined) }, loading: {} }) },
       },
       { provide: SoftwareUpdateService, useValue: notice },
+      ...(setup.catalogueLoad ? [{ provide: TranslateService, useValue: { load: () => setup.catalogueLoad, useTable: () => undefined, setDefaultLang: () => undefined, use: () => undefined, currentLang: () => 'en', instant: (key: string) => key } }] : []),
       {
         provide: GetResponseData,
         useValue: {
@@ -123,6 +126,20 @@ describe('AppRoot start-up', () => {
       expect(root).toBeTruthy();
     }),
   );
+
+  it('chooses the first screen and asks for versions only once the catalogue is in', async () => {
+    let loaded = () => undefined as void;
+    const catalogueLoad = new Promise<void>((resolve) => (loaded = resolve));
+    const { nav, fakes, versionRequests } = start({ fakes: { store: new FakeKeyValueStore({ isAgree: true }) }, catalogueLoad });
+    fakes.lifecycle.becomeReady();
+    await settle();
+    expect(nav.roots).toEqual([]);
+    expect(versionRequests).toEqual([]);
+    loaded();
+    await settle();
+    expect(nav.roots).toEqual(['']);
+    expect(versionRequests).toEqual([1]);
+  });
 
   it('chooses no first screen when isAgree cannot be read, and says so', async () => {
     const store = new FakeKeyValueStore();

@@ -9,6 +9,7 @@ import { GetResponseData } from '../services/get-response-data';
 import { NetworkServices } from '../services/network-services';
 import { Overlays } from '../services/overlays';
 import { SqliteHelper } from '../services/sqlite-helper';
+import { AppLanguage } from '../services/app-language';
 import { TranslateService } from '../services/translate-service';
 import { UsageEventLogger } from '../services/usage-event-logger';
 import { AppLifecycle } from '../platform/app-lifecycle';
@@ -46,6 +47,7 @@ export class AppRoot {
   private readonly usageEventLogger = inject(UsageEventLogger);
   private readonly sqliteHelper = inject(SqliteHelper);
   private readonly translate = inject(TranslateService);
+  private readonly appLanguage = inject(AppLanguage);
   private readonly appDataServices = inject(AppDataServices);
   private readonly commonService = inject(CommonService);
   private readonly getResponseData = inject(GetResponseData);
@@ -68,6 +70,8 @@ export class AppRoot {
   private exitDialogWanted = false;
   private updatePendingRule = false;
 
+  /** Settles when the chosen language's catalogue has been loaded (or has failed to load). */
+  readonly catalogue: Promise<void> = this.appLanguage.restore();
   /** Settles when the first screen is chosen and the platform-ready steps have all started. */
   readonly started: Promise<void>;
   /** Settles when the update check has settled. */
@@ -79,8 +83,10 @@ export class AppRoot {
 
   createStorageAndInitializeApp(): Promise<void> {
     void this.store.create().catch(() => undefined);
-    const routed = this.store.get<unknown>('isAgree').then(
-      async (isAgree) => {
+    // The catalogue and the terms flag are read side by side; the first screen needs both. Nothing
+    // before it shows a catalogue text, so the app starts without waiting for the catalogue.
+    const routed = Promise.all([this.store.get<unknown>('isAgree'), this.catalogue]).then(
+      async ([isAgree]) => {
         await this.nav.navigateRoot(isAgree ? '' : TERMS_ROUTE);
         // From now on the browser's own back and forward buttons move the app too.
         this.router.setUpLocationChangeListener();
@@ -130,6 +136,8 @@ export class AppRoot {
   }
 
   async checkUpdate(): Promise<void> {
+    // An update notice speaks in the catalogue's texts.
+    await this.catalogue;
     if (!(await this.networkServices.isOnline())) {
       this.settleWithoutUpdate();
       return;

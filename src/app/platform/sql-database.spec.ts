@@ -1,7 +1,7 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { CryptoKeyManager, DeviceCryptoKeyManager, createDatabaseSecret } from './crypto-key-manager';
-import { DeviceSqlDatabase, WEB_STORE, WEB_STORE_OPEN_LIMIT_MS, WebSqlDatabase } from './sql-database';
+import { DeviceSqlDatabase, WEB_STORE, WEB_STORE_OPEN_LIMIT_MS, WEB_STORE_START_MOMENT, WEB_STORE_WRITE_MOMENT, WebSqlDatabase } from './sql-database';
 import { FakePluginConnection, FakeSqliteConnectionManager } from './sqlite-plugin.fake';
 import { SQLITE_CONNECTION_MANAGER } from './sqlite-plugin';
 
@@ -9,9 +9,16 @@ const CREATE = 'CREATE TABLE IF NOT EXISTS SEARCH(SR_NUM TEXT PRIMARY KEY NOT NU
 const INSERT = 'INSERT OR REPLACE INTO SEARCH VALUES (?,?,?)';
 const SELECT = 'SELECT * FROM SEARCH ORDER BY DATE DESC';
 
-function setUp(plugin: FakeSqliteConnectionManager, webStore: () => Promise<FakeSqliteConnectionManager> = async () => plugin) {
+function setUp(
+  plugin: FakeSqliteConnectionManager,
+  webStore: () => Promise<FakeSqliteConnectionManager> = async () => plugin,
+  writeMoment: () => Promise<void> = async () => undefined,
+  startMoment: () => Promise<void> = async () => undefined,
+) {
   TestBed.configureTestingModule({
     providers: [
+      { provide: WEB_STORE_WRITE_MOMENT, useValue: writeMoment },
+      { provide: WEB_STORE_START_MOMENT, useValue: startMoment },
       provideZonelessChangeDetection(),
       { provide: SQLITE_CONNECTION_MANAGER, useValue: async () => plugin },
       { provide: WEB_STORE, useValue: webStore },
@@ -112,6 +119,53 @@ describe('WebSqlDatabase', () => {
     expect(plugin.created).toEqual([{ database: 'HalvEmission', encrypted: false, mode: 'no-encryption' }]);
     expect(plugin.secretsSet).toEqual([]);
     expect(plugin.saved).toEqual(['HalvEmission', 'HalvEmission']);
+  });
+
+  it('holds a write until its moment, runs what follows behind it, and every statement in the order issued', async () => {
+    const plugin = new FakeSqliteConnectionManager();
+    let release = () => undefined as void;
+    const moments: Promise<void>[] = [];
+    setUp(plugin, async () => plugin, () => {
+      const moment = new Promise<void>((resolve) => (release = resolve));
+      moments.push(moment);
+      return moment;
+    });
+    const handle = await TestBed.inject(WebSqlDatabase).open('HalvEmission.db');
+    const created = handle.run(CREATE, []);
+    await Promise.resolve();
+    release();
+    await created;
+    const inserted = handle.run(INSERT, ['ABC12345', '1700000000000', 'false']);
+    const read = handle.run(SELECT, []);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    const connection = plugin.connections.get('HalvEmission') as FakePluginConnection;
+    expect(connection.calls.map((call) => call.statement)).toEqual([CREATE]);
+    release();
+    await inserted;
+    expect((await read).rows).toEqual([{ SR_NUM: 'ABC12345', DATE: '1700000000000', SELECTED: 'false' }]);
+    expect(connection.calls.map((call) => call.statement)).toEqual([CREATE, INSERT, SELECT]);
+    expect(moments).toHaveLength(2);
+  });
+
+  it('runs a read with no write before it at once', async () => {
+    const plugin = new FakeSqliteConnectionManager();
+    setUp(plugin, async () => plugin, () => new Promise(() => undefined));
+    const handle = await TestBed.inject(WebSqlDatabase).open('HalvEmission.db');
+    await expect(handle.run('SELECT COUNT(*) AS ROW_COUNT FROM sqlite_master', [])).resolves.toEqual({ rows: [{ ROW_COUNT: 0 }], rowsAffected: 0 });
+  });
+
+  it('counts the time limit from the store\'s start, not from the wait for the user to pause', async () => {
+    vi.useFakeTimers();
+    const plugin = new FakeSqliteConnectionManager();
+    let start = () => undefined as void;
+    const started = new Promise<void>((resolve) => (start = resolve));
+    setUp(plugin, async () => plugin, async () => undefined, () => started);
+    const opening = TestBed.inject(WebSqlDatabase).open('HalvEmission.db');
+    await vi.advanceTimersByTimeAsync(WEB_STORE_OPEN_LIMIT_MS * 3);
+    expect(plugin.created).toEqual([]);
+    start();
+    await expect(opening).resolves.toBeDefined();
+    expect(plugin.created).toEqual([{ database: 'HalvEmission', encrypted: false, mode: 'no-encryption' }]);
   });
 
   it('fails instead of hanging when the store never gets ready', async () => {

@@ -1,9 +1,9 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { afterFirstScreen } from './after-first-screen';
+import { afterFirstScreenAndPause, afterScreenChange, idle } from './after-first-screen';
 import { CryptoKeyManager } from './crypto-key-manager';
-import { SqlHandle } from './sql-handle';
-import { PluginSqlHandle, SQLITE_CONNECTION_MANAGER, SqliteConnectionManager, pluginDatabaseName, sqliteConnectionManager } from './sqlite-plugin';
+import { SqlHandle, SqlResult } from './sql-handle';
+import { PluginSqlHandle, READ_STATEMENT, SQLITE_CONNECTION_MANAGER, SqliteConnectionManager, pluginDatabaseName, sqliteConnectionManager } from './sqlite-plugin';
 import { withinTime } from './within-time';
 
 // The handle's types live apart so the plugin layer can use them without importing this file.
@@ -49,20 +49,42 @@ export const WEB_STORE_OPEN_LIMIT_MS = 10_000;
 /** Readies the browser store and hands back the plugin's connection manager. */
 export const WEB_STORE = new InjectionToken<() => Promise<SqliteConnectionManager>>('WebStore', {
   providedIn: 'root',
+  factory: () => openWebStore,
+});
+
+// Where the user types the first serial number; there the store's start waits for a pause.
+const SEARCH_TAB_URL = '/tabs/home-page';
+
+/**
+ * When the browser store may start: the element and its SQLite build weigh about 1 MB and start in
+ * long tasks, so they wait until the first screen is up and left alone. Tests provide their own.
+ */
+export const WEB_STORE_START_MOMENT = new InjectionToken<() => Promise<void>>('WebStoreStartMoment', {
+  providedIn: 'root',
   factory: () => {
     const router = inject(Router);
-    return () => openWebStore(router);
+    let moment: Promise<void> | null = null;
+    return () => (moment ??= afterFirstScreenAndPause(router, SEARCH_TAB_URL));
+  },
+});
+
+/** When the browser store's writes may run; tests provide their own. */
+export const WEB_STORE_WRITE_MOMENT = new InjectionToken<() => Promise<void>>('WebStoreWriteMoment', {
+  providedIn: 'root',
+  factory: () => {
+    const router = inject(Router);
+    return () => afterScreenChange(router);
   },
 });
 
 let webStore: Promise<SqliteConnectionManager> | null = null;
 
-function openWebStore(router: Router): Promise<SqliteConnectionManager> {
+function openWebStore(): Promise<SqliteConnectionManager> {
   webStore ??= (async () => {
-    // Loaded only when the database opens, and once the first screen is up: the element and its
-    // SQLite build weigh about 1 MB and would otherwise compete with the start of the app.
-    await afterFirstScreen(router);
+    // Loaded only when the database opens. Each step waits for an idle moment of its own, so the
+    // start comes in pieces.
     const { defineCustomElement } = await import('jeep-sqlite/dist/components/jeep-sqlite');
+    await idle();
     if (!customElements.get('jeep-sqlite')) defineCustomElement();
     if (!document.querySelector('jeep-sqlite')) {
       const element = document.createElement('jeep-sqlite');
@@ -71,8 +93,11 @@ function openWebStore(router: Router): Promise<SqliteConnectionManager> {
       document.body.appendChild(element);
     }
     await customElements.whenDefined('jeep-sqlite');
+    await idle();
     const sqlite = await sqliteConnectionManager();
+    await idle();
     await sqlite.initWebStore();
+    await idle();
     return sqlite;
   })();
   return webStore;
@@ -82,8 +107,12 @@ function openWebStore(router: Router): Promise<SqliteConnectionManager> {
 @Injectable()
 export class WebSqlDatabase extends SqlDatabase {
   private readonly webStore = inject(WEB_STORE);
+  private readonly startMoment = inject(WEB_STORE_START_MOMENT);
+  private readonly writeMoment = inject(WEB_STORE_WRITE_MOMENT);
 
-  open(name: string): Promise<SqlHandle> {
+  async open(name: string): Promise<SqlHandle> {
+    // The time limit counts from the store's start: waiting for the user to pause is no failure.
+    await this.startMoment();
     return withinTime(this.openInStore(name), WEB_STORE_OPEN_LIMIT_MS, 'The browser database did not open in time.');
   }
 
@@ -93,6 +122,31 @@ export class WebSqlDatabase extends SqlDatabase {
     const connection = await sqlite.createConnection(database, false, 'no-encryption', SCHEMA_VERSION, false);
     await connection.open();
     // The store keeps only what is saved; the name it takes has no ".db".
-    return new PluginSqlHandle(connection, () => sqlite.saveToStore(database));
+    return new ScreenFirstSqlHandle(new PluginSqlHandle(connection, () => sqlite.saveToStore(database)), this.writeMoment);
+  }
+}
+
+/**
+ * The browser store runs its statements on the page's own thread. A write (with the save of the
+ * whole store after it) waits until a screen change requested with it has been shown; statements
+ * issued after a waiting write wait behind it, so all run in the order they were issued.
+ */
+export class ScreenFirstSqlHandle implements SqlHandle {
+  private queue: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    private readonly inner: SqlHandle,
+    private readonly writeMoment: () => Promise<void>,
+  ) {}
+
+  run(statement: string, params: readonly unknown[]): Promise<SqlResult> {
+    const isRead = READ_STATEMENT.test(statement);
+    const previous = this.queue;
+    const result = previous.then(async () => {
+      if (!isRead) await this.writeMoment();
+      return this.inner.run(statement, params);
+    });
+    this.queue = result.catch(() => undefined);
+    return result;
   }
 }

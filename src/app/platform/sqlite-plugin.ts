@@ -42,7 +42,7 @@ export function pluginDatabaseName(name: string): string {
   return name.endsWith('.db') ? name.slice(0, -3) : name;
 }
 
-const READ_STATEMENT = /^\s*(SELECT|PRAGMA)\b/i;
+export const READ_STATEMENT = /^\s*(SELECT|PRAGMA)\b/i;
 
 /** One statement per call; reads go through `query`, everything else through `run` in its own transaction. */
 export class PluginSqlHandle implements SqlHandle {

@@ -5,7 +5,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { afterFirstScreen } from '../../platform/after-first-screen';
+import { afterFirstScreenAndPause } from '../../platform/after-first-screen';
 import { InlineIcon } from '../../app/inline-icon';
 import { Clock } from '../../platform/clock';
 import { DevicePlatform } from '../../platform/device-platform';
@@ -25,7 +25,8 @@ import { TranslateService } from '../../services/translate-service';
 import { UsageEventLogger } from '../../services/usage-event-logger';
 import { openFeedbackModal } from '../feedback/open-feedback-modal';
 
-export const EMISSION_DETAILS_ROUTE = '/tabs/home-page/emission-details';
+const HOME_TAB_URL = '/tabs/home-page';
+export const EMISSION_DETAILS_ROUTE = `${HOME_TAB_URL}/emission-details`;
 
 /** Loads the details screen's code ahead, so a success only has to show it. */
 const prefetchDetailsScreen = () => import('../emission-details/emission-detail-page').catch(() => undefined);
@@ -69,8 +70,9 @@ export class HomePage {
 
   constructor() {
     this.translate.setDefaultLang('en');
-    // Fetched once the first screen is up, so that the first search need not wait for them.
-    void afterFirstScreen(inject(Router)).then(() => {
+    // Fetched once the first screen is up and the user pauses, so that neither typing nor the first
+    // search waits for them; a search fetches the details screen itself anyway.
+    void afterFirstScreenAndPause(inject(Router), HOME_TAB_URL).then(() => {
       void prefetchDetailsScreen();
       this.overlays.get().catch(() => undefined);
     });

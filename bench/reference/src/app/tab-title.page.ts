@@ -1,0 +1,16 @@
+import { Component } from '@angular/core';
+import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+
+@Component({
+  selector: 'app-tab2',
+  template: `<ion-header><ion-toolbar><ion-title>Tab 2</ion-title></ion-toolbar></ion-header><ion-content />`,
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+})
+export class Tab2Page {}
+
+@Component({
+  selector: 'app-tab3',
+  template: `<ion-header><ion-toolbar><ion-title>Tab 3</ion-title></ion-toolbar></ion-header><ion-content />`,
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+})
+export class Tab3Page {}
