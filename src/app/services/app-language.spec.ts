@@ -42,30 +42,31 @@ async function answer(http: FakeHttp, code: string, ok = true): Promise<void> {
 describe('AppLanguage', () => {
   afterEach(() => (document.documentElement.lang = 'en'));
 
+  // English, the default, is always read beside the stored choice (the page announces it ahead).
   const restores = [
-    { stored: undefined, what: 'nothing stored', fetched: 'en', title: 'Settings' },
-    { stored: 'de', what: '"de" stored', fetched: 'de', title: 'Einstellungen' },
-    { stored: 'fr', what: '"fr" stored', fetched: 'fr', title: 'Paramètres' },
-    { stored: 'xx', what: 'a language the app lacks', fetched: 'en', title: 'Settings' },
-    { stored: 7, what: 'a value that is not a language', fetched: 'en', title: 'Settings' },
+    { stored: undefined, what: 'nothing stored', language: 'en', fetched: ['en'], title: 'Settings' },
+    { stored: 'de', what: '"de" stored', language: 'de', fetched: ['en', 'de'], title: 'Einstellungen' },
+    { stored: 'fr', what: '"fr" stored', language: 'fr', fetched: ['en', 'fr'], title: 'Paramètres' },
+    { stored: 'xx', what: 'a language the app lacks', language: 'en', fetched: ['en'], title: 'Settings' },
+    { stored: 7, what: 'a value that is not a language', language: 'en', fetched: ['en'], title: 'Settings' },
   ];
-  restores.forEach(({ stored, what, fetched, title }) =>
-    it(`starts in ${fetched} with ${what}, fetching ${fetched}.json and nothing else`, async () => {
+  restores.forEach(({ stored, what, language, fetched, title }) =>
+    it(`starts in ${language} with ${what}, fetching ${fetched.join(' and ')} and no other catalogue`, async () => {
       const s = start(new FakeKeyValueStore(stored === undefined ? {} : { [LANGUAGE_KEY]: stored }));
       const restoring = s.appLanguage.restore();
-      await answer(s.http, fetched);
+      for (const code of fetched) await answer(s.http, code);
       await restoring;
       s.http.verify();
       expect(s.http.match(() => true)).toEqual([]);
-      expect([s.appLanguage.current(), s.translate.instant('settingsTab.title'), s.document.documentElement.lang]).toEqual([fetched, title, fetched]);
+      expect([s.appLanguage.current(), s.translate.instant('settingsTab.title'), s.document.documentElement.lang]).toEqual([language, title, language]);
     }),
   );
 
   it('starts in English when the chosen table cannot be loaded', async () => {
     const s = start(new FakeKeyValueStore({ [LANGUAGE_KEY]: 'de' }));
     const restoring = s.appLanguage.restore();
-    await answer(s.http, 'de', false);
     await answer(s.http, 'en');
+    await answer(s.http, 'de', false);
     await restoring;
     expect([s.appLanguage.current(), s.translate.instant('settingsTab.title')]).toEqual(['en', 'Settings']);
   });
@@ -95,6 +96,7 @@ describe('AppLanguage', () => {
 
     const next = start(store);
     const restoringAgain = next.appLanguage.restore();
+    await answer(next.http, 'en');
     await answer(next.http, 'fr');
     await restoringAgain;
     expect(next.translate.instant('historyTab.title')).toBe('Historique');

@@ -31,10 +31,13 @@ export class AppLanguage {
   readonly current = (): string => this.translate.currentLang();
 
   /**
-   * Loads the stored language's table, and only that one, before the first screen. An unreadable or
-   * unknown value, or a table that cannot be loaded, leaves the app in English.
+   * Loads the stored language's table before the first screen. English, the default, is read beside
+   * the stored choice rather than after it, so an English start waits for nothing new; the page
+   * announces en.json ahead, so this read costs no request of its own. An unreadable or unknown value,
+   * or a table that cannot be loaded, leaves the app in English.
    */
   async restore(): Promise<void> {
+    const english = this.translate.load('en');
     let stored: unknown = null;
     try {
       stored = await this.store.get(LANGUAGE_KEY);
@@ -46,7 +49,7 @@ export class AppLanguage {
       this.apply(language);
       return;
     }
-    await this.translate.load('en');
+    await english;
     this.apply('en');
   }
 
