@@ -1,5 +1,6 @@
 import { Injector, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { ConfigToken } from '@ionic/angular/common';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { resolveOverlayControllers } from '../services/overlay-controllers';
 import { provideIonic } from './ionic-providers';
@@ -32,4 +33,19 @@ describe('provideIonic', () => {
     TestBed.inject(Injector);
     expect(document.documentElement.classList.contains('ion-ce')).toBe(true);
   });
+});
+
+describe('provideIonic and the reduce-motion setting', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  [
+    { reduce: true, animated: false },
+    { reduce: false, animated: true },
+  ].forEach(({ reduce, animated }) =>
+    it(`${reduce ? 'switches page and overlay animations off' : 'keeps them'} when the system ${reduce ? 'asks' : 'does not ask'} for less motion`, () => {
+      vi.stubGlobal('matchMedia', (query: string) => ({ matches: reduce && query === '(prefers-reduced-motion: reduce)' }));
+      TestBed.configureTestingModule({ providers: [provideZonelessChangeDetection(), provideIonic()] });
+      expect(TestBed.inject(ConfigToken)).toMatchObject({ animated });
+    }),
+  );
 });

@@ -30,11 +30,20 @@ describe('TranslateService', () => {
     }),
   );
 
-  it('holds the 84 texts of the first release, 33 of them at the top level and 51 in its five groups', () => {
-    const top = Object.values(catalogue).filter((value) => typeof value === 'string').length;
-    const firstGroups = [catalogue.landingPage, catalogue.EmissionDetailsPage, catalogue.searchTab, catalogue.historyTab, catalogue.settingsTab];
-    const grouped = firstGroups.map((group) => Object.keys(group).length);
-    expect([top, grouped]).toEqual([33, [2, 3, 8, 18, 20]]);
+  // Texts the app added to the catalogue it started with, each under a key of its own.
+  const added = [
+    'historyTab.oneEntryShown',
+    'historyTab.entriesShown',
+    ...Object.keys(catalogue.languageSettings).map((key) => `languageSettings.${key}`),
+    ...Object.keys(catalogue.screenTexts).map((key) => `screenTexts.${key}`),
+  ];
+
+  it('holds the 84 texts, 33 of them at the top level, and the added ones', () => {
+    const values = Object.values(catalogue);
+    const top = values.filter((value) => typeof value === 'string').length;
+    const grouped = values.reduce<number>((n, value) => n + (typeof value === 'object' ? Object.keys(value).length : 0), 0);
+    expect(added.map((key) => translate.instant(key)).every((text, i) => text !== added[i])).toBe(true);
+    expect([top, top + grouped - added.length]).toEqual([33, 84]);
     expect(catalogue.settingsTab.feedbackSuccessMessage).toBe(catalogue.settingsTab.helpSuccessMessage);
   });
 

@@ -100,6 +100,39 @@ describe('HistoryPage', () => {
     });
   });
 
+  describe('the status line a screen reader announces', () => {
+    const status = () => h.element.querySelector('[role="status"]')!.textContent!.trim();
+
+    it('says how many rows are shown as the term narrows them, and when none match', async () => {
+      await h.open([
+        [ABC, localTime(2024, 3, 1)],
+        [XYZ, localTime(2024, 3, 2)],
+      ]);
+      const steps = [
+        { typed: '', said: '2 serial numbers shown' },
+        { typed: 'ABC', said: '1 serial number shown' },
+        { typed: 'ABCQ', said: 'No Search Results' },
+        { typed: '123', said: '2 serial numbers shown' },
+      ];
+      for (const { typed, said } of steps) {
+        await h.type(typed);
+        expect(status(), `after "${typed}"`).toBe(said);
+      }
+    });
+
+    it('follows a deletion', async () => {
+      await h.open([
+        [ABC, localTime(2024, 3, 1)],
+        [XYZ, localTime(2024, 3, 2)],
+      ]);
+      await h.tick(ABC);
+      await h.page.deleteRecords();
+      await h.overlays.alerts.last().press('Delete');
+      await h.settle();
+      expect(status()).toBe('1 serial number shown');
+    });
+  });
+
   describe('search as the user types', () => {
     const cases = [
       { typed: 'c12', field: 'C12', drawn: [ABC], noResults: false },

@@ -92,6 +92,14 @@ export class HistoryPage implements ViewWillEnter {
   /** Rows drawn but hidden, because the search term leaves them out. */
   readonly entriesHidden = signal<ReadonlySet<HistoryEntry>>(new Set());
   readonly selectAllDisabled = computed(() => this.showRefineSearchMessage() || (this.filterSelected() && this.noFilterList()));
+  /** What a screen reader hears when the rows change: how many are shown, or why none are. */
+  readonly listAnnouncement = computed(() => {
+    if (!this.showlist() || !this.hasSearchHistory()) return '';
+    if (this.showRefineSearchMessage()) return this.translate.instant('historyTab.noSearchResultsLabel');
+    const count = this.entriesShown().length - this.entriesHidden().size;
+    if (count === 0 && this.filterSelected()) return this.translate.instant('historyTab.noFilterResultsLabel');
+    return count === 1 ? this.translate.instant('historyTab.oneEntryShown') : `${count} ${this.translate.instant('historyTab.entriesShown')}`;
+  });
 
   private destroyed = false;
 

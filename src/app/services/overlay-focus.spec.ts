@@ -1,0 +1,72 @@
+import { keepFocusWithOverlays } from './overlay-focus';
+
+// Ionic's overlays announce their steps with these events; the real elements are not needed.
+function overlay(tag: string): { el: HTMLElement; present: () => void; dismiss: () => void } {
+  const el = document.createElement(tag);
+  el.appendChild(document.createElement('button'));
+  const kind = { 'ion-alert': 'Alert', 'ion-modal': 'Modal', 'ion-loading': 'Loading' }[tag]!;
+  const fire = (step: string) => el.dispatchEvent(new CustomEvent(`ion${kind}${step}`, { bubbles: true }));
+  return {
+    el,
+    present: () => {
+      document.body.appendChild(el);
+      fire('WillPresent');
+      fire('DidPresent');
+    },
+    dismiss: () => {
+      fire('WillDismiss');
+      fire('DidDismiss');
+      el.remove();
+    },
+  };
+}
+
+describe('keepFocusWithOverlays', () => {
+  let opener: HTMLButtonElement;
+  // One listener set for the whole file: the document outlives each test, as it does in the app.
+  beforeAll(() => keepFocusWithOverlays(document));
+  beforeEach(() => {
+    document.body.innerHTML = '';
+    opener = document.createElement('button');
+    document.body.appendChild(opener);
+    opener.focus();
+  });
+
+  it('moves the focus into an alert as it opens and back to the control that opened it', () => {
+    const alert = overlay('ion-alert');
+    alert.present();
+    expect(document.activeElement).toBe(alert.el);
+    alert.el.querySelector('button')!.focus();
+    alert.dismiss();
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it('gives the focus back only when the last overlay closes, to what had it before the first', () => {
+    const loading = overlay('ion-loading');
+    const alert = overlay('ion-alert');
+    const form = overlay('ion-modal');
+    // Opening an overlay takes the focus off the control before the overlay says it is coming.
+    opener.blur();
+    loading.present();
+    expect(document.activeElement).toBe(document.body);
+    alert.present();
+    loading.dismiss();
+    expect(document.activeElement).toBe(alert.el);
+    form.present();
+    expect(document.activeElement).toBe(form.el);
+    alert.dismiss();
+    expect(document.activeElement).toBe(form.el);
+    form.dismiss();
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it('leaves the focus where the user moved it while the alert was open', () => {
+    const elsewhere = document.createElement('input');
+    document.body.appendChild(elsewhere);
+    const alert = overlay('ion-alert');
+    alert.present();
+    elsewhere.focus();
+    alert.dismiss();
+    expect(document.activeElement).toBe(elsewhere);
+  });
+});

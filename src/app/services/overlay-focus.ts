@@ -1,0 +1,78 @@
+const OVERLAY_EVENTS = ['Alert', 'Modal', 'ActionSheet', 'Loading'];
+
+const OVERLAYS = 'ion-alert, ion-modal, ion-action-sheet, ion-loading';
+
+/** Overlays that hold controls take the focus; the loading overlay only covers the screen. */
+const TAKES_FOCUS = 'ion-alert, ion-modal, ion-action-sheet';
+
+function focusedElement(doc: Document): HTMLElement | null {
+  let el = doc.activeElement;
+  while (el?.shadowRoot?.activeElement) el = el.shadowRoot.activeElement;
+  return el instanceof HTMLElement && el !== doc.body ? el : null;
+}
+
+function focusOverlay(overlay: HTMLElement): void {
+  if (!overlay.hasAttribute('tabindex')) overlay.tabIndex = -1;
+  overlay.focus();
+}
+
+/**
+ * Moves the keyboard and screen-reader focus into each alert, form or sheet as it opens, so it is
+ * announced and its buttons are next; when the last overlay closes, the focus goes back to what had
+ * it before the first one opened (the Search button, a row's check box), unless the user has moved it
+ * meanwhile. Works for every overlay, whichever screen opens it, through Ionic's overlay events.
+ */
+export function keepFocusWithOverlays(doc: Document): void {
+  const open = new Set<HTMLElement>();
+  let opener: HTMLElement | null = null;
+  // Opening an overlay takes the focus off the control first (to close the soft keyboard), so the
+  // control is remembered as the focus arrives on it.
+  let lastOutside: HTMLElement | null = null;
+  doc.addEventListener(
+    'focusin',
+    (event) => {
+      const target = event.composedPath()[0];
+      if (target instanceof HTMLElement && !event.composedPath().some((at) => at instanceof Element && at.matches(OVERLAYS))) {
+        lastOutside = target;
+      }
+    },
+    true,
+  );
+
+  // An overlay taken out of the page without closing (its screen went) no longer counts.
+  const focusWanted = (): HTMLElement | undefined => {
+    for (const overlay of open) if (!overlay.isConnected) open.delete(overlay);
+    return [...open].reverse().find((overlay) => overlay.matches(TAKES_FOCUS));
+  };
+  const focusIsIn = (overlay: HTMLElement) => {
+    const el = focusedElement(doc);
+    return el !== null && (overlay === el || overlay.contains(el) || overlay.contains((el.getRootNode() as ShadowRoot).host ?? null));
+  };
+
+  for (const kind of OVERLAY_EVENTS) {
+    doc.addEventListener(`ion${kind}WillPresent`, (event) => {
+      const overlay = event.target as HTMLElement;
+      focusWanted();
+      if (open.size === 0) opener = focusedElement(doc) ?? lastOutside;
+      open.add(overlay);
+    });
+    doc.addEventListener(`ion${kind}DidPresent`, () => {
+      const top = focusWanted();
+      if (top && !focusIsIn(top)) focusOverlay(top);
+    });
+    doc.addEventListener(`ion${kind}DidDismiss`, (event) => {
+      const closed = event.target as HTMLElement;
+      open.delete(closed);
+      const top = focusWanted();
+      if (top) {
+        if (!focusIsIn(top)) focusOverlay(top);
+        return;
+      }
+      if (open.size > 0) return;
+      const back = opener;
+      opener = null;
+      // The closing overlay is still in the page and may hold the focus until it is removed.
+      if (back?.isConnected && (focusedElement(doc) === null || focusIsIn(closed))) back.focus();
+    });
+  }
+}
