@@ -27,7 +27,7 @@ test.describe('settings tab and legal documents', () => {
       'Privacy Policy',
       'Third Party License Agreement',
       'Give Feedback',
-      /^Language\s*English$/,
+      /^\s*Language\s*English$/,
     ]);
     expect(await page.locator('#versionLabel').textContent()).toBe('Version ');
     await checkA11y();

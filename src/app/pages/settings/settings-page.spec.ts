@@ -37,7 +37,8 @@ describe('SettingsPage', () => {
   it('shows the seven entries in order on their own cards, then the language in use', async () => {
     const r = await render('web');
     const cards = [...r.el.querySelectorAll('ion-card')];
-    const shown = (card: Element) => [...card.querySelectorAll('ion-label, ion-note')].map((part) => part.textContent!.trim()).join(' / ');
+    const shown = (card: Element) =>
+      [...card.querySelector('ion-label')!.childNodes].map((part) => part.textContent!.trim()).filter((text) => text !== '').join(' / ');
     expect(cards.map(shown)).toEqual([
       'Need Help?',
       'Disclaimer',
