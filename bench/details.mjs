@@ -34,12 +34,18 @@ async function until(page, check, arg, timeoutMs = 30_000) {
 
 /** Whether the app's history store has opened; the bench waits so that its start stays out of the measurement. */
 async function historyStoreOpen() {
-  const store = document.querySelector('jeep-sqlite');
-  try {
-    return (await store?.isDBOpen?.({ database: 'HalvEmission' }))?.result === true;
-  } catch {
-    return false;
-  }
+  if (!(await indexedDB.databases()).some((db) => db.name === 'jeepSqliteStore')) return false;
+  return new Promise((resolve) => {
+    const request = indexedDB.open('jeepSqliteStore');
+    request.onerror = () => resolve(false);
+    request.onsuccess = () => {
+      const db = request.result;
+      if (!db.objectStoreNames.contains('databases')) return db.close(), resolve(false);
+      const read = db.transaction('databases').objectStore('databases').getKey('HalvEmissionSQLite.db');
+      read.onsuccess = () => (db.close(), resolve(read.result !== undefined));
+      read.onerror = () => (db.close(), resolve(false));
+    };
+  });
 }
 
 async function oneRun(browser, target, push) {

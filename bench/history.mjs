@@ -1,6 +1,7 @@
 // The History tab with 100 stored searches, at 4x CPU throttle in a phone viewport: entering the
 // tab until its list is painted, and each keystroke in its search field until the list has been
 // updated. Reference figures from the same page show what the browser costs anyway.
+import initSqlJs from 'sql.js';
 import { CPU_THROTTLE, RUNS, median, phonePage } from './lib.mjs';
 
 const ENTRIES = 100;
@@ -37,41 +38,59 @@ function storeOpen(page) {
 }
 
 /**
- * Records searches in the app's own store. The app's open connection in the browser store runs the
- * search tab's statements with the values it writes (upper-case serial, millisecond text, "false",
- * then the cap at 100 rows), so the rows are those the searches would leave. 100 searches through
- * the Search tab take about 100 s, each with two page transitions, and this bench is about reading
- * and drawing them, not writing; without that connection it searches through the Search tab.
+ * Records searches in the app's own store, as another window of the preview would: the stored file
+ * is read, the search tab's statements run on it with the values it writes (upper-case serial,
+ * millisecond text, "false", then the cap at 100 rows), and it is saved back with a new stamp, which
+ * the app takes in at its next statement. 100 searches through the Search tab take about 100 s, each
+ * with two page transitions, and this bench is about reading and drawing them, not writing.
  */
 async function recordSearches(page, serials) {
-  const stored = await page.evaluate(async (serials) => {
-    const store = document.querySelector('jeep-sqlite');
-    const database = 'HalvEmission';
-    if (!store || !(await store.isConnection({ database, readonly: false })).result) return false;
-    const now = Date.now();
-    for (const [i, serial] of serials.entries()) {
-      const values = [serial, String(now - (serials.length - 1 - i) * 1000), 'false'];
-      await store.run({ database, statement: 'INSERT OR REPLACE INTO SEARCH VALUES (?,?,?)', values, transaction: true });
-    }
-    const { values } = await store.query({ database, statement: 'SELECT COUNT(*) AS ROW_COUNT FROM SEARCH', values: [] });
-    const excess = Number(values[0].ROW_COUNT) - 100;
-    if (excess > 0) {
-      const statement = `DELETE FROM SEARCH WHERE SR_NUM IN (SELECT SR_NUM FROM SEARCH ORDER BY DATE ASC LIMIT ${excess})`;
-      await store.run({ database, statement, values: [], transaction: true });
-    }
-    await store.saveToStore({ database });
-    return true;
-  }, serials);
-  if (stored) return;
-  await page.locator('ion-tab-button[tab="home-page"]').click();
-  const field = page.locator('app-home input[name="serialSearchbar"]');
-  for (const serial of serials) {
-    await field.fill(serial);
-    await field.press('Enter');
-    await page.waitForURL(/\/tabs\/home-page\/emission-details$/);
-    await page.locator('app-emission-detail ion-back-button').last().click();
-    await page.waitForURL(/\/tabs\/home-page$/);
+  const stored = await page.evaluate(filesInPage, { write: null });
+  const db = new (await initSqlJs()).Database(stored ? Uint8Array.from(stored) : undefined);
+  db.run('CREATE TABLE IF NOT EXISTS SEARCH(SR_NUM TEXT PRIMARY KEY NOT NULL, DATE TEXT, SELECTED TEXT);');
+  const now = Date.now();
+  for (const [i, serial] of serials.entries()) {
+    db.run('INSERT OR REPLACE INTO SEARCH VALUES (?,?,?)', [serial, String(now - (serials.length - 1 - i) * 1000), 'false']);
   }
+  const excess = Number(db.exec('SELECT COUNT(*) AS ROW_COUNT FROM SEARCH')[0].values[0][0]) - 100;
+  if (excess > 0) db.run(`DELETE FROM SEARCH WHERE SR_NUM IN (SELECT SR_NUM FROM SEARCH ORDER BY DATE ASC LIMIT ${excess})`);
+  const bytes = Array.from(db.export());
+  db.close();
+  await page.evaluate(filesInPage, { write: bytes });
+}
+
+async function searchOnTab(page, serial) {
+  const field = page.locator('app-home input[name="serialSearchbar"]');
+  await field.fill(serial);
+  await field.press('Enter');
+  await page.waitForURL(/\/tabs\/home-page\/emission-details$/);
+  await page.locator('app-emission-detail ion-back-button').last().click();
+  await page.waitForURL(/\/tabs\/home-page$/);
+}
+
+/** In the page: reads the stored history file, or saves `write` over it with a new stamp, under the app's lock. */
+function filesInPage({ write }) {
+  const key = 'HalvEmissionSQLite.db';
+  return navigator.locks.request(
+    key,
+    () =>
+      new Promise((resolve, reject) => {
+        const request = indexedDB.open('jeepSqliteStore');
+        request.onerror = () => reject(request.error);
+        request.onsuccess = () => {
+          const db = request.result;
+          const transaction = db.transaction('databases', write ? 'readwrite' : 'readonly');
+          const files = transaction.objectStore('databases');
+          const read = write ? null : files.get(key);
+          if (write) {
+            files.put(Uint8Array.from(write), key);
+            files.put(`bench-${Date.now()}`, `${key}#stamp`);
+          }
+          transaction.oncomplete = () => (db.close(), resolve(read?.result ? Array.from(read.result) : null));
+          transaction.onerror = () => (db.close(), reject(transaction.error));
+        };
+      }),
+  );
 }
 
 /**
@@ -189,9 +208,12 @@ export async function measureHistory({ browser, appUrl }) {
     for (let i = 0; i < 100 && !(await storeOpen(page)); i++) await page.waitForTimeout(100);
     let next = 1;
     const stored = [];
-    const search = async (count) => {
+    // The first ones are put in the store as another window would; each later one is searched on the
+    // Search tab, so the entry measured reads what this window wrote itself.
+    const search = async (count, { onTab = false } = {}) => {
       const made = Array.from({ length: count }, () => serialOf(next++));
-      await recordSearches(page, made);
+      if (onTab) await searchOnTab(page, made[0]);
+      else await recordSearches(page, made);
       stored.unshift(...made.reverse());
       stored.length = Math.min(stored.length, ENTRIES);
       return stored[0];
@@ -207,7 +229,7 @@ export async function measureHistory({ browser, appUrl }) {
     const entry = [];
     for (let run = 0; run <= RUNS; run++) {
       await home();
-      const newest = await search(1);
+      const newest = await search(1, { onTab: true });
       await page.waitForTimeout(300);
       entry.push(await page.evaluate(enterTab, { tab: 'history-page', screen: 'app-history', count: ENTRIES, newest }));
       await page.locator('ion-loading').waitFor({ state: 'detached', timeout: 10_000 });

@@ -18,6 +18,7 @@ const MODULES = [
   ['./typing.mjs', 'measureTyping'],
   ['./details.mjs', 'measureDetails'],
   ['./history.mjs', 'measureHistory'],
+  ['./scan.mjs', 'measureScan'],
 ];
 
 if (!process.argv.includes('--no-build')) {

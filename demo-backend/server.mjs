@@ -20,6 +20,21 @@ const BASE_PLACEHOLDER = '{{BASE}}';
 const MAX_URL_LENGTH = 2048;
 const MAX_BODY_BYTES = 64 * 1024;
 const DEFAULT_DELAY_MS = 3000;
+// Longer than the app's 30 s time limit of a search and of the feedback form.
+const DEFAULT_SLOW_FAULT_MS = 40_000;
+const DEFAULT_LATE_FAULT_MS = 31_000;
+
+/** Serial numbers that rehearse a misbehaving backend; the same faults as markers in a feedback message. */
+const FAULTS = {
+  HNG30001: 'hang',
+  SLW30002: 'slow',
+  CUT30003: 'cut',
+  RDR30004: 'redirect',
+  LAT30005: 'late',
+};
+const FAULT_MARKERS = Object.values(FAULTS);
+// Where the redirecting fault sends the client: another serial's answer.
+const REDIRECT_TARGET = 'HAL10001';
 
 const SERIAL_RULE = /^[A-Za-z0-9]{1,20}$/;
 const GENERATED_SERIAL = /^GEN[0-9]{5}$/;
@@ -244,12 +259,16 @@ export async function startDemoBackend({
   host = '127.0.0.1',
   versionMode = 'none',
   delayMs = DEFAULT_DELAY_MS,
+  slowFaultMs = DEFAULT_SLOW_FAULT_MS,
+  lateFaultMs = DEFAULT_LATE_FAULT_MS,
 } = {}) {
   if (!VERSION_MODES.includes(versionMode)) {
     throw new Error(`Unknown version mode "${versionMode}"; use one of ${VERSION_MODES.join(', ')}.`);
   }
-  if (!Number.isFinite(delayMs) || delayMs < 0) {
-    throw new Error(`The delay must be a number of milliseconds, not "${delayMs}".`);
+  for (const ms of [delayMs, slowFaultMs, lateFaultMs]) {
+    if (!Number.isFinite(ms) || ms < 0) {
+      throw new Error(`The delay must be a number of milliseconds, not "${ms}".`);
+    }
   }
   const answers = loadFixtures();
   const documents = collectDocuments(answers);
@@ -262,15 +281,51 @@ export async function startDemoBackend({
   const withBase = (text) => text.replaceAll(BASE_PLACEHOLDER, base);
 
   // close() resolves pending delays early, so a delayed handler must check `closing` after it.
-  const delay = () =>
+  // Without a time the wait lasts until close().
+  const delay = (ms = delayMs) =>
     new Promise((resolve) => {
       const pending = { resolve };
-      pending.timer = setTimeout(() => {
-        pendingDelays.delete(pending);
-        resolve();
-      }, delayMs);
+      if (ms !== undefined && ms !== null) {
+        pending.timer = setTimeout(() => {
+          pendingDelays.delete(pending);
+          resolve();
+        }, ms);
+      }
       pendingDelays.add(pending);
     });
+
+  /** Answers `body` (a 200 JSON text) the way the fault misbehaves. */
+  async function misbehave(res, fault, body) {
+    const bytes = Buffer.from(body, 'utf8');
+    const headers = { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': bytes.length, 'Cache-Control': 'no-store' };
+    if (fault === 'hang') {
+      // The connection is accepted and kept; nothing ever comes back.
+      await delay(null);
+      return;
+    }
+    if (fault === 'slow') {
+      await delay(slowFaultMs);
+      if (!closing) send(res, 200, body, headers['Content-Type']);
+      return;
+    }
+    if (fault === 'cut') {
+      res.writeHead(200, headers);
+      res.write(bytes.subarray(0, Math.floor(bytes.length / 2)));
+      // Half a body, then the connection drops.
+      setTimeout(() => res.destroy(), 50);
+      return;
+    }
+    if (fault === 'redirect') {
+      res.writeHead(302, { Location: `${base}${EMISSION_PREFIX.slice(1)}${REDIRECT_TARGET}`, 'Content-Length': 0 });
+      res.end();
+      return;
+    }
+    // late: the status and headers at once, the rest of a valid body once the client has given up.
+    res.writeHead(200, headers);
+    res.flushHeaders();
+    await delay(lateFaultMs);
+    if (!closing) res.end(bytes);
+  }
 
   async function emission(req, res, rawSerial) {
     requireMethod(req, 'GET');
@@ -279,7 +334,9 @@ export async function startDemoBackend({
       throw new HttpError(400, 'The serial number must be 1 to 20 letters or digits.');
     }
     const answer = answers.get(serial);
-    if (answer) {
+    if (FAULTS[serial]) {
+      await misbehave(res, FAULTS[serial], withBase(JSON.stringify(generatedAnswer(serial))));
+    } else if (answer) {
       if (answer.slow) {
         await delay();
         if (closing) return;
@@ -335,6 +392,12 @@ export async function startDemoBackend({
       throw new HttpError(400, problem);
     }
     const marker = (name) => body.message.includes(`#${name}`);
+    const fault = FAULT_MARKERS.find((name) => marker(`${name}-fault`));
+    if (fault) {
+      ticket += 1;
+      await misbehave(res, fault, JSON.stringify({ payload: { ticket: `DEMO-${ticket}` }, message: '' }));
+      return;
+    }
     if (marker('slow')) {
       await delay();
       if (closing) return;
@@ -448,12 +511,14 @@ function optionsFromCommandLine(argv, env) {
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
     throw new Error(`DEMO_PORT must be a port number, not "${env.DEMO_PORT}".`);
   }
-  const delayMs = env.DEMO_SLOW_MS === undefined || env.DEMO_SLOW_MS === '' ? DEFAULT_DELAY_MS : Number(env.DEMO_SLOW_MS);
+  const number = (value, fallback) => (value === undefined || value === '' ? fallback : Number(value));
   return {
     host: '127.0.0.1',
     port,
     versionMode: flag ? flag.slice('--version-mode='.length) : env.DEMO_VERSION_MODE || 'none',
-    delayMs,
+    delayMs: number(env.DEMO_SLOW_MS, DEFAULT_DELAY_MS),
+    slowFaultMs: number(env.DEMO_SLOW_FAULT_MS, DEFAULT_SLOW_FAULT_MS),
+    lateFaultMs: number(env.DEMO_LATE_FAULT_MS, DEFAULT_LATE_FAULT_MS),
   };
 }
 

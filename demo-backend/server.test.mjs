@@ -400,3 +400,82 @@ describe('run from the command line', () => {
     assert.match(await firstLine, /DEMO_PORT/);
   });
 });
+
+describe('fault serials and markers', () => {
+  const FAULT_MS = 150;
+  let faulty;
+  before(async () => {
+    faulty = await startDemoBackend({ port: 0, delayMs: 0, slowFaultMs: FAULT_MS, lateFaultMs: FAULT_MS });
+  });
+  after(() => faulty.close());
+
+  const feedbackBody = (message) =>
+    JSON.stringify({
+      name: 'Ann', emailId: 'ann@example.com', subject: 'Feedback', message, engSerNo: '', machineSerNo: '',
+      engSalesModel: '', engBrand: '', engArrang: '', mobAppEvent: 'Feedback',
+    });
+  const ways = [
+    ['search', (fault) => [`${EMISSION}${fault.serial}`, {}]],
+    ['feedback', (fault) => [FEEDBACK, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: feedbackBody(`Test #${fault.marker}-fault`) }]],
+  ];
+  const faults = [
+    { serial: 'HNG30001', marker: 'hang' },
+    { serial: 'SLW30002', marker: 'slow' },
+    { serial: 'CUT30003', marker: 'cut' },
+    { serial: 'RDR30004', marker: 'redirect' },
+    { serial: 'LAT30005', marker: 'late' },
+  ];
+
+  /** What a client sees, with the time until the status and until the whole body. */
+  async function exchange(path, init) {
+    const started = Date.now();
+    const abort = AbortSignal.timeout(2_000);
+    try {
+      const response = await fetch(faulty.url + path, { ...init, redirect: 'manual', signal: abort });
+      const headersAfter = Date.now() - started;
+      const text = await response.text();
+      return { status: response.status, location: response.headers.get('location'), text, headersAfter, bodyAfter: Date.now() - started };
+    } catch (error) {
+      return { failed: error.name === 'TimeoutError' ? 'no answer' : 'broken', after: Date.now() - started };
+    }
+  }
+
+  for (const [way, address] of ways) {
+    test(`${way}: the hanging fault never answers`, async () => {
+      assert.equal((await exchange(...address(faults[0]))).failed, 'no answer');
+    });
+
+    test(`${way}: the slow fault answers a valid body, late`, async () => {
+      const outcome = await exchange(...address(faults[1]));
+      assert.equal(outcome.status, 200);
+      assert.ok(outcome.headersAfter >= FAULT_MS - 10);
+      assert.doesNotThrow(() => JSON.parse(outcome.text));
+    });
+
+    test(`${way}: the cutting fault breaks off in the middle of the body`, async () => {
+      assert.equal((await exchange(...address(faults[2]))).failed, 'broken');
+    });
+
+    test(`${way}: the redirecting fault sends the client to another serial's answer`, async () => {
+      const outcome = await exchange(...address(faults[3]));
+      assert.equal(outcome.status, 302);
+      assert.equal(outcome.location, `${faulty.url}${EMISSION}HAL10001`);
+    });
+
+    test(`${way}: the late fault sends its status at once and a valid body only later`, async () => {
+      const outcome = await exchange(...address(faults[4]));
+      assert.equal(outcome.status, 200);
+      assert.ok(outcome.headersAfter < FAULT_MS);
+      assert.ok(outcome.bodyAfter >= FAULT_MS - 10);
+      assert.doesNotThrow(() => JSON.parse(outcome.text));
+    });
+  }
+
+  test('close() ends a hanging answer', async () => {
+    const other = await startDemoBackend({ port: 0 });
+    const pending = fetch(`${other.url}${EMISSION}HNG30001`).then(() => 'answered', () => 'cut off');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    await other.close();
+    assert.equal(await pending, 'cut off');
+  });
+});

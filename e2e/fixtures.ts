@@ -1,28 +1,40 @@
 import AxeBuilder from '@axe-core/playwright';
 import { test as base, expect, Page } from '@playwright/test';
+import initSqlJs from 'sql.js';
 
 export const demoBase = `http://127.0.0.1:${process.env.DEMO_PORT || 3001}/`;
 
+type Options = {
+  /** Which console messages fail a test: errors only, or every message (warnings, logs, debug output). */
+  consoleGuard: 'errors' | 'all';
+};
+
 type Fixtures = {
-  /** Console errors a test expects (a provoked 500, say); anything else fails the test. */
+  /** Console messages a test expects (a provoked 500, say); anything else the guard watches fails the test. */
   allowConsoleErrors: (pattern: RegExp) => void;
   /** Runs axe on the current screen and fails on serious or critical violations. */
   checkA11y: () => Promise<void>;
 };
 
-export const test = base.extend<Fixtures>({
+export const test = base.extend<Fixtures & Options>({
+  consoleGuard: ['errors', { option: true }],
   allowConsoleErrors: [
-    async ({ page }, use) => {
+    async ({ context, consoleGuard }, use) => {
       const allowed: RegExp[] = [];
       const problems: string[] = [];
-      page.on('pageerror', (error) => problems.push(`uncaught: ${error.message}`));
-      page.on('console', (message) => {
-        if (message.type() !== 'error') return;
-        const text = message.text();
-        if (!allowed.some((pattern) => pattern.test(text))) problems.push(`console: ${text}`);
-      });
+      // Every window of the test, also those it opens later.
+      const watch = (page: Page) => {
+        page.on('pageerror', (error) => problems.push(`uncaught: ${error.message}`));
+        page.on('console', (message) => {
+          if (consoleGuard === 'errors' && message.type() !== 'error') return;
+          const text = message.text();
+          if (!allowed.some((pattern) => pattern.test(text))) problems.push(`console ${message.type()}: ${text}`);
+        });
+      };
+      context.pages().forEach(watch);
+      context.on('page', watch);
       await use((pattern) => allowed.push(pattern));
-      expect(problems, 'the browser console stays free of errors').toEqual([]);
+      expect(problems, consoleGuard === 'errors' ? 'the browser console stays free of errors' : 'the browser console stays quiet').toEqual([]);
     },
     { auto: true },
   ],
@@ -50,24 +62,48 @@ export async function openAccepted(page: Page, path = '/', { withHistory = false
 
 /**
  * The preview opens its history database once the user pauses on the first screen or leaves it;
- * journeys that read the store directly wait for the open.
+ * journeys about the history wait until the store holds the table, so that what they search is recorded.
  */
 export async function historyStoreReady(page: Page): Promise<void> {
-  await expect
-    .poll(
-      () =>
-        page.evaluate(async () => {
-          const store = document.querySelector('jeep-sqlite') as (Element & { isDBOpen?: (o: { database: string }) => Promise<{ result?: boolean }> }) | null;
-          if (!store?.isDBOpen) return false;
-          try {
-            return (await store.isDBOpen({ database: 'HalvEmission' })).result === true;
-          } catch {
-            return false;
-          }
-        }),
-      { timeout: 15_000 },
-    )
-    .toBe(true);
+  await expect.poll(() => storedSerials(page), { timeout: 15_000 }).not.toBeNull();
+}
+
+/**
+ * The serial numbers in the browser store's copy of the history database, newest first, read as the
+ * app left it; null until the app has opened the store and created its table, or while it is unreadable.
+ */
+export async function storedSerials(page: Page): Promise<string[] | null> {
+  const bytes = await page.evaluate(async () => {
+    // Opening a store that does not exist yet would create it empty and stall the app's own open.
+    if (!(await indexedDB.databases()).some((db) => db.name === 'jeepSqliteStore')) return [];
+    return new Promise<number[]>((resolve, reject) => {
+      const request = indexedDB.open('jeepSqliteStore');
+      request.onerror = () => reject(request.error);
+      request.onsuccess = () => {
+        const db = request.result;
+        if (!db.objectStoreNames.contains('databases')) {
+          db.close();
+          resolve([]);
+          return;
+        }
+        const read = db.transaction('databases').objectStore('databases').get('HalvEmissionSQLite.db');
+        read.onerror = () => (db.close(), reject(read.error));
+        read.onsuccess = () => (db.close(), resolve(read.result ? Array.from(read.result as Uint8Array) : []));
+      };
+    });
+  });
+  if (bytes.length === 0) return null;
+  const db = new (await initSqlJs()).Database(Uint8Array.from(bytes));
+  try {
+    if (db.exec("SELECT name FROM sqlite_master WHERE name = 'SEARCH'").length === 0) return null;
+    const [result] = db.exec('SELECT SR_NUM FROM SEARCH ORDER BY DATE DESC');
+    return result ? result.values.map(([serial]) => String(serial)) : [];
+  } catch {
+    // Bytes that are no database, as a damaged store holds until the app sets them aside.
+    return null;
+  } finally {
+    db.close();
+  }
 }
 
 /** Answers the version check so that no update notice appears, unless a test routes it otherwise. */

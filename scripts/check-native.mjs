@@ -34,7 +34,21 @@ const DEBUG_CLEARTEXT_HOSTS = new Set(['127.0.0.1', 'localhost']);
 const ANDROID_PERMISSIONS = [
   ['android.permission.INTERNET', 'the backend and the certificate documents'],
   ['android.permission.ACCESS_NETWORK_STATE', 'the connectivity check before each request'],
+  ['android.permission.CAMERA', 'reading the serial plate'],
 ];
+
+// Hardware the app uses but can do without: it must not keep the app off devices that lack it.
+const OPTIONAL_ANDROID_FEATURES = [['android.hardware.camera', 'the serial number can be typed instead']];
+
+// What the app itself asks for on iOS: the camera view reads the plate through the web view's camera.
+const IOS_USAGE_TEXTS = ['NSCameraUsageDescription'];
+
+// Plugins published without a Swift package: cap sync leaves them out of the iOS app, so the app
+// must not rely on them there. ML Kit ships for iOS through CocoaPods only.
+const ANDROID_ONLY_PLUGINS = {
+  '@capacitor-mlkit/barcode-scanning': 'iOS reads barcodes with ZXing in the web view',
+  '@pantrist/capacitor-plugin-ml-kit-text-recognition': 'iOS reads text with Tesseract in the web view',
+};
 
 const ANALYTICS = '@capacitor-firebase/analytics';
 const TRACKING_PERMISSION = '@capgo/capacitor-app-tracking-transparency';
@@ -61,6 +75,7 @@ const PLUGIN_NEEDS = {
   '@capacitor/preferences': [{ privacyReason: ['NSPrivacyAccessedAPICategoryUserDefaults', 'CA92.1'] }],
   '@capacitor/status-bar': [{ infoPlistTrue: 'UIViewControllerBasedStatusBarAppearance' }],
   '@capacitor-firebase/analytics': [{ optionalGoogleServices: true }],
+  '@pantrist/capacitor-plugin-ml-kit-text-recognition': [{ androidMetaData: ['com.google.mlkit.vision.DEPENDENCIES', 'ocr'] }],
 };
 
 /** Gradle project name of a plugin, as the Capacitor CLI writes it. */
@@ -251,7 +266,13 @@ export async function checkNative({ root, modulesDirs = [join(root, 'node_module
   }
   const packageOptions = config.experimental?.ios?.spm?.packageOptions ?? {};
   const expectedSwift = new Set();
-  for (const { id } of iosPlugins) {
+  for (const { id, dir } of iosPlugins) {
+    if (!existsSync(join(dir, 'Package.swift'))) {
+      if (!ANDROID_ONLY_PLUGINS[id]) {
+        fail('package.json', `plugin ${id} has no Package.swift, so cap sync leaves it out of the iOS app; choose one that has, or make the app do without it on iOS`);
+      }
+      continue;
+    }
     const name = swiftName(id);
     expectedSwift.add(name);
     const path = packageOptions[id]?.symlink ? `symlinks/${name}` : `../../../node_modules/${id}`;
@@ -333,6 +354,14 @@ export async function checkNative({ root, modulesDirs = [join(root, 'node_module
   const permissions = new Set(xmlElements(manifest, 'uses-permission').map((p) => p.attrs['android:name']));
   for (const [permission, reason] of ANDROID_PERMISSIONS) {
     if (!permissions.has(permission)) fail(FILES.manifest, `permission ${permission} is missing (needed for ${reason})`);
+  }
+  const features = xmlElements(manifest, 'uses-feature').map((f) => f.attrs);
+  for (const [feature, reason] of OPTIONAL_ANDROID_FEATURES) {
+    const declaredFeature = features.find((f) => f['android:name'] === feature);
+    if (declaredFeature?.['android:required'] !== 'false') fail(FILES.manifest, `uses-feature ${feature} must be declared with android:required="false" (${reason})`);
+  }
+  for (const key of IOS_USAGE_TEXTS) {
+    if (!(typeof info[key] === 'string' && info[key].trim())) fail(FILES.infoPlist, `${key} is missing or empty; the camera view needs it`);
   }
   if (application['android:allowBackup'] !== 'false') fail(FILES.manifest, 'android:allowBackup must be "false": backups must not carry the history database or its key');
   if (application['android:dataExtractionRules'] !== '@xml/data_extraction_rules') {
@@ -425,6 +454,13 @@ export async function checkNative({ root, modulesDirs = [join(root, 'node_module
     for (const need of needs) {
       if (need.infoPlistText && !(typeof info[need.infoPlistText] === 'string' && info[need.infoPlistText].trim())) {
         fail(FILES.infoPlist, `${need.infoPlistText} is missing or empty; ${id} needs it`);
+      }
+      if (need.androidMetaData) {
+        const [name, value] = need.androidMetaData;
+        const body = xmlElements(manifest, 'application')[0]?.body ?? '';
+        if (!xmlElements(body, 'meta-data').some((m) => m.attrs['android:name'] === name && m.attrs['android:value'] === value)) {
+          fail(FILES.manifest, `the application needs <meta-data android:name="${name}" android:value="${value}" />; ${id} needs it`);
+        }
       }
       if (need.infoPlistTrue && info[need.infoPlistTrue] !== true) fail(FILES.infoPlist, `${need.infoPlistTrue} must be true; ${id} needs it`);
       if (need.privacyReason) {

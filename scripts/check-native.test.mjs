@@ -70,6 +70,7 @@ const drifts = [
     inject(root) {
       editJson(root, 'package.json', (pkg) => (pkg.dependencies['@acme/capacitor-widget'] = '1.0.0'));
       writeFile(root, 'node_modules/@acme/capacitor-widget/package.json', JSON.stringify({ name: '@acme/capacitor-widget', version: '1.0.0', capacitor: { android: { src: 'android' }, ios: { src: 'ios' } } }));
+      writeFile(root, 'node_modules/@acme/capacitor-widget/Package.swift', '// swift-tools-version: 5.9\n');
     },
     expect: [
       /capacitor\.settings\.gradle: plugin @acme\/capacitor-widget from package\.json is not registered; run npx cap sync/,
@@ -77,6 +78,34 @@ const drifts = [
       /Package\.swift: plugin @acme\/capacitor-widget from package\.json is not a package dependency/,
       /Package\.swift: plugin @acme\/capacitor-widget from package\.json is not linked into CapApp-SPM/,
     ],
+  },
+  {
+    name: 'a plugin without a Swift package, which the iOS app would silently go without',
+    inject(root) {
+      editJson(root, 'package.json', (pkg) => (pkg.dependencies['@acme/capacitor-pods-only'] = '1.0.0'));
+      writeFile(root, 'node_modules/@acme/capacitor-pods-only/package.json', JSON.stringify({ name: '@acme/capacitor-pods-only', version: '1.0.0', capacitor: { ios: { src: 'ios' } } }));
+    },
+    expect: [/package\.json: plugin @acme\/capacitor-pods-only has no Package\.swift, so cap sync leaves it out of the iOS app/],
+  },
+  {
+    name: 'the camera permission missing on Android',
+    inject: (root) => edit(root, MANIFEST, '<uses-permission android:name="android.permission.CAMERA" />', ''),
+    expect: [/permission android\.permission\.CAMERA is missing \(needed for reading the serial plate\)/],
+  },
+  {
+    name: 'the camera required on Android, keeping the app off devices without one',
+    inject: (root) => edit(root, MANIFEST, '<uses-feature android:name="android.hardware.camera" android:required="false" />', '<uses-feature android:name="android.hardware.camera" />'),
+    expect: [/uses-feature android\.hardware\.camera must be declared with android:required="false"/],
+  },
+  {
+    name: 'the text recogniser left to download on the first scan',
+    inject: (root) => edit(root, MANIFEST, '<meta-data android:name="com.google.mlkit.vision.DEPENDENCIES" android:value="ocr" />', ''),
+    expect: [/needs <meta-data android:name="com\.google\.mlkit\.vision\.DEPENDENCIES" android:value="ocr" \/>; @pantrist\/capacitor-plugin-ml-kit-text-recognition needs it/],
+  },
+  {
+    name: 'no camera usage text on iOS',
+    inject: (root) => edit(root, INFO, '<key>NSCameraUsageDescription</key>', '<key>NSCameraUsageDescriptionX</key>'),
+    expect: [/NSCameraUsageDescription is missing or empty; the camera view needs it/],
   },
   {
     name: 'a dependency added to package.json but not installed',

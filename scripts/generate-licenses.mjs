@@ -32,6 +32,7 @@ const BLOCKS = {
   '0BSD': '0bsd',
   'MPL-2.0': 'mpl',
   Zlib: 'zlib',
+  'BSD-2-Clause': 'bsd-2-clause',
 };
 
 const readJson = (file) => JSON.parse(readFileSync(file, 'utf8'));
@@ -85,6 +86,8 @@ async function bundledFiles() {
     splitting: true,
     format: 'esm',
     platform: 'browser',
+    // As in angular.json: Node built-ins that sql.js asks for only when it runs under Node.
+    external: ['fs', 'path', 'crypto'],
     outdir: join(root, '.angular/licenses-probe'),
     tsconfig: join(root, 'tsconfig.app.json'),
     mainFields: ['es2020', 'es2015', 'browser', 'module', 'main'],

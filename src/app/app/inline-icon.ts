@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 
-export type InlineIconName = 'search' | 'time-outline' | 'ellipsis-horizontal' | 'close';
+export type InlineIconName = 'search' | 'time-outline' | 'ellipsis-horizontal' | 'close' | 'camera-outline';
 
 /**
  * The few icons of the tab bar and the Search screen, drawn in place (same shapes as the icon set the
@@ -32,6 +32,16 @@ export type InlineIconName = 'search' | 'time-outline' | 'ellipsis-horizontal' |
           <svg:path
             d="m289.94 256 95-95A24 24 0 0 0 351 127l-95 95-95-95a24 24 0 0 0-34 34l95 95-95 95a24 24 0 1 0 34 34l95-95 95 95a24 24 0 0 0 34-34Z"
           />
+        }
+        @case ('camera-outline') {
+          <svg:path
+            class="stroke"
+            stroke-linecap="round"
+            stroke-linejoin="round"
+            d="m350.54 148.68-26.62-42.06C318.31 100.08 310.62 96 302 96h-92c-8.62 0-16.31 4.08-21.92 10.62l-26.62 42.06C155.85 155.23 148.62 160 140 160H80a32 32 0 0 0-32 32v192a32 32 0 0 0 32 32h352a32 32 0 0 0 32-32V192a32 32 0 0 0-32-32h-59c-8.65 0-16.85-4.77-22.46-11.32"
+          />
+          <svg:circle class="stroke" stroke-miterlimit="10" cx="256" cy="272" r="80" />
+          <svg:path class="stroke" stroke-linecap="round" stroke-linejoin="round" d="M124 158v-22h-24v22" />
         }
       }
     </svg>

@@ -18,6 +18,11 @@ export const config = {
   apacheLicensesUrl: `${deployment.licenseSiteHost}/licenses`,
   requestSignupUrl: `${deployment.requestSystemHost}/servicedesk/customer/user/signup?destination=portals`,
   requestFormUrl: `${deployment.requestSystemHost}/servicedesk/customer/portal/2/create/57`,
+  // Time limits of the backend requests; one that passes aborts the request, which then counts as failed.
+  searchTimeLimitMs: 30_000,
+  historySearchTimeLimitMs: 30_000,
+  feedbackTimeLimitMs: 30_000,
+  updateCheckTimeLimitMs: 10_000,
 } as const;
 
 export type AppConfig = typeof config;

@@ -20,10 +20,14 @@ import { DeviceDocumentViewer, DocumentViewer } from './document-viewer';
 import { DeviceFileDownloader, FileDownloader } from './file-downloader';
 import { CapacitorNativeAlertDialog, NativeAlertDialog } from './native-alert-dialog';
 import { DeviceSqlDatabase, SqlDatabase, WebSqlDatabase } from './sql-database';
+import { AndroidScanDevicesLoader, ScanDevicesLoader, WebScanDevicesLoader } from './scan-devices';
 
 /** The device services, bound once: the phone's plugins, or the desktop preview's stand-ins. */
-export function platformProviders(native = Capacitor.isNativePlatform()): Provider[] {
+export function platformProviders(native = Capacitor.isNativePlatform(), android = Capacitor.getPlatform() === 'android'): Provider[] {
   const pick = (device: Type<unknown>, web: Type<unknown>) => (native ? device : web);
+  // ML Kit ships for iOS through CocoaPods only, and the iOS project takes its plugins as Swift
+  // packages: there the camera and the recognisers are the web view's, as in the preview.
+  const pickAndroid = (device: Type<unknown>, web: Type<unknown>) => (android ? device : web);
   return [
     { provide: DevicePlatform, useClass: CapacitorDevicePlatform },
     // The app's KeyValueStore sits over this one and keeps some keys in the encrypted database (main.ts).
@@ -47,5 +51,6 @@ export function platformProviders(native = Capacitor.isNativePlatform()): Provid
     { provide: DocumentViewer, useClass: DeviceDocumentViewer },
     { provide: NativeAlertDialog, useClass: CapacitorNativeAlertDialog },
     { provide: BlockingSpinner, useClass: ScreenBlockingSpinner },
+    { provide: ScanDevicesLoader, useClass: pickAndroid(AndroidScanDevicesLoader, WebScanDevicesLoader) },
   ];
 }

@@ -1,7 +1,21 @@
-import { provideZonelessChangeDetection } from '@angular/core';
+import { Injector, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { CryptoKeyManager, DeviceCryptoKeyManager, createDatabaseSecret } from './crypto-key-manager';
-import { DeviceSqlDatabase, WEB_STORE, WEB_STORE_OPEN_LIMIT_MS, WEB_STORE_START_MOMENT, WEB_STORE_WRITE_MOMENT, WebSqlDatabase } from './sql-database';
+import initSqlJs from 'sql.js';
+import { DATABASE_FILES } from './database-files';
+import {
+  DeviceSqlDatabase,
+  UnreadableDatabaseError,
+  WEB_STORE,
+  WEB_STORE_OPEN_LIMIT_MS,
+  WEB_STORE_START_MOMENT,
+  WEB_STORE_WRITE_MOMENT,
+  WebSqlDatabase,
+  WebStoreParts,
+  WriteJournal,
+} from './sql-database';
+import { SqlHandle } from './sql-handle';
+import { MemoryFileStore, MemoryJournalShelf, MemoryNoticeBoard, memoryLock } from './sql-database.fake';
 import { FakePluginConnection, FakeSqliteConnectionManager } from './sqlite-plugin.fake';
 import { SQLITE_CONNECTION_MANAGER } from './sqlite-plugin';
 
@@ -9,9 +23,21 @@ const CREATE = 'CREATE TABLE IF NOT EXISTS SEARCH(SR_NUM TEXT PRIMARY KEY NOT NU
 const INSERT = 'INSERT OR REPLACE INTO SEARCH VALUES (?,?,?)';
 const SELECT = 'SELECT * FROM SEARCH ORDER BY DATE DESC';
 
+let stamps = 0;
+// One board for the whole file: windows of different tests share no store, so their notices change nothing.
+const board = new MemoryNoticeBoard();
+const webParts = (files = new MemoryFileStore(), lock = memoryLock(), journal = new MemoryJournalShelf().window('only')): WebStoreParts => ({
+  sqlJs: () => initSqlJs(),
+  files,
+  lock,
+  journal,
+  notices: board.window(),
+  newStamp: () => `stamp-${++stamps}`,
+});
+
 function setUp(
   plugin: FakeSqliteConnectionManager,
-  webStore: () => Promise<FakeSqliteConnectionManager> = async () => plugin,
+  web: WebStoreParts = webParts(),
   writeMoment: () => Promise<void> = async () => undefined,
   startMoment: () => Promise<void> = async () => undefined,
 ) {
@@ -21,7 +47,8 @@ function setUp(
       { provide: WEB_STORE_START_MOMENT, useValue: startMoment },
       provideZonelessChangeDetection(),
       { provide: SQLITE_CONNECTION_MANAGER, useValue: async () => plugin },
-      { provide: WEB_STORE, useValue: webStore },
+      { provide: DATABASE_FILES, useValue: plugin.files },
+      { provide: WEB_STORE, useValue: web },
       { provide: CryptoKeyManager, useClass: DeviceCryptoKeyManager },
       DeviceSqlDatabase,
       WebSqlDatabase,
@@ -106,26 +133,180 @@ describe('DeviceSqlDatabase', () => {
   });
 });
 
+describe('DeviceSqlDatabase with an unreadable file', () => {
+  let plugin: FakeSqliteConnectionManager;
+
+  beforeEach(async () => {
+    plugin = new FakeSqliteConnectionManager();
+    plugin.secret = 'a'.repeat(64);
+    await plugin.seed('HalvEmission', true, [CREATE, "INSERT INTO SEARCH VALUES ('ABC12345','1700000000000','false')"]);
+    setUp(plugin);
+  });
+
+  it('reports a file whose key has vanished from the key store as unreadable', async () => {
+    // A restore onto a new phone, or a reset key store: a fresh key is made, and it is not the file's.
+    plugin.secret = null;
+    await expect(TestBed.inject(DeviceSqlDatabase).open('HalvEmission.db')).rejects.toBeInstanceOf(UnreadableDatabaseError);
+    expect(plugin.secretsSet).toHaveLength(1);
+  });
+
+  it('sets the file aside under the given name, closing its connection, so the next open starts empty', async () => {
+    plugin.secret = null;
+    const database = TestBed.inject(DeviceSqlDatabase);
+    await database.open('HalvEmission.db').catch(() => undefined);
+    await database.setAside('HalvEmission.db', 'HalvEmission-unreadable.db');
+    const handle = await database.open('HalvEmission.db');
+    await handle.run(CREATE, []);
+    expect((await handle.run(SELECT, [])).rows).toEqual([]);
+    const aside = plugin.databases.get('HalvEmission-unreadable');
+    expect(aside?.db.exec('SELECT SR_NUM FROM SEARCH')[0].values).toEqual([['ABC12345']]);
+  });
+});
+
 describe('WebSqlDatabase', () => {
   afterEach(() => vi.useRealTimers());
 
-  it('opens "HalvEmission" unencrypted without any key and saves the store after each write only', async () => {
-    const plugin = new FakeSqliteConnectionManager();
-    setUp(plugin);
+  const KEY = 'HalvEmissionSQLite.db';
+  const serials = async (handle: SqlHandle) => (await handle.run(SELECT, [])).rows.map((row) => row['SR_NUM']);
+
+  it('keeps the history under the key earlier builds used, saved whole after each write and only then answered', async () => {
+    const files = new MemoryFileStore();
+    setUp(new FakeSqliteConnectionManager(), webParts(files));
     const handle = await TestBed.inject(WebSqlDatabase).open('HalvEmission.db');
     await handle.run(CREATE, []);
     await handle.run(INSERT, ['ABC12345', '1700000000000', 'false']);
+    const saved = new (await initSqlJs()).Database(files.files.get(KEY)!.bytes);
+    expect(saved.exec('SELECT SR_NUM FROM SEARCH')[0].values).toEqual([['ABC12345']]);
+    const stamp = files.files.get(KEY)!.stamp;
     await handle.run(SELECT, []);
-    expect(plugin.created).toEqual([{ database: 'HalvEmission', encrypted: false, mode: 'no-encryption' }]);
-    expect(plugin.secretsSet).toEqual([]);
-    expect(plugin.saved).toEqual(['HalvEmission', 'HalvEmission']);
+    expect(files.files.get(KEY)!.stamp).toBe(stamp);
+  });
+
+  it('loses no row when two windows write in turn, and each reads the other\'s rows', async () => {
+    const files = new MemoryFileStore();
+    const lock = memoryLock();
+    const shelf = new MemoryJournalShelf();
+    setUp(new FakeSqliteConnectionManager(), webParts(files, lock, shelf.window('first')));
+    const first = await TestBed.inject(WebSqlDatabase).open('HalvEmission.db');
+    // The second window: its own database layer and its own copy in memory, the same store and lock.
+    const second = await otherWindow(webParts(files, lock, shelf.window('second'))).open('HalvEmission.db');
+    await first.run(CREATE, []);
+    await second.run(CREATE, []);
+    await Promise.all([
+      first.run(INSERT, ['AAA00001', '1700000000001', 'false']),
+      second.run(INSERT, ['BBB00002', '1700000000002', 'false']),
+      first.run(INSERT, ['AAA00003', '1700000000003', 'false']),
+      second.run(INSERT, ['BBB00004', '1700000000004', 'false']),
+    ]);
+    const all = ['BBB00004', 'AAA00003', 'BBB00002', 'AAA00001'];
+    expect(await serials(first)).toEqual(all);
+    expect(await serials(second)).toEqual(all);
+  });
+
+  it('loses no row when the word of another window\'s save never arrives: the next write takes it in', async () => {
+    const files = new MemoryFileStore();
+    const lock = memoryLock();
+    const quiet = new MemoryNoticeBoard();
+    quiet.quiet = true;
+    const parts = () => ({ ...webParts(files, lock), notices: quiet.window() });
+    setUp(new FakeSqliteConnectionManager(), parts());
+    const first = await TestBed.inject(WebSqlDatabase).open('HalvEmission.db');
+    const second = await otherWindow(parts()).open('HalvEmission.db');
+    await first.run(CREATE, []);
+    await second.run(INSERT, ['BBB00002', '1700000000002', 'false']);
+    await first.run(INSERT, ['AAA00001', '1700000000001', 'false']);
+    expect(await serials(first)).toEqual(['BBB00002', 'AAA00001']);
+  });
+
+  describe('a window that goes away in the middle of a write', () => {
+    const rows = ['AAA00001', 'BBB00002', 'CCC00003'].map((serial, i): unknown[] => [serial, `170000000000${i}`, 'false']);
+
+    /** One window that has written `written`, then goes away; the next window opens after it. */
+    async function reloadAfter(written: unknown[][], journalOf: (shelf: MemoryJournalShelf) => WriteJournal, last?: [string, unknown[]]) {
+      const files = new MemoryFileStore();
+      const lock = memoryLock();
+      const shelf = new MemoryJournalShelf();
+      setUp(new FakeSqliteConnectionManager(), webParts(files, lock, journalOf(shelf)));
+      const before = await TestBed.inject(WebSqlDatabase).open('HalvEmission.db');
+      await before.run(CREATE, []);
+      for (const params of written) await before.run(INSERT, params);
+      if (last) await before.run(...last);
+      shelf.close('before');
+      const after = await otherWindow(webParts(files, lock, shelf.window('after'))).open('HalvEmission.db');
+      return { shelf, after };
+    }
+
+    it('has a write it issued but the store had not saved saved by the next window, so the row is not lost', async () => {
+      const { shelf, after } = await reloadAfter(rows.slice(0, 1), (shelf) => {
+        const journal = shelf.window('before');
+        // The reload came after this write was issued and before the store had saved it.
+        journal.add(KEY, { id: 'issued', statement: INSERT, params: rows[1] });
+        return journal;
+      });
+      expect(await serials(after)).toEqual(['BBB00002', 'AAA00001']);
+      expect(shelf.journals.has('before')).toBe(false);
+    });
+
+    it('does not write again what the store had saved before the window went away', async () => {
+      const cap = 'DELETE FROM SEARCH WHERE SR_NUM IN (SELECT SR_NUM FROM SEARCH ORDER BY DATE ASC LIMIT 1)';
+      // The cap was saved, and the reload came before its journal entry was crossed out: run again, it would delete one more.
+      const { after } = await reloadAfter(
+        rows,
+        (shelf) => {
+          const journal = shelf.window('before');
+          let capId = '';
+          return {
+            ...journal,
+            add: (key, entry) => ((capId = entry.statement === cap ? entry.id : capId), journal.add(key, entry)),
+            remove: (key, id) => (id === capId ? undefined : journal.remove(key, id)),
+          };
+        },
+        [cap, []],
+      );
+      expect(await serials(after)).toEqual(['CCC00003', 'BBB00002']);
+    });
+
+    it('leaves alone the journal of a window that is still there', async () => {
+      const files = new MemoryFileStore();
+      const lock = memoryLock();
+      const shelf = new MemoryJournalShelf();
+      shelf.window('alive').add(KEY, { id: 'issued', statement: INSERT, params: rows[0] });
+      setUp(new FakeSqliteConnectionManager(), webParts(files, lock, shelf.window('other')));
+      const other = await TestBed.inject(WebSqlDatabase).open('HalvEmission.db');
+      await other.run(CREATE, []);
+      expect(await serials(other)).toEqual([]);
+      expect(shelf.journals.get('alive')).toHaveLength(1);
+    });
+  });
+
+  const junk: [string, Uint8Array][] = [
+    ['bytes that are no database', new TextEncoder().encode('this is not a database, just junk bytes '.repeat(40))],
+    ['a database header followed by junk', Uint8Array.from([...new TextEncoder().encode('SQLite format 3\0'), ...new Uint8Array(4080).fill(7)])],
+  ];
+  junk.forEach(([what, bytes]) =>
+    it(`fails the open at once, as unreadable, for ${what}`, async () => {
+      const files = new MemoryFileStore();
+      files.files.set(KEY, { bytes, stamp: 'old' });
+      setUp(new FakeSqliteConnectionManager(), webParts(files));
+      await expect(TestBed.inject(WebSqlDatabase).open('HalvEmission.db')).rejects.toBeInstanceOf(UnreadableDatabaseError);
+    }),
+  );
+
+  it('sets a file aside under one name, replacing the one kept before, and leaves the key empty', async () => {
+    const files = new MemoryFileStore();
+    files.files.set(KEY, { bytes: Uint8Array.from([1, 2, 3]), stamp: 'new' });
+    files.files.set('HalvEmission-unreadableSQLite.db', { bytes: Uint8Array.from([9]), stamp: 'old' });
+    setUp(new FakeSqliteConnectionManager(), webParts(files));
+    await TestBed.inject(WebSqlDatabase).setAside('HalvEmission.db', 'HalvEmission-unreadable.db');
+    expect([...files.files.keys()]).toEqual(['HalvEmission-unreadableSQLite.db']);
+    expect(files.files.get('HalvEmission-unreadableSQLite.db')!.bytes).toEqual(Uint8Array.from([1, 2, 3]));
   });
 
   it('holds a write until its moment, runs what follows behind it, and every statement in the order issued', async () => {
-    const plugin = new FakeSqliteConnectionManager();
+    const files = new MemoryFileStore();
     let release = () => undefined as void;
     const moments: Promise<void>[] = [];
-    setUp(plugin, async () => plugin, () => {
+    setUp(new FakeSqliteConnectionManager(), webParts(files), () => {
       const moment = new Promise<void>((resolve) => (release = resolve));
       moments.push(moment);
       return moment;
@@ -136,41 +317,42 @@ describe('WebSqlDatabase', () => {
     release();
     await created;
     const inserted = handle.run(INSERT, ['ABC12345', '1700000000000', 'false']);
-    const read = handle.run(SELECT, []);
+    let readDone = false;
+    const read = handle.run(SELECT, []).finally(() => (readDone = true));
     await new Promise((resolve) => setTimeout(resolve, 10));
-    const connection = plugin.connections.get('HalvEmission') as FakePluginConnection;
-    expect(connection.calls.map((call) => call.statement)).toEqual([CREATE]);
+    const saved = async () => new (await initSqlJs()).Database(files.files.get(KEY)!.bytes).exec('SELECT SR_NUM FROM SEARCH');
+    expect([await saved(), readDone]).toEqual([[], false]);
     release();
     await inserted;
     expect((await read).rows).toEqual([{ SR_NUM: 'ABC12345', DATE: '1700000000000', SELECTED: 'false' }]);
-    expect(connection.calls.map((call) => call.statement)).toEqual([CREATE, INSERT, SELECT]);
     expect(moments).toHaveLength(2);
   });
 
   it('runs a read with no write before it at once', async () => {
-    const plugin = new FakeSqliteConnectionManager();
-    setUp(plugin, async () => plugin, () => new Promise(() => undefined));
+    setUp(new FakeSqliteConnectionManager(), webParts(), () => new Promise(() => undefined));
     const handle = await TestBed.inject(WebSqlDatabase).open('HalvEmission.db');
     await expect(handle.run('SELECT COUNT(*) AS ROW_COUNT FROM sqlite_master', [])).resolves.toEqual({ rows: [{ ROW_COUNT: 0 }], rowsAffected: 0 });
   });
 
   it('counts the time limit from the store\'s start, not from the wait for the user to pause', async () => {
     vi.useFakeTimers();
-    const plugin = new FakeSqliteConnectionManager();
     let start = () => undefined as void;
     const started = new Promise<void>((resolve) => (start = resolve));
-    setUp(plugin, async () => plugin, async () => undefined, () => started);
+    const loads: number[] = [];
+    const parts = { ...webParts(), sqlJs: () => (loads.push(1), initSqlJs()) };
+    setUp(new FakeSqliteConnectionManager(), parts, async () => undefined, () => started);
     const opening = TestBed.inject(WebSqlDatabase).open('HalvEmission.db');
     await vi.advanceTimersByTimeAsync(WEB_STORE_OPEN_LIMIT_MS * 3);
-    expect(plugin.created).toEqual([]);
+    expect(loads).toEqual([]);
     start();
+    vi.useRealTimers();
     await expect(opening).resolves.toBeDefined();
-    expect(plugin.created).toEqual([{ database: 'HalvEmission', encrypted: false, mode: 'no-encryption' }]);
+    expect(loads).toEqual([1]);
   });
 
-  it('fails instead of hanging when the store never gets ready', async () => {
+  it('fails instead of hanging when SQLite\'s WebAssembly never gets ready', async () => {
     vi.useFakeTimers();
-    setUp(new FakeSqliteConnectionManager(), () => new Promise(() => undefined));
+    setUp(new FakeSqliteConnectionManager(), { ...webParts(), sqlJs: () => new Promise(() => undefined) });
     const opening = TestBed.inject(WebSqlDatabase).open('HalvEmission.db');
     const outcome = expect(opening).rejects.toThrow('did not open in time');
     await vi.advanceTimersByTimeAsync(WEB_STORE_OPEN_LIMIT_MS - 1);
@@ -182,3 +364,15 @@ describe('WebSqlDatabase', () => {
     await outcome;
   });
 });
+
+/** A second window of the preview: its own database layer over the same store and lock. */
+function otherWindow(parts: WebStoreParts): WebSqlDatabase {
+  return Injector.create({
+    providers: [
+      { provide: WEB_STORE, useValue: parts },
+      { provide: WEB_STORE_WRITE_MOMENT, useValue: async () => undefined },
+      { provide: WEB_STORE_START_MOMENT, useValue: async () => undefined },
+      WebSqlDatabase,
+    ],
+  }).get(WebSqlDatabase);
+}

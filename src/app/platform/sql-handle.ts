@@ -6,5 +6,6 @@ export interface SqlResult {
 
 /** An open database: runs one statement at a time, with positional parameters. */
 export interface SqlHandle {
-  run(statement: string, params: readonly unknown[]): Promise<SqlResult>;
+  /** `mark` is what `SqlDatabase.keep` gave the statement when it was issued, if anything. */
+  run(statement: string, params: readonly unknown[], mark?: string): Promise<SqlResult>;
 }

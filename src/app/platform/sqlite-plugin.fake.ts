@@ -4,6 +4,8 @@ import { SqliteConnectionManager, SqliteConnectionPort } from './sqlite-plugin';
 
 interface StoredDatabase {
   encrypted: boolean;
+  /** The secret an encrypted file was made with; another one cannot read it. */
+  secret?: string | null;
   db: Database;
 }
 
@@ -15,25 +17,29 @@ export class FakeSqliteConnectionManager implements SqliteConnectionManager {
   readonly databases = new Map<string, StoredDatabase>();
   readonly connections = new Map<string, SqliteConnectionPort>();
   readonly created: { database: string; encrypted: boolean; mode: string }[] = [];
-  readonly saved: string[] = [];
-  webStoreReady = false;
   nativeConnectionsLost = false;
 
   /** A database file left by an earlier start, holding the results of these statements. */
   async seed(database: string, encrypted: boolean, statements: string[]): Promise<void> {
     const db = new (await initSqlJs()).Database();
     for (const statement of statements) db.run(statement);
-    this.databases.set(database, { encrypted, db });
+    this.databases.set(database, { encrypted, secret: encrypted ? this.secret : undefined, db });
   }
 
-  async initWebStore(): Promise<void> {
-    this.webStoreReady = true;
+  async closeConnection(database: string): Promise<void> {
+    if (!this.connections.delete(database)) throw new Error(`Connection ${database} does not exist`);
   }
 
-  async saveToStore(database: string): Promise<void> {
-    if (!this.databases.has(database)) throw new Error(`No available database ${database}`);
-    this.saved.push(database);
-  }
+  /** The phone's database folder as `DatabaseFiles` sees it: "<name>SQLite.db" files. */
+  readonly files = {
+    move: async (fromFile: string, toFile: string): Promise<void> => {
+      const from = fromFile.replace(/SQLite\.db$/, '');
+      const stored = this.databases.get(from);
+      if (!stored) throw new Error(`no file ${fromFile}`);
+      this.databases.delete(from);
+      this.databases.set(toFile.replace(/SQLite\.db$/, ''), stored);
+    },
+  };
 
   async isSecretStored() {
     return { result: this.secret !== null };
@@ -77,10 +83,13 @@ export class FakeSqliteConnectionManager implements SqliteConnectionManager {
     const existing = this.databases.get(database);
     // SQLCipher cannot read a file whose encryption differs from the connection's.
     if (existing && existing.encrypted !== encrypted && mode !== 'encryption') throw new Error('file is not a database');
-    const stored = existing ?? { encrypted, db: new (await initSqlJs()).Database() };
-    if (mode === 'encryption') stored.encrypted = true;
+    const stored: StoredDatabase = existing ?? { encrypted, secret: encrypted ? this.secret : undefined, db: new (await initSqlJs()).Database() };
+    if (mode === 'encryption') {
+      stored.encrypted = true;
+      stored.secret = this.secret;
+    }
     this.databases.set(database, stored);
-    const connection = new FakePluginConnection(stored.db);
+    const connection = new FakePluginConnection(stored.db, encrypted && stored.secret !== undefined && stored.secret !== this.secret);
     this.connections.set(database, connection);
     return connection as unknown as SQLiteDBConnection;
   }
@@ -91,9 +100,14 @@ export class FakePluginConnection implements SqliteConnectionPort {
   opened = false;
   readonly calls: { method: 'query' | 'run'; statement: string; values: unknown[] }[] = [];
 
-  constructor(private readonly db: Database) {}
+  constructor(
+    private readonly db: Database,
+    private readonly wrongKey = false,
+  ) {}
 
   async open(): Promise<void> {
+    // SQLCipher's answer to a key that is not the file's.
+    if (this.wrongKey) throw new Error('Open: file is not a database');
     this.opened = true;
   }
 

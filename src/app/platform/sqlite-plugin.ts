@@ -5,8 +5,6 @@ import { SqlHandle, SqlResult } from './sql-handle';
 /** The calls of the plugin's connection manager that our database layers use. */
 export type SqliteConnectionManager = Pick<
   SQLiteConnection,
-  | 'initWebStore'
-  | 'saveToStore'
   | 'isSecretStored'
   | 'setEncryptionSecret'
   | 'isDatabase'
@@ -15,6 +13,7 @@ export type SqliteConnectionManager = Pick<
   | 'isConnection'
   | 'retrieveConnection'
   | 'createConnection'
+  | 'closeConnection'
 >;
 
 /** The calls of one plugin connection that a handle uses. */
@@ -46,10 +45,7 @@ export const READ_STATEMENT = /^\s*(SELECT|PRAGMA)\b/i;
 
 /** One statement per call; reads go through `query`, everything else through `run` in its own transaction. */
 export class PluginSqlHandle implements SqlHandle {
-  constructor(
-    private readonly connection: SqliteConnectionPort,
-    private readonly afterWrite: () => Promise<void> = async () => undefined,
-  ) {}
+  constructor(private readonly connection: SqliteConnectionPort) {}
 
   async run(statement: string, params: readonly unknown[]): Promise<SqlResult> {
     if (READ_STATEMENT.test(statement)) {
@@ -57,7 +53,6 @@ export class PluginSqlHandle implements SqlHandle {
       return { rows: (result.values ?? []) as Record<string, unknown>[], rowsAffected: 0 };
     }
     const result = await this.connection.run(statement, [...params], true);
-    await this.afterWrite();
     return { rows: [], rowsAffected: result.changes?.changes ?? 0 };
   }
 }

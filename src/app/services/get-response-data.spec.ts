@@ -82,4 +82,26 @@ describe('GetResponseData', () => {
       await expect(outcome).rejects.toBeDefined();
     }),
   );
+
+  const limits: [string, () => Promise<unknown>, RegExp, number][] = [
+    ['a search', () => client.getEmissionDataForSerialNumber('ABC12345'), /virozedid\/ABC12345$/, config.searchTimeLimitMs],
+    ['a search repeated from the history', () => client.getEmissionDataForSerialNumber('ABC12345', config.historySearchTimeLimitMs), /virozedid\/ABC12345$/, config.historySearchTimeLimitMs],
+    ['the update check', () => client.getappVersionResponse(), /Ordano$/, config.updateCheckTimeLimitMs],
+    ['the feedback form', () => client.sendFeedbackHelpMessage({} as FeedbackRequest), /getVaduvuAppResponse$/, config.feedbackTimeLimitMs],
+  ];
+  limits.forEach(([what, call, address, limit]) =>
+    it(`gives ${what} its own time limit, ${limit} ms, and fails it when the limit passes`, async () => {
+      const outcome = expect(call()).rejects.toThrow(`No answer within ${limit} ms`);
+      const request = http.expectOne((sent) => address.test(sent.url));
+      expect(request.request.timeLimitMs).toBe(limit);
+      request.timeOut();
+      await outcome;
+    }),
+  );
+
+  it('sets 30 s for the search, its repeat and the feedback form, and 10 s for the update check', () => {
+    expect([config.searchTimeLimitMs, config.historySearchTimeLimitMs, config.feedbackTimeLimitMs, config.updateCheckTimeLimitMs]).toEqual([
+      30_000, 30_000, 30_000, 10_000,
+    ]);
+  });
 });

@@ -18,19 +18,21 @@ export interface FeedbackRequest {
 
 /**
  * The backend's three operations. Each resolves with the parsed JSON body of a 2xx answer and
- * rejects on any other status, a body that is not JSON, or a request that cannot be sent.
+ * rejects on any other status, a body that is not JSON, a request that cannot be sent, or one
+ * that has not answered within its time limit.
  */
 @Injectable({ providedIn: 'root' })
 export class GetResponseData {
   private readonly transport = inject(HttpTransport);
 
-  getEmissionDataForSerialNumber(serialNumber: string): Promise<unknown> {
+  /** `timeLimitMs` is the search's own limit; a search repeated from the history passes its setting. */
+  getEmissionDataForSerialNumber(serialNumber: string, timeLimitMs: number = config.searchTimeLimitMs): Promise<unknown> {
     // Callers pass letters and digits only; escaping keeps any other text from changing the address.
-    return this.read({ method: 'GET', url: this.url(backendPaths.emissionData, encodeURIComponent(serialNumber)) });
+    return this.read({ method: 'GET', url: this.url(backendPaths.emissionData, encodeURIComponent(serialNumber)), timeLimitMs });
   }
 
   getappVersionResponse(): Promise<unknown> {
-    return this.read({ method: 'GET', url: this.url(backendPaths.appVersion, versionServiceAppName) });
+    return this.read({ method: 'GET', url: this.url(backendPaths.appVersion, versionServiceAppName), timeLimitMs: config.updateCheckTimeLimitMs });
   }
 
   sendFeedbackHelpMessage(feedback: FeedbackRequest): Promise<unknown> {
@@ -39,6 +41,7 @@ export class GetResponseData {
       url: config.baseUrl + backendPaths.feedback,
       body: JSON.stringify(feedback),
       headers: { 'Content-Type': 'application/json' },
+      timeLimitMs: config.feedbackTimeLimitMs,
     });
   }
 

@@ -1,6 +1,6 @@
 import { ApplicationRef, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { HttpTransport } from './http-transport';
+import { HttpTransport, RequestTimeoutError } from './http-transport';
 
 const URL = 'https://backend.example/services/virozedid/ABC12345';
 
@@ -33,10 +33,11 @@ describe('HttpTransport over fetch', () => {
     }),
   );
 
-  it('sends a GET to the address unchanged, without a body, asking for JSON first', async () => {
+  it('sends a GET to the address unchanged, without a body, asking for JSON first and following no redirect', async () => {
     fetchMock.mockResolvedValue(new Response('{}'));
     await transport.send({ method: 'GET', url: URL });
     expect(fetchMock.mock.calls[0][0]).toBe(URL);
+    expect(sentInit().redirect).toBe('error');
     expect(sentInit().method).toBe('GET');
     expect(sentInit().body).toBeUndefined();
     expect(new Headers(sentInit().headers).get('Accept')).toBe('application/json, text/plain, */*');
@@ -74,5 +75,52 @@ describe('HttpTransport over fetch', () => {
     await sending;
     await appRef.whenStable();
     expect(stable).toBe(true);
+  });
+
+  describe('time limit', () => {
+    const LIMIT = 30_000;
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+
+    /** Settles when the test says, whether or not the request was aborted, as a peer that ignores the abort would. */
+    function lateAnswer(): { signal: () => AbortSignal; answer: (response: Response) => void } {
+      let answer!: (response: Response) => void;
+      fetchMock.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+      return { signal: () => sentInit().signal as AbortSignal, answer };
+    }
+
+    it('aborts a request that has not answered when its limit passes, and fails it then, not before', async () => {
+      const peer = lateAnswer();
+      let outcome: unknown = 'pending';
+      void transport.send({ method: 'GET', url: URL, timeLimitMs: LIMIT }).catch((error: unknown) => (outcome = error));
+      await vi.advanceTimersByTimeAsync(LIMIT - 1);
+      expect([outcome, peer.signal().aborted]).toEqual(['pending', false]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(outcome).toBeInstanceOf(RequestTimeoutError);
+      expect(peer.signal().aborted).toBe(true);
+    });
+
+    it('ignores a valid answer that comes after the limit', async () => {
+      const peer = lateAnswer();
+      const sending = transport.send({ method: 'GET', url: URL, timeLimitMs: LIMIT });
+      const outcome = expect(sending).rejects.toBeInstanceOf(RequestTimeoutError);
+      await vi.advanceTimersByTimeAsync(LIMIT);
+      peer.answer(new Response('{"enginecerts":[]}'));
+      await outcome;
+    });
+
+    it('counts the body toward the limit: headers in time and a body that never ends still fail', async () => {
+      fetchMock.mockResolvedValue({ status: 200, text: () => new Promise(() => undefined) } as unknown as Response);
+      const outcome = expect(transport.send({ method: 'GET', url: URL, timeLimitMs: LIMIT })).rejects.toBeInstanceOf(RequestTimeoutError);
+      await vi.advanceTimersByTimeAsync(LIMIT);
+      await outcome;
+    });
+
+    it('hands over an answer that comes in time and does not abort it later', async () => {
+      fetchMock.mockResolvedValue(new Response('{}'));
+      expect(await transport.send({ method: 'GET', url: URL, timeLimitMs: LIMIT })).toEqual({ status: 200, body: '{}' });
+      await vi.advanceTimersByTimeAsync(LIMIT);
+      expect((sentInit().signal as AbortSignal).aborted).toBe(false);
+    });
   });
 });

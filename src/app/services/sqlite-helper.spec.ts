@@ -1,8 +1,24 @@
 import { TestBed } from '@angular/core/testing';
 import { provideFakeHttp } from '../testing/fake-http';
 import { createFakePlatform, FakePlatform, provideTestPlatform } from '../testing/test-providers';
-import { InMemorySqlHandle } from '../platform/sql-database.fake';
-import { SqliteHelper, SELECT_HISTORY, capStatement } from './sqlite-helper';
+import initSqlJs from 'sql.js';
+import { CryptoKeyManager, DeviceCryptoKeyManager } from '../platform/crypto-key-manager';
+import { DATABASE_FILES } from '../platform/database-files';
+import { FakeDiagnosticLog } from '../platform/diagnostic-log.fake';
+import {
+  DeviceSqlDatabase,
+  SqlDatabase,
+  UnreadableDatabaseError,
+  WEB_STORE,
+  WEB_STORE_START_MOMENT,
+  WEB_STORE_WRITE_MOMENT,
+  WebSqlDatabase,
+  WebStoreParts,
+} from '../platform/sql-database';
+import { InMemorySqlHandle, MemoryFileStore, MemoryJournalShelf, MemoryNoticeBoard, memoryLock } from '../platform/sql-database.fake';
+import { SQLITE_CONNECTION_MANAGER } from '../platform/sqlite-plugin';
+import { FakeSqliteConnectionManager } from '../platform/sqlite-plugin.fake';
+import { CREATE_SEARCH_TABLE, SqliteHelper, SELECT_HISTORY, UNREADABLE_DB_NAME, capStatement } from './sqlite-helper';
 
 const serial = (i: number) => `ABC${String(i).padStart(5, '0')}`;
 const time = (i: number) => String(1700000000000 + i);
@@ -125,9 +141,11 @@ describe('SqliteHelper', () => {
       expect(await helper.getData(SELECT_HISTORY)).toEqual([]);
     });
 
-    it('starts a set statement without anybody waiting for it', async () => {
-      void helper.set('DELETE FROM SEARCH WHERE SR_NUM IN (?)', ['ABC12345']);
-      expect(handle().statements.at(-1)?.statement).toBe('DELETE FROM SEARCH WHERE SR_NUM IN (?)');
+    it('runs a set statement that nobody waits for, before any statement issued after it', async () => {
+      await store(2);
+      void helper.set('DELETE FROM SEARCH WHERE SR_NUM IN (?)', [serial(0)]);
+      expect((await helper.getData(SELECT_HISTORY)).map((row) => row['SR_NUM'])).toEqual([serial(1)]);
+      expect(handle().statements.at(-2)?.statement).toBe('DELETE FROM SEARCH WHERE SR_NUM IN (?)');
     });
   });
 
@@ -155,5 +173,126 @@ describe('SqliteHelper', () => {
       await expect(helper.getCountFromTable('SEARCH; DROP TABLE SEARCH')).rejects.toThrow('db error');
       expect(handle().statements.filter((s) => s.statement.startsWith('SELECT COUNT'))).toEqual([]);
     });
+  });
+
+  describe('order', () => {
+    it('runs the open and the table first, then each statement in the order issued, none waiting for another', async () => {
+      void helper.initDB();
+      const inserted = helper.insertTables(serial(1), time(1), 'false');
+      const read = helper.getData(SELECT_HISTORY);
+      void helper.set('DELETE FROM SEARCH WHERE SR_NUM IN (?)', [serial(1)]);
+      const count = helper.getCountFromTable('SEARCH');
+      await inserted;
+      expect(await read).toEqual([{ SR_NUM: serial(1), DATE: time(1), SELECTED: 'false' }]);
+      expect(await count).toEqual([{ ROW_COUNT: 0 }]);
+      expect(handle().statements.map((s) => s.statement.split(' ')[0])).toEqual(['CREATE', 'INSERT', 'SELECT', 'DELETE', 'SELECT']);
+    });
+
+    it('answers a write only after the database has finished it', async () => {
+      await helper.initDB();
+      let finished = false;
+      const run = handle().run.bind(handle());
+      vi.spyOn(handle(), 'run').mockImplementation(async (statement, params) => {
+        await new Promise((resolve) => setTimeout(resolve, 5));
+        finished = true;
+        return run(statement, params);
+      });
+      await helper.insertTables(serial(1), time(1), 'false');
+      expect(finished).toBe(true);
+    });
+  });
+
+  describe('an unreadable file', () => {
+    it('is set aside, the cause logged, and a fresh history opens at once and records the next search', async () => {
+      fakes.sqlDatabase.unreadable = 'file is not a database';
+      await helper.initDB();
+      expect(fakes.sqlDatabase.setAsideAs).toEqual([UNREADABLE_DB_NAME]);
+      expect(fakes.log.texts()).toEqual([
+        `The history could not be read and is kept aside as ${UNREADABLE_DB_NAME}; a new one is started. file is not a database`,
+      ]);
+      expect(await helper.getData(SELECT_HISTORY)).toEqual([]);
+      await helper.insertTables(serial(1), time(1), 'false');
+      expect(await helper.getData(SELECT_HISTORY)).toHaveLength(1);
+    });
+
+    it('found by a statement after the open is set aside too, and the statement runs on the fresh history', async () => {
+      await helper.initDB();
+      await store(2);
+      const damaged = handle();
+      vi.spyOn(damaged, 'run').mockRejectedValue(new UnreadableDatabaseError('database disk image is malformed'));
+      await helper.insertTables(serial(7), time(7), 'false');
+      expect(fakes.sqlDatabase.setAsideAs).toEqual([UNREADABLE_DB_NAME]);
+      expect((await helper.getData(SELECT_HISTORY)).map((row) => row['SR_NUM'])).toEqual([serial(7)]);
+    });
+
+    it('is told apart from a store that fails for another reason, which keeps its file', async () => {
+      fakes.sqlDatabase.failOpen = true;
+      await expect(helper.initDB()).rejects.toThrow('open failed');
+      expect(fakes.sqlDatabase.setAsideAs).toEqual([]);
+    });
+  });
+});
+
+describe('SqliteHelper over the real database layers', () => {
+  const KEY = 'HalvEmissionSQLite.db';
+
+  function helperOver(providers: unknown[]): { helper: SqliteHelper; log: FakeDiagnosticLog } {
+    const fakes = createFakePlatform();
+    const now = { provide: WEB_STORE_START_MOMENT, useValue: async () => undefined };
+    const writeNow = { provide: WEB_STORE_WRITE_MOMENT, useValue: async () => undefined };
+    TestBed.configureTestingModule({ providers: [provideFakeHttp(), ...provideTestPlatform(fakes), now, writeNow, ...(providers as [])] });
+    return { helper: TestBed.inject(SqliteHelper), log: fakes.log };
+  }
+
+  it('heals corrupted bytes in the browser store: the junk is kept aside, the history opens empty and records', async () => {
+    const files = new MemoryFileStore();
+    const junk = new TextEncoder().encode('\u0000junk'.repeat(500));
+    files.files.set(KEY, { bytes: junk, stamp: 'x' });
+    const parts: WebStoreParts = { sqlJs: () => initSqlJs(), files, lock: memoryLock(), journal: new MemoryJournalShelf().window('only'), notices: new MemoryNoticeBoard().window(), newStamp: () => String(Math.random()) };
+    const { helper, log } = helperOver([{ provide: WEB_STORE, useValue: parts }, { provide: SqlDatabase, useClass: WebSqlDatabase }]);
+    await helper.initDB();
+    expect(files.files.get('HalvEmission-unreadableSQLite.db')?.bytes).toEqual(junk);
+    expect(log.texts()[0]).toContain('file is not a database');
+    expect(await helper.getData(SELECT_HISTORY)).toEqual([]);
+    await helper.insertTables(serial(1), time(1), 'false');
+    const saved = new (await initSqlJs()).Database(files.files.get(KEY)!.bytes);
+    expect(saved.exec('SELECT SR_NUM FROM SEARCH')[0].values).toEqual([[serial(1)]]);
+  });
+
+  it('heals a phone\'s encrypted file whose key has vanished: a fresh key, a fresh history, the old file aside', async () => {
+    const plugin = new FakeSqliteConnectionManager();
+    plugin.secret = 'a'.repeat(64);
+    await plugin.seed('HalvEmission', true, [CREATE_SEARCH_TABLE, `INSERT INTO SEARCH VALUES ('${serial(0)}','${time(0)}','false')`]);
+    plugin.secret = null;
+    const { helper } = helperOver([
+      { provide: SQLITE_CONNECTION_MANAGER, useValue: async () => plugin },
+      { provide: DATABASE_FILES, useValue: plugin.files },
+      { provide: CryptoKeyManager, useClass: DeviceCryptoKeyManager },
+      { provide: SqlDatabase, useClass: DeviceSqlDatabase },
+    ]);
+    await helper.initDB();
+    expect(await helper.getData(SELECT_HISTORY)).toEqual([]);
+    await helper.insertTables(serial(1), time(1), 'false');
+    expect((await helper.getData(SELECT_HISTORY)).map((row) => row['SR_NUM'])).toEqual([serial(1)]);
+    expect(plugin.databases.get('HalvEmission-unreadable')?.db.exec('SELECT SR_NUM FROM SEARCH')[0].values).toEqual([[serial(0)]]);
+  });
+
+  it('keeps a search recorded while the browser store was still opening when the page reloads before the open', async () => {
+    const files = new MemoryFileStore();
+    const lock = memoryLock();
+    const shelf = new MemoryJournalShelf();
+    const window = (name: string, sqlJs: WebStoreParts['sqlJs']): unknown[] => [
+      { provide: WEB_STORE, useValue: { sqlJs, files, lock, journal: shelf.window(name), notices: new MemoryNoticeBoard().window(), newStamp: () => String(Math.random()) } },
+      { provide: SqlDatabase, useClass: WebSqlDatabase },
+    ];
+    // The first page load: its store never gets to open before the reload.
+    const before = helperOver(window('before', () => new Promise(() => undefined))).helper;
+    void before.initDB();
+    void before.insertTables(serial(1), time(1), 'false');
+    shelf.close('before');
+    TestBed.resetTestingModule();
+    const { helper } = helperOver(window('after', () => initSqlJs()));
+    await helper.initDB();
+    expect((await helper.getData(SELECT_HISTORY)).map((row) => row['SR_NUM'])).toEqual([serial(1)]);
   });
 });

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { SqlDatabase } from '../platform/sql-database';
+import { SqlDatabase, UnreadableDatabaseError } from '../platform/sql-database';
 import { SqlHandle, SqlResult } from '../platform/sql-handle';
 import { DiagnosticLog } from '../platform/diagnostic-log';
 import { TranslateService } from './translate-service';
@@ -14,7 +14,14 @@ export function capStatement(excess: number): string {
   return `DELETE FROM SEARCH WHERE SR_NUM IN (SELECT SR_NUM FROM SEARCH ORDER BY DATE ASC LIMIT ${Math.trunc(excess)})`;
 }
 
-/** The search history: one table of serial numbers with the time of their latest successful search. */
+/** Where an unreadable history file is kept; a later one replaces it. */
+export const UNREADABLE_DB_NAME = 'HalvEmission-unreadable.db';
+
+/**
+ * The search history: one table of serial numbers with the time of their latest successful search.
+ * Every statement, the open and the table's creation first, runs on its own and in the order it was
+ * issued, so a read sees every write issued before it.
+ */
 @Injectable({ providedIn: 'root' })
 export class SqliteHelper {
   private readonly sqlDatabase = inject(SqlDatabase);
@@ -24,39 +31,57 @@ export class SqliteHelper {
   readonly DB_NAME = 'HalvEmission.db';
   tableScripts: string[] = [];
   private handle: SqlHandle | null = null;
-  private opening: Promise<unknown> | null = null;
+  private openIssued = false;
+  // The end of the line of statements; each one starts when the one before has settled.
+  private queue: Promise<unknown> = Promise.resolve();
 
-  /** Opens the database (creating it on first use) and its table. */
-  async initDB(): Promise<SqlResult> {
-    const opening = (async () => {
-      this.handle = await this.sqlDatabase.open(this.DB_NAME);
-      return this.createTables();
-    })();
-    this.opening = opening;
-    try {
-      return await opening;
-    } finally {
-      if (this.opening === opening) this.opening = null;
-    }
+  /**
+   * Opens the database (creating it on first use) and its table. A file that cannot be read is set
+   * aside under `UNREADABLE_DB_NAME`, the cause goes to the diagnostic log, and a fresh one is made.
+   */
+  initDB(): Promise<SqlResult> {
+    this.openIssued = true;
+    // The table comes first among the writes kept for a reload, so those after it have a table to go to.
+    const mark = this.sqlDatabase.keep?.(this.DB_NAME, CREATE_SEARCH_TABLE, []);
+    return this.inTurn(async () => {
+      this.handle = null;
+      try {
+        return await this.openWithTable(mark);
+      } catch (error) {
+        if (mark !== undefined) this.sqlDatabase.release?.(this.DB_NAME, mark);
+        if (!(error instanceof UnreadableDatabaseError)) throw error;
+        return this.startAfresh(error);
+      }
+    });
   }
 
-  async createTables(): Promise<SqlResult> {
-    this.tableScripts = [CREATE_SEARCH_TABLE];
-    try {
-      return await this.executeSQL(this.tableScripts[0]);
-    } catch {
-      throw new Error(this.translate.instant('dBError'));
-    }
+  createTables(): Promise<SqlResult> {
+    return this.inTurn(() => this.createTable(this.handle));
   }
 
   /**
-   * Runs one statement on its own. While the database is opening it waits for the open (a search can
-   * finish before the browser store is ready); with no open under way, or a failed one, it fails.
+   * Runs one statement on its own, after every statement issued before it. While the database is
+   * opening it waits for the open (a search can finish before the browser store is ready); with no
+   * open issued, or a failed one, it fails.
    */
-  async executeSQL(sql: string, params: readonly unknown[] = []): Promise<SqlResult> {
-    if (!this.handle && this.opening) await this.opening.catch(() => undefined);
-    if (!this.handle) throw new Error('The history database is not open.');
-    return this.handle.run(sql, params);
+  executeSQL(sql: string, params: readonly unknown[] = []): Promise<SqlResult> {
+    if (!this.openIssued) return Promise.reject(new Error('The history database is not open.'));
+    // Kept from now on where a reload could lose it while it waits for its turn.
+    const mark = this.sqlDatabase.keep?.(this.DB_NAME, sql, params);
+    return this.inTurn(async () => {
+      if (!this.handle) {
+        if (mark !== undefined) this.sqlDatabase.release?.(this.DB_NAME, mark);
+        throw new Error('The history database is not open.');
+      }
+      try {
+        return await this.handle.run(sql, params, mark);
+      } catch (error) {
+        // Damage that the open did not reach: the statement runs on a fresh database instead.
+        if (!(error instanceof UnreadableDatabaseError)) throw error;
+        await this.startAfresh(error);
+        return this.handle.run(sql, params, mark);
+      }
+    });
   }
 
   /** All rows of a read, in result order; a failure is logged and passed on. */
@@ -86,8 +111,40 @@ export class SqliteHelper {
     }
   }
 
-  /** Starts the statement at once, whether or not anybody waits for it. */
+  /** Issues the statement at once, whether or not anybody waits for it. */
   set(sql: string, params: readonly unknown[] = []): Promise<SqlResult> {
     return this.executeSQL(sql, params);
+  }
+
+  private async startAfresh(cause: UnreadableDatabaseError): Promise<SqlResult> {
+    this.handle = null;
+    this.log.error(`The history could not be read and is kept aside as ${UNREADABLE_DB_NAME}; a new one is started.`, cause);
+    await this.sqlDatabase.setAside(this.DB_NAME, UNREADABLE_DB_NAME);
+    return this.openWithTable();
+  }
+
+  private async openWithTable(mark?: string): Promise<SqlResult> {
+    const handle = await this.sqlDatabase.open(this.DB_NAME);
+    const result = await this.createTable(handle, mark);
+    this.handle = handle;
+    return result;
+  }
+
+  private async createTable(handle: SqlHandle | null, mark?: string): Promise<SqlResult> {
+    this.tableScripts = [CREATE_SEARCH_TABLE];
+    try {
+      if (!handle) throw new Error('The history database is not open.');
+      return await handle.run(this.tableScripts[0], [], mark);
+    } catch (error) {
+      // A file that cannot be read is told apart, so the open can make a fresh one.
+      if (error instanceof UnreadableDatabaseError) throw error;
+      throw new Error(this.translate.instant('dBError'));
+    }
+  }
+
+  private inTurn<T>(work: () => Promise<T>): Promise<T> {
+    const result = this.queue.then(work);
+    this.queue = result.catch(() => undefined);
+    return result;
   }
 }

@@ -1,5 +1,5 @@
 import { Injectable, Provider } from '@angular/core';
-import { HttpTransport, HttpTransportRequest, HttpTransportResponse } from '../services/http-transport';
+import { HttpTransport, HttpTransportRequest, HttpTransportResponse, RequestTimeoutError } from '../services/http-transport';
 
 /** A request as the code sent it; the headers read case-insensitively, as on the wire. */
 export interface SentRequest {
@@ -7,6 +7,7 @@ export interface SentRequest {
   url: string;
   body: string | undefined;
   headers: Headers;
+  timeLimitMs: number | undefined;
 }
 
 export type RequestMatch = string | ((request: SentRequest) => boolean);
@@ -37,6 +38,12 @@ export class PendingRequest {
     this.reject(new TypeError('Failed to fetch'));
   }
 
+  /** The request's time limit passed: the transport aborted it. */
+  timeOut(): void {
+    this.settle();
+    this.reject(new RequestTimeoutError(`No answer within ${this.request.timeLimitMs} ms`));
+  }
+
   label(): string {
     return `${this.request.method} ${this.request.url}`;
   }
@@ -53,9 +60,9 @@ export class FakeHttp extends HttpTransport {
   private readonly sent: PendingRequest[] = [];
   private readonly untaken: PendingRequest[] = [];
 
-  send({ method, url, body, headers }: HttpTransportRequest): Promise<HttpTransportResponse> {
+  send({ method, url, body, headers, timeLimitMs }: HttpTransportRequest): Promise<HttpTransportResponse> {
     return new Promise((resolve, reject) => {
-      const pending = new PendingRequest({ method, url, body, headers: new Headers(headers) }, resolve, reject);
+      const pending = new PendingRequest({ method, url, body, headers: new Headers(headers), timeLimitMs }, resolve, reject);
       this.sent.push(pending);
       this.untaken.push(pending);
     });

@@ -26,6 +26,8 @@ import { FakeFileDownloader } from '../platform/file-downloader.fake';
 import { NativeAlertDialog } from '../platform/native-alert-dialog';
 import { FakeNativeAlertDialog } from '../platform/native-alert-dialog.fake';
 import { FakeDiagnosticLog } from '../platform/diagnostic-log.fake';
+import { ScanDevicesLoader } from '../platform/scan-devices';
+import { FakeScanDevicesLoader } from '../platform/scan-devices.fake';
 import { ExternalBrowser } from '../platform/external-browser';
 import { FakeExternalBrowser } from '../platform/external-browser.fake';
 import { KeyValueStore } from '../platform/key-value-store';
@@ -129,6 +131,7 @@ export interface FakePlatform {
   viewer: FakeDocumentViewer;
   nativeDialog: FakeNativeAlertDialog;
   spinner: FakeBlockingSpinner;
+  scanDevices: FakeScanDevicesLoader;
 }
 
 export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
@@ -154,6 +157,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     viewer: new FakeDocumentViewer(),
     nativeDialog: new FakeNativeAlertDialog(),
     spinner: new FakeBlockingSpinner(),
+    scanDevices: new FakeScanDevicesLoader(),
     ...overrides,
   };
 }
@@ -186,5 +190,6 @@ export function provideTestPlatform(fakes: FakePlatform): (Provider | Environmen
     { provide: DocumentViewer, useValue: fakes.viewer },
     { provide: NativeAlertDialog, useValue: fakes.nativeDialog },
     { provide: BlockingSpinner, useValue: fakes.spinner },
+    { provide: ScanDevicesLoader, useValue: fakes.scanDevices },
   ];
 }

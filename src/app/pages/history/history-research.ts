@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
+import { config } from '../../config/config';
 import { Clock } from '../../platform/clock';
 import { DiagnosticLog } from '../../platform/diagnostic-log';
 import { KeyValueStore } from '../../platform/key-value-store';
@@ -54,7 +55,7 @@ export class HistoryResearch {
 
     let answer: unknown;
     try {
-      answer = await this.getResponseData.getEmissionDataForSerialNumber(entry.serialNumber);
+      answer = await this.getResponseData.getEmissionDataForSerialNumber(entry.serialNumber, config.historySearchTimeLimitMs);
     } catch {
       answer = undefined;
     }

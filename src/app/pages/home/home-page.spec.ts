@@ -6,6 +6,7 @@ import { FeedbackModal } from '../feedback/feedback-modal';
 import { FakeHttp, PendingRequest, provideFakeHttp } from '../../testing/fake-http';
 import { createFakeOverlays, FakeOverlays, provideFakeOverlays } from '../../testing/overlay-fakes';
 import { createFakePlatform, FakePlatform, provideTestPlatform } from '../../testing/test-providers';
+import { ScanPage } from '../scan/scan-page';
 import { EMISSION_DETAILS_ROUTE, HomePage } from './home-page';
 
 const INVALID_ENTRY = 'Invalid Entry';
@@ -530,6 +531,44 @@ describe('HomePage', () => {
       expect(shown).toEqual(['from B', 'from A']);
       expect((await historyRows()).map((r) => r['SR_NUM']).sort()).toEqual(['AAA11111', 'BBB22222']);
       expect(overlays.loading.onScreen()).toBe(0);
+    });
+  });
+  describe('scanning the serial plate', () => {
+    /** Presses the scan button and waits for the camera view to be shown over the screen. */
+    async function openScan() {
+      element('scanSerialButton').click();
+      await vi.waitFor(() => expect(overlays.modals.modals.some((m) => m.presented)).toBe(true));
+      return overlays.modals.modals[0];
+    }
+
+    it('has a scan button named for screen readers beside the field', () => {
+      expect(element('scanSerialButton').getAttribute('aria-label')).toBe('Scan serial number');
+    });
+
+    it('puts a scanned serial number into the field and searches it as the Search button would', async () => {
+      await type('ab');
+      const view = await openScan();
+      expect(view.options).toMatchObject({ component: ScanPage, cssClass: 'scan-modal', htmlAttributes: { 'aria-label': 'Scan serial number' } });
+      await view.dismiss({ serial: 'XYZ12345' }, 'scanned');
+      const sent = await request('XYZ12345');
+      await fixture.whenStable();
+      expect(element('serialSearchbar').value).toBe('XYZ12345');
+      expect(page.serialnum()).toBe('XYZ12345');
+      expect(fakes.keyboard.hidden).toBe(1);
+      sent.flush(JSON.stringify(answerWith()));
+      await settle();
+      expect(overlays.nav.moves.map((m) => m.url)).toEqual([EMISSION_DETAILS_ROUTE]);
+      expect((await historyRows()).map((r) => r['SR_NUM'])).toEqual(['XYZ12345']);
+    });
+
+    it('leaves the field as it was and searches nothing when the view closes without a serial number', async () => {
+      await type('ab');
+      const view = await openScan();
+      await view.dismiss(undefined, 'cancel');
+      await settle();
+      expect(element('serialSearchbar').value).toBe('AB');
+      expect(http.match(() => true)).toEqual([]);
+      expect(overlays.loading.overlays).toEqual([]);
     });
   });
 });

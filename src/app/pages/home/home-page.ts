@@ -24,12 +24,16 @@ import { TranslatePipe } from '../../services/translate-pipe';
 import { TranslateService } from '../../services/translate-service';
 import { UsageEventLogger } from '../../services/usage-event-logger';
 import { openFeedbackModal } from '../feedback/open-feedback-modal';
+import type { ScanResult } from '../scan/scan-page';
 
 const HOME_TAB_URL = '/tabs/home-page';
 export const EMISSION_DETAILS_ROUTE = `${HOME_TAB_URL}/emission-details`;
 
 /** Loads the details screen's code ahead, so a success only has to show it. */
 const prefetchDetailsScreen = () => import('../emission-details/emission-detail-page').catch(() => undefined);
+
+/** The camera view, its readers and their WebAssembly load only when the user asks to scan. */
+const loadScanPage = () => import('../scan/scan-page');
 
 /** Three ASCII letters or digits, then five ASCII digits, nothing around them. */
 export const SERIAL_NUMBER_PATTERN = /^[A-Za-z0-9]{3}[0-9]{5}$/;
@@ -97,6 +101,29 @@ export class HomePage {
     if (event.keyCode !== ENTER_KEY_CODE && event.key !== 'Enter') return;
     event.preventDefault();
     void this.searchAction();
+  }
+
+  /**
+   * Opens the camera view; a serial number read there fills the field and runs the search as the
+   * button would. Closing the view without one leaves the field as it was.
+   */
+  async scanSerialNumber(): Promise<void> {
+    try {
+      const [{ modal: modalController }, { ScanPage }] = await Promise.all([this.overlays.get(), loadScanPage()]);
+      const modal = await modalController.create({
+        component: ScanPage,
+        cssClass: 'scan-modal',
+        htmlAttributes: { 'aria-label': this.translate.instant('scan.title') },
+      });
+      await modal.present();
+      const { data } = await modal.onDidDismiss<ScanResult>();
+      if (typeof data?.serial !== 'string' || data.serial === '') return;
+      this.serialnum.set(data.serial);
+    } catch (error) {
+      this.log.error(error);
+      return;
+    }
+    await this.searchAction();
   }
 
   /** Each search keeps its own serial number and its own overlay until its answer is handled. */

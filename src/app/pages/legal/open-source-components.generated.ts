@@ -121,6 +121,19 @@ export const openSourceComponents: readonly OpenSourceComponent[] = [
     "url": null
   },
   {
+    "name": "@capacitor-mlkit/barcode-scanning",
+    "version": "8.2.1",
+    "license": "Apache-2.0",
+    "blocks": [
+      "apache-full"
+    ],
+    "copyright": [
+      "Copyright 2023 Robin Genz"
+    ],
+    "allRightsReserved": false,
+    "url": null
+  },
+  {
     "name": "@capacitor/android",
     "version": "8.6.2",
     "license": "MIT",
@@ -446,6 +459,19 @@ export const openSourceComponents: readonly OpenSourceComponent[] = [
     "url": null
   },
   {
+    "name": "@pantrist/capacitor-plugin-ml-kit-text-recognition",
+    "version": "8.0.0",
+    "license": "MIT",
+    "blocks": [
+      "mit"
+    ],
+    "copyright": [
+      "Copyright (c) 2022 Nico Lueg"
+    ],
+    "allRightsReserved": false,
+    "url": null
+  },
+  {
     "name": "@stencil/core",
     "version": "4.45.6",
     "license": "MIT",
@@ -459,14 +485,27 @@ export const openSourceComponents: readonly OpenSourceComponent[] = [
     "url": null
   },
   {
-    "name": "browser-fs-access",
-    "version": "0.35.0",
-    "license": "Apache-2.0",
+    "name": "@tesseract.js-data/eng",
+    "version": "1.0.0",
+    "license": "MIT",
     "blocks": [
-      "apache-full"
+      "mit"
     ],
     "copyright": [
-      "Copyright Thomas Steiner"
+      "Copyright Balearica"
+    ],
+    "allRightsReserved": false,
+    "url": null
+  },
+  {
+    "name": "barcode-detector",
+    "version": "3.2.5",
+    "license": "MIT",
+    "blocks": [
+      "mit"
+    ],
+    "copyright": [
+      "Copyright (c) 2023 Ze-Zheng Wu"
     ],
     "allRightsReserved": false,
     "url": null
@@ -498,19 +537,6 @@ export const openSourceComponents: readonly OpenSourceComponent[] = [
     "url": null
   },
   {
-    "name": "immediate",
-    "version": "3.0.6",
-    "license": "MIT",
-    "blocks": [
-      "mit"
-    ],
-    "copyright": [
-      "Copyright (c) 2012 Barnesandnoble.com, llc, Donavon West, Domenic Denicola, Brian Cavalier"
-    ],
-    "allRightsReserved": false,
-    "url": null
-  },
-  {
     "name": "ionicons",
     "version": "8.1.1",
     "license": "MIT",
@@ -537,72 +563,6 @@ export const openSourceComponents: readonly OpenSourceComponent[] = [
     "url": null
   },
   {
-    "name": "jszip",
-    "version": "3.10.2",
-    "license": "(MIT OR GPL-3.0-or-later)",
-    "blocks": [
-      "mit"
-    ],
-    "copyright": [
-      "Copyright (c) 2009-2016 Stuart Knightley, David Duponchel, Franz Buchinger, António Afonso"
-    ],
-    "allRightsReserved": false,
-    "url": null
-  },
-  {
-    "name": "lie",
-    "version": "3.1.1",
-    "license": "MIT",
-    "blocks": [
-      "mit"
-    ],
-    "copyright": [
-      "Copyright (c) 2014 Calvin Metcalf"
-    ],
-    "allRightsReserved": false,
-    "url": null
-  },
-  {
-    "name": "lie",
-    "version": "3.3.0",
-    "license": "MIT",
-    "blocks": [
-      "mit"
-    ],
-    "copyright": [
-      "Copyright (c) 2014-2018 Calvin Metcalf, Jordan Harband"
-    ],
-    "allRightsReserved": false,
-    "url": null
-  },
-  {
-    "name": "localforage",
-    "version": "1.10.0",
-    "license": "Apache-2.0",
-    "blocks": [
-      "apache-full"
-    ],
-    "copyright": [
-      "Copyright 2014 Mozilla"
-    ],
-    "allRightsReserved": false,
-    "url": null
-  },
-  {
-    "name": "pako",
-    "version": "1.0.11",
-    "license": "(MIT AND Zlib)",
-    "blocks": [
-      "mit",
-      "zlib"
-    ],
-    "copyright": [
-      "Copyright (C) 2014-2017 by Vitaly Puzrin and Andrei Tuputcyn"
-    ],
-    "allRightsReserved": false,
-    "url": null
-  },
-  {
     "name": "rxjs",
     "version": "7.8.2",
     "license": "Apache-2.0",
@@ -611,19 +571,6 @@ export const openSourceComponents: readonly OpenSourceComponent[] = [
     ],
     "copyright": [
       "Copyright (c) 2015-2018 Google, Inc., Netflix, Inc., Microsoft Corp. and contributors"
-    ],
-    "allRightsReserved": false,
-    "url": null
-  },
-  {
-    "name": "setimmediate",
-    "version": "1.0.5",
-    "license": "MIT",
-    "blocks": [
-      "mit"
-    ],
-    "copyright": [
-      "Copyright (c) 2012 Barnesandnoble.com, llc, Donavon West, and Domenic Denicola"
     ],
     "allRightsReserved": false,
     "url": null
@@ -638,6 +585,19 @@ export const openSourceComponents: readonly OpenSourceComponent[] = [
     "copyright": [
       "Copyright (c) 2017 sql.js authors (see AUTHORS)",
       "Copyright 2017 Ryusei Yamaguchi"
+    ],
+    "allRightsReserved": false,
+    "url": null
+  },
+  {
+    "name": "tesseract-wasm",
+    "version": "0.11.0",
+    "license": "BSD-2-Clause",
+    "blocks": [
+      "bsd-2-clause"
+    ],
+    "copyright": [
+      "Copyright (c) 2022, Robert Knight and tesseract-wasm contributors"
     ],
     "allRightsReserved": false,
     "url": null
@@ -709,30 +669,40 @@ export const notShippedPackages: readonly string[] = [
   "@protobufjs/pool@1.1.0",
   "@protobufjs/utf8@1.1.2",
   "@standard-schema/spec@1.1.0",
+  "@types/emscripten@1.41.6",
   "@types/node@26.6.12",
   "ansi-regex@5.0.1",
   "ansi-styles@4.3.0",
+  "browser-fs-access@0.35.0",
   "cliui@8.0.1",
   "color-convert@2.0.1",
   "color-name@1.1.4",
+  "comlink@4.4.2",
   "core-util-is@1.0.3",
   "emoji-regex@8.0.0",
   "escalade@3.2.0",
   "faye-websocket@0.11.4",
   "get-caller-file@2.0.5",
   "http-parser-js@0.5.10",
+  "immediate@3.0.6",
   "inherits@2.0.4",
   "is-fullwidth-code-point@3.0.0",
   "isarray@1.0.0",
   "jsonc-parser@3.3.1",
+  "jszip@3.10.2",
+  "lie@3.1.1",
+  "lie@3.3.0",
+  "localforage@1.10.0",
   "lodash.camelcase@4.3.0",
   "long@5.3.2",
+  "pako@1.0.11",
   "process-nextick-args@2.0.1",
   "protobufjs@7.6.6",
   "re2js@2.10.0",
   "readable-stream@2.3.8",
   "require-directory@2.1.1",
   "safe-buffer@5.1.2",
+  "setimmediate@1.0.5",
   "string_decoder@1.1.1",
   "string-width@4.2.3",
   "strip-ansi@6.0.1",
@@ -744,5 +714,6 @@ export const notShippedPackages: readonly string[] = [
   "wrap-ansi@7.0.0",
   "y18n@5.0.8",
   "yargs-parser@21.1.1",
-  "yargs@17.7.3"
+  "yargs@17.7.3",
+  "zxing-wasm@3.1.8"
 ];

@@ -14,6 +14,7 @@ import { LegalStatementIscLicense } from './legal-statement-isc-license';
 import { LegalStatementMitLicense } from './legal-statement-mit-license';
 import { LegalStatementMplLicense } from './legal-statement-mpl-license';
 import { LegalStatementZlibLicense } from './legal-statement-zlib-license';
+import { LegalStatementBsd2ClauseLicense } from './legal-statement-bsd-2-clause-license';
 import { OpenSourceComponent } from './open-source-component';
 import { openSourceComponents } from './open-source-components.generated';
 import { EnglishOnlyNote } from './english-only-note';
@@ -41,6 +42,7 @@ export const PLATFORM_BLOCK_AFTER = 9;
     LegalStatement0bsdLicense,
     LegalStatementMplLicense,
     LegalStatementZlibLicense,
+    LegalStatementBsd2ClauseLicense,
     EnglishOnlyNote,
   ],
 })

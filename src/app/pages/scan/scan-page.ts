@@ -1,0 +1,220 @@
+import { AfterViewInit, Component, ElementRef, OnDestroy, computed, inject, signal, viewChild } from '@angular/core';
+import { IonModalToken } from '@ionic/angular/ion-modal-token';
+import { DevicePlatform } from '../../platform/device-platform';
+import { DiagnosticLog } from '../../platform/diagnostic-log';
+import { CameraUnavailableError } from '../../platform/plate-camera';
+import { PlateFrame, frameFromPhoto, rescaled } from '../../platform/plate-frames';
+import type { BarcodeReader } from '../../platform/barcode-reader';
+import { ScanDevices, ScanDevicesLoader } from '../../platform/scan-devices';
+import type { TextRecognizer } from '../../platform/text-recognizer';
+import { PlateReading, Sighting } from '../../services/serial-reading';
+import { TranslatePipe } from '../../services/translate-pipe';
+
+export type CameraState = 'starting' | 'live' | 'refused' | 'missing';
+
+/** What the scan screen hands back when it closes with a serial number. */
+export interface ScanResult {
+  serial: string;
+}
+
+// Barcodes are cheap to look for; a few looks a second keep the answer within a second.
+const BARCODE_LOOK_MS = 150;
+export const HINT_AFTER_MS = 15_000;
+// Photos are read at full size and once more smaller, as two independent looks at one picture.
+const PHOTO_LONGEST_SIDE = 1600;
+const PHOTO_SECOND_LOOK_SCALE = 0.7;
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** The camera view: reads the serial number off the plate and closes with it, or lets the user type it. */
+@Component({
+  selector: 'app-scan',
+  templateUrl: './scan-page.html',
+  styleUrl: './scan-page.scss',
+  imports: [TranslatePipe],
+})
+export class ScanPage implements AfterViewInit, OnDestroy {
+  private readonly hostModal = inject(IonModalToken, { optional: true });
+  private readonly scanDevices = inject(ScanDevicesLoader);
+  private readonly devicePlatform = inject(DevicePlatform);
+  private readonly log = inject(DiagnosticLog);
+
+  readonly cameraState = signal<CameraState>('starting');
+  readonly showHint = signal(false);
+  readonly choices = signal<string[]>([]);
+  readonly torchAvailable = signal(false);
+  readonly torchOn = signal(false);
+  readonly readingPhoto = signal(false);
+  readonly canChoosePhoto = !this.devicePlatform.isDevice();
+  readonly canOpenSettings = signal(false);
+  readonly failureMessageKey = computed(() => {
+    if (this.cameraState() === 'missing') return 'scan.cameraMissing';
+    return this.devicePlatform.isDevice() ? 'scan.cameraRefused' : 'scan.cameraRefusedBrowser';
+  });
+
+  private readonly video = viewChild<ElementRef<HTMLVideoElement>>('cameraView');
+  private readonly liveReading = new PlateReading();
+  private devices: ScanDevices | null = null;
+  private finished = false;
+  private textReady = false;
+  private textBusy = false;
+  private hintTimer: ReturnType<typeof setTimeout> | undefined;
+
+  ngAfterViewInit(): void {
+    void this.start();
+  }
+
+  ngOnDestroy(): void {
+    this.stopLooking();
+  }
+
+  /** Starts the camera and both readers; the text reader may come up later than the first barcode. */
+  async start(): Promise<void> {
+    this.hintTimer = setTimeout(() => {
+      if (!this.finished && this.cameraState() === 'live') this.showHint.set(true);
+    }, HINT_AFTER_MS);
+    const video = this.video()?.nativeElement;
+    let devices: ScanDevices;
+    try {
+      devices = await this.scanDevices.load();
+      this.devices = devices;
+      this.canOpenSettings.set(devices.camera.canOpenAppSettings());
+      devices.textRecognizer.prepare().then(
+        () => (this.textReady = true),
+        (error: unknown) => this.log.error(error),
+      );
+      devices.barcodeReader.prepare().catch((error: unknown) => this.log.error(error));
+      if (this.finished) return;
+      if (!video) throw new CameraUnavailableError('missing');
+      await devices.camera.start(video);
+    } catch (error) {
+      if (this.finished) return;
+      this.cameraState.set(error instanceof CameraUnavailableError ? error.reason : 'missing');
+      if (!(error instanceof CameraUnavailableError)) this.log.error(error);
+      return;
+    }
+    if (this.finished) {
+      devices.camera.stop();
+      return;
+    }
+    this.cameraState.set('live');
+    this.torchAvailable.set(devices.camera.hasTorch());
+    await this.lookRepeatedly(devices);
+  }
+
+  /** "Type it instead": closes the view and leaves the field as it was. */
+  async typeInstead(): Promise<void> {
+    this.stopLooking();
+    await this.hostModal?.dismiss(undefined, 'cancel');
+  }
+
+  async toggleTorch(): Promise<void> {
+    const on = !this.torchOn();
+    try {
+      await this.devices?.camera.setTorch(on);
+      this.torchOn.set(on);
+    } catch (error) {
+      this.log.error(error);
+    }
+  }
+
+  async openSettings(): Promise<void> {
+    try {
+      await this.devices?.camera.openAppSettings();
+    } catch (error) {
+      this.log.error(error);
+    }
+  }
+
+  /** The user picked one of several serial numbers seen on the plate. */
+  async pick(serial: string): Promise<void> {
+    await this.close([serial]);
+  }
+
+  /** Reads a saved picture of the plate, as two looks, so that text needs the same agreement as live. */
+  async choosePhoto(event: Event): Promise<void> {
+    const input = event.target as HTMLInputElement | null;
+    const photo = input?.files?.[0];
+    if (input) input.value = '';
+    const devices = this.devices ?? (await this.scanDevices.load().catch(() => null));
+    if (!photo || !devices || this.finished) return;
+    this.readingPhoto.set(true);
+    this.showHint.set(false);
+    try {
+      const frame = await frameFromPhoto(photo, PHOTO_LONGEST_SIDE);
+      const serials = await this.readStill(devices, frame);
+      if (serials.length > 0) await this.close(serials);
+      else this.showHint.set(true);
+    } catch (error) {
+      this.log.error(error);
+      this.showHint.set(true);
+    } finally {
+      this.readingPhoto.set(false);
+    }
+  }
+
+  private async readStill({ barcodeReader, textRecognizer }: ScanDevices, frame: PlateFrame): Promise<string[]> {
+    const reading = new PlateReading();
+    const fromBarcodes = reading.see({ barcodes: await this.readBarcodes(barcodeReader, frame), text: null });
+    if (fromBarcodes.length > 0) return fromBarcodes;
+    await textRecognizer.prepare();
+    reading.see({ barcodes: [], text: await textRecognizer.read(frame) });
+    return reading.see({ barcodes: [], text: await textRecognizer.read(rescaled(frame, PHOTO_SECOND_LOOK_SCALE)) });
+  }
+
+  private async lookRepeatedly({ camera, barcodeReader, textRecognizer }: ScanDevices): Promise<void> {
+    while (!this.finished) {
+      const frame = this.readingPhoto() ? null : camera.grab();
+      if (frame) {
+        this.take({ barcodes: await this.readBarcodes(barcodeReader, frame), text: null });
+        // Text takes far longer than barcodes: one frame at a time, while the barcode looks go on.
+        if (this.textReady && !this.textBusy && !this.finished) void this.readText(textRecognizer, frame);
+      }
+      await delay(BARCODE_LOOK_MS);
+    }
+  }
+
+  private async readBarcodes(barcodeReader: BarcodeReader, frame: PlateFrame): Promise<string[]> {
+    try {
+      return await barcodeReader.read(frame);
+    } catch (error) {
+      this.log.error(error);
+      return [];
+    }
+  }
+
+  private async readText(textRecognizer: TextRecognizer, frame: PlateFrame): Promise<void> {
+    this.textBusy = true;
+    try {
+      const text = await textRecognizer.read(frame);
+      if (!this.readingPhoto()) this.take({ barcodes: [], text });
+    } catch (error) {
+      this.log.error(error);
+    } finally {
+      this.textBusy = false;
+    }
+  }
+
+  private take(sighting: Sighting): void {
+    if (this.finished) return;
+    const serials = this.liveReading.see(sighting);
+    if (serials.length > 0) void this.close(serials);
+  }
+
+  /** One serial number closes the view with it; several are offered to pick from. */
+  private async close(serials: string[]): Promise<void> {
+    this.stopLooking();
+    if (serials.length > 1) {
+      this.choices.set(serials);
+      return;
+    }
+    const result: ScanResult = { serial: serials[0] };
+    await this.hostModal?.dismiss(result, 'scanned');
+  }
+
+  private stopLooking(): void {
+    this.finished = true;
+    clearTimeout(this.hintTimer);
+    this.devices?.camera.stop();
+  }
+}

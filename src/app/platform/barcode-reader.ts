@@ -1,0 +1,67 @@
+import type { BarcodeDetector } from 'barcode-detector/ponyfill';
+import { PlateFrame, jpegBase64 } from './plate-frames';
+
+/** Reads the barcodes in one frame and gives their payloads as text. */
+export abstract class BarcodeReader {
+  /** Loads what reading needs, so that the first frame does not wait for it. */
+  abstract prepare(): Promise<void>;
+  abstract read(frame: PlateFrame): Promise<string[]>;
+}
+
+// The build copies ZXing's WebAssembly here; left alone, the module would fetch it from a public CDN.
+const ZXING_WASM = 'assets/scan/zxing_reader.wasm';
+
+/** ZXing in WebAssembly, through the standard barcode detector interface. */
+export class WebBarcodeReader extends BarcodeReader {
+  private detector: Promise<BarcodeDetector> | null = null;
+
+  prepare(): Promise<void> {
+    return this.load().then(() => undefined);
+  }
+
+  async read(frame: PlateFrame): Promise<string[]> {
+    const found = await (await this.load()).detect(frame);
+    return found.map((barcode) => barcode.rawValue);
+  }
+
+  private load(): Promise<BarcodeDetector> {
+    this.detector ??= import('barcode-detector/ponyfill').then(
+      async ({ BarcodeDetector, prepareZXingModule }) => {
+        const wasmUrl = new URL(ZXING_WASM, document.baseURI).href;
+        await prepareZXingModule({
+          overrides: { locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasmUrl : prefix + path) },
+          fireImmediately: true,
+        });
+        return new BarcodeDetector({ formats: ['qr_code', 'data_matrix', 'code_128', 'code_39', 'pdf417'] });
+      },
+      (error: unknown) => {
+        this.detector = null;
+        throw error;
+      },
+    );
+    return this.detector;
+  }
+}
+
+const FRAME_FILE = 'plate-frame.jpg';
+
+/** ML Kit's barcode scanner on Android, handed each frame as a picture in the app's cache. */
+export class DeviceBarcodeReader extends BarcodeReader {
+  async prepare(): Promise<void> {
+    // ML Kit loads with the app.
+  }
+
+  async read(frame: PlateFrame): Promise<string[]> {
+    // The plugins load with the camera view, not with the first screen.
+    const [{ BarcodeFormat, BarcodeScanner }, { Directory, Filesystem }] = await Promise.all([
+      import('@capacitor-mlkit/barcode-scanning'),
+      import('@capacitor/filesystem'),
+    ]);
+    const { uri } = await Filesystem.writeFile({ path: FRAME_FILE, data: await jpegBase64(frame), directory: Directory.Cache });
+    const { barcodes } = await BarcodeScanner.readBarcodesFromImage({
+      path: uri,
+      formats: [BarcodeFormat.QrCode, BarcodeFormat.DataMatrix, BarcodeFormat.Code128, BarcodeFormat.Code39, BarcodeFormat.Pdf417],
+    });
+    return barcodes.flatMap((barcode) => barcode.rawValue ?? []);
+  }
+}

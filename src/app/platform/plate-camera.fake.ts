@@ -1,0 +1,49 @@
+import { CameraFailure, CameraUnavailableError, PlateCamera } from './plate-camera';
+import { PlateFrame } from './plate-frames';
+
+/** A camera that shows the frames a test gives it, one per grab, then the last one again. */
+export class FakePlateCamera extends PlateCamera {
+  frames: PlateFrame[] = [];
+  failure: CameraFailure | null = null;
+  torchAvailable = false;
+  torchOn = false;
+  settingsOpened = 0;
+  settingsAvailable = true;
+  running = false;
+  private grabbed = 0;
+
+  async start(): Promise<void> {
+    if (this.failure) throw new CameraUnavailableError(this.failure);
+    this.running = true;
+  }
+
+  grab(): PlateFrame | null {
+    if (!this.running || this.frames.length === 0) return null;
+    return this.frames[Math.min(this.grabbed++, this.frames.length - 1)];
+  }
+
+  stop(): void {
+    this.running = false;
+  }
+
+  hasTorch(): boolean {
+    return this.torchAvailable;
+  }
+
+  async setTorch(on: boolean): Promise<void> {
+    this.torchOn = on;
+  }
+
+  canOpenAppSettings(): boolean {
+    return this.settingsAvailable;
+  }
+
+  async openAppSettings(): Promise<void> {
+    this.settingsOpened++;
+  }
+}
+
+/** A stand-in frame a test can tell apart from others; the fake readers look it up. */
+export function fakeFrame(name: string): PlateFrame {
+  return { width: 4, height: 4, data: new Uint8ClampedArray(64), colorSpace: 'srgb', name } as unknown as PlateFrame;
+}

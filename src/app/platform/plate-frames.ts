@@ -1,0 +1,105 @@
+/** One picture of the plate, as the recognisers take it. */
+export type PlateFrame = ImageData;
+
+function canvasOf(width: number, height: number): OffscreenCanvas | HTMLCanvasElement {
+  if (typeof OffscreenCanvas === 'function') return new OffscreenCanvas(width, height);
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  return canvas;
+}
+
+function context2d(canvas: OffscreenCanvas | HTMLCanvasElement): OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D {
+  const context = canvas.getContext('2d', { willReadFrequently: true }) as OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D | null;
+  if (!context) throw new Error('no 2d canvas');
+  return context;
+}
+
+/** Draws a picture into a frame whose longer side is at most `longestSide` pixels. */
+export function frameFrom(source: CanvasImageSource, width: number, height: number, longestSide: number): PlateFrame {
+  const scale = Math.min(1, longestSide / Math.max(width, height));
+  const w = Math.max(1, Math.round(width * scale));
+  const h = Math.max(1, Math.round(height * scale));
+  const context = context2d(canvasOf(w, h));
+  context.drawImage(source, 0, 0, w, h);
+  return context.getImageData(0, 0, w, h);
+}
+
+/** The same frame at another size, for a second, independent read of one still picture. */
+export function rescaled(frame: PlateFrame, factor: number): PlateFrame {
+  const source = canvasOf(frame.width, frame.height);
+  context2d(source).putImageData(frame, 0, 0);
+  return frameFrom(source as CanvasImageSource, frame.width, frame.height, Math.round(Math.max(frame.width, frame.height) * factor));
+}
+
+/** The same frame turned by `degrees` about its centre, so that a slanted plate's lines come out level. */
+export function tilted(frame: PlateFrame, degrees: number): PlateFrame {
+  const source = canvasOf(frame.width, frame.height);
+  context2d(source).putImageData(frame, 0, 0);
+  const context = context2d(canvasOf(frame.width, frame.height));
+  context.fillStyle = '#808080';
+  context.fillRect(0, 0, frame.width, frame.height);
+  context.translate(frame.width / 2, frame.height / 2);
+  context.rotate((degrees * Math.PI) / 180);
+  context.drawImage(source as CanvasImageSource, -frame.width / 2, -frame.height / 2);
+  return context.getImageData(0, 0, frame.width, frame.height);
+}
+
+/**
+ * The frame in black and white, each pixel set against the brightness around it: faint stamping on a
+ * bright plate beside a dark machine survives, where one threshold for the whole picture loses it.
+ */
+export function binarised(frame: PlateFrame, window = 41, margin = 0.12): PlateFrame {
+  const { width: w, height: h, data } = frame;
+  const grey = new Float32Array(w * h);
+  for (let i = 0, p = 0; p < grey.length; i += 4, p++) grey[p] = 0.299 * data[i] + 0.587 * data[i + 1] + 0.114 * data[i + 2];
+  // Sums over rectangles in constant time: one pass builds them, one pass uses them.
+  const sums = new Float64Array((w + 1) * (h + 1));
+  for (let y = 0; y < h; y++) {
+    let row = 0;
+    for (let x = 0; x < w; x++) {
+      row += grey[y * w + x];
+      sums[(y + 1) * (w + 1) + x + 1] = sums[y * (w + 1) + x + 1] + row;
+    }
+  }
+  const mean = (x0: number, y0: number, x1: number, y1: number) =>
+    (sums[y1 * (w + 1) + x1] - sums[y0 * (w + 1) + x1] - sums[y1 * (w + 1) + x0] + sums[y0 * (w + 1) + x0]) / ((x1 - x0) * (y1 - y0));
+  const half = window >> 1;
+  const out = new Uint8ClampedArray(w * h * 4);
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      // The pixel and its neighbours, against the wider surroundings: noise of single pixels stays out.
+      const here = mean(Math.max(0, x - 1), Math.max(0, y - 1), Math.min(w, x + 2), Math.min(h, y + 2));
+      const around = mean(Math.max(0, x - half), Math.max(0, y - half), Math.min(w, x + half + 1), Math.min(h, y + half + 1));
+      const v = here < around * (1 - margin) ? 0 : 255;
+      const o = (y * w + x) * 4;
+      out[o] = out[o + 1] = out[o + 2] = v;
+      out[o + 3] = 255;
+    }
+  }
+  return new ImageData(out, w, h);
+}
+
+/** A saved picture (a file the user chose) as a frame. */
+export async function frameFromPhoto(photo: Blob, longestSide: number): Promise<PlateFrame> {
+  const bitmap = await createImageBitmap(photo);
+  try {
+    return frameFrom(bitmap, bitmap.width, bitmap.height, longestSide);
+  } finally {
+    bitmap.close();
+  }
+}
+
+/** A frame as JPEG in base64 (without a data: prefix), as the phone's recognisers take pictures. */
+export async function jpegBase64(frame: PlateFrame): Promise<string> {
+  const canvas = canvasOf(frame.width, frame.height);
+  context2d(canvas).putImageData(frame, 0, 0);
+  const blob =
+    canvas instanceof HTMLCanvasElement
+      ? await new Promise<Blob>((resolve, reject) => canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('no JPEG'))), 'image/jpeg', 0.9))
+      : await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 });
+  const bytes = new Uint8Array(await blob.arrayBuffer());
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(binary);
+}
