@@ -19,6 +19,7 @@ const MODULES = [
   ['./details.mjs', 'measureDetails'],
   ['./history.mjs', 'measureHistory'],
   ['./scan.mjs', 'measureScan'],
+  ['./saved.mjs', 'measureSaved'],
 ];
 
 if (!process.argv.includes('--no-build')) {

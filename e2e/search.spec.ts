@@ -64,6 +64,8 @@ test.describe('serial number search', () => {
     await alert(page).getByRole('button', { name: 'OK' }).click();
     await expect(alert(page)).toHaveCount(0);
     await expect(page.locator('ion-modal')).toHaveCount(0);
+    // The screen under a closed alert is there for a screen reader again.
+    await expect(page.getByRole('button', { name: 'Search', exact: true })).toBeVisible();
 
     await searchFor(page, 'IDN10004');
     await alert(page).getByRole('button', { name: 'Help' }).click();

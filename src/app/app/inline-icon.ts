@@ -1,9 +1,9 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 
-export type InlineIconName = 'search' | 'time-outline' | 'ellipsis-horizontal' | 'close' | 'camera-outline';
+export type InlineIconName = 'search' | 'time-outline' | 'ellipsis-horizontal' | 'close' | 'camera-outline' | 'share-outline' | 'share-social-outline';
 
 /**
- * The few icons of the tab bar and the Search screen, drawn in place (same shapes as the icon set the
+ * The few icons of the tab bar, the Search screen and the details screen's share action, drawn in place (same shapes as the icon set the
  * other screens use). The icon component and its own runtime would otherwise be a large part of the
  * code the first screen waits for.
  */
@@ -27,6 +27,20 @@ export type InlineIconName = 'search' | 'time-outline' | 'ellipsis-horizontal' |
           <svg:circle cx="256" cy="256" r="48" />
           <svg:circle cx="416" cy="256" r="48" />
           <svg:circle cx="96" cy="256" r="48" />
+        }
+        @case ('share-outline') {
+          <svg:path
+            class="stroke"
+            stroke-linecap="round"
+            stroke-linejoin="round"
+            d="M336 192h40a40 40 0 0 1 40 40v192a40 40 0 0 1-40 40H136a40 40 0 0 1-40-40V232a40 40 0 0 1 40-40h40M336 128l-80-80-80 80M256 321V48"
+          />
+        }
+        @case ('share-social-outline') {
+          <svg:circle class="stroke" cx="128" cy="256" r="48" />
+          <svg:circle class="stroke" cx="384" cy="112" r="48" />
+          <svg:circle class="stroke" cx="384" cy="400" r="48" />
+          <svg:path class="stroke" stroke-linecap="round" stroke-linejoin="round" d="m169.83 279.53 172.34 96.94M342.17 135.53l-172.34 96.94" />
         }
         @case ('close') {
           <svg:path

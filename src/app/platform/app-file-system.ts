@@ -11,6 +11,10 @@ export abstract class AppFileSystem {
   abstract createDirectory(area: FileArea, path: string): Promise<void>;
   /** The full local address of a path, as the downloader and the viewer take it. */
   abstract fileUri(area: FileArea, path: string): Promise<string>;
+  /** The size of a file in bytes; rejects when there is none. */
+  abstract fileSize(area: FileArea, path: string): Promise<number>;
+  /** Removes one file; rejects when it can't (also when there is none). */
+  abstract deleteFile(area: FileArea, path: string): Promise<void>;
 }
 
 @Injectable()
@@ -29,6 +33,16 @@ export class DeviceAppFileSystem extends AppFileSystem {
   async fileUri(area: FileArea, path: string): Promise<string> {
     const { Filesystem } = await import('@capacitor/filesystem');
     return (await Filesystem.getUri({ path, directory: await directoryOf(area) })).uri;
+  }
+
+  async fileSize(area: FileArea, path: string): Promise<number> {
+    const { Filesystem } = await import('@capacitor/filesystem');
+    return (await Filesystem.stat({ path, directory: await directoryOf(area) })).size;
+  }
+
+  async deleteFile(area: FileArea, path: string): Promise<void> {
+    const { Filesystem } = await import('@capacitor/filesystem');
+    await Filesystem.deleteFile({ path, directory: await directoryOf(area) });
   }
 }
 

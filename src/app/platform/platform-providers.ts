@@ -21,6 +21,7 @@ import { DeviceFileDownloader, FileDownloader } from './file-downloader';
 import { CapacitorNativeAlertDialog, NativeAlertDialog } from './native-alert-dialog';
 import { DeviceSqlDatabase, SqlDatabase, WebSqlDatabase } from './sql-database';
 import { AndroidScanDevicesLoader, ScanDevicesLoader, WebScanDevicesLoader } from './scan-devices';
+import { DeviceShareSheet, ShareSheet, WebShareSheet } from './share-sheet';
 
 /** The device services, bound once: the phone's plugins, or the desktop preview's stand-ins. */
 export function platformProviders(native = Capacitor.isNativePlatform(), android = Capacitor.getPlatform() === 'android'): Provider[] {
@@ -52,5 +53,6 @@ export function platformProviders(native = Capacitor.isNativePlatform(), android
     { provide: NativeAlertDialog, useClass: CapacitorNativeAlertDialog },
     { provide: BlockingSpinner, useClass: ScreenBlockingSpinner },
     { provide: ScanDevicesLoader, useClass: pickAndroid(AndroidScanDevicesLoader, WebScanDevicesLoader) },
+    { provide: ShareSheet, useClass: pick(DeviceShareSheet, WebShareSheet) },
   ];
 }

@@ -26,8 +26,13 @@ export class AppDataServices {
   }
 
   isCertificateValid(): boolean {
-    if (!this.certificateFetchTime) return false;
+    return this.isCertificateValidSince(this.certificateFetchTime);
+  }
+
+  /** The same rule for an answer fetched at another time, such as the search a saved result came from. */
+  isCertificateValidSince(fetchTime: number): boolean {
+    if (!fetchTime) return false;
     // A clock set back since the fetch gives a negative age, which still counts as valid.
-    return (this.clock.now() - this.certificateFetchTime) / 1000 < CERTIFICATE_VALIDITY_SECONDS;
+    return (this.clock.now() - fetchTime) / 1000 < CERTIFICATE_VALIDITY_SECONDS;
   }
 }

@@ -22,6 +22,10 @@ export interface EmissionField {
 export interface EmissionDetailsRecord {
   engineList: EmissionField[];
   certificateList: EmissionField[];
+  /** The history entry the result belongs to, which keeps its saved certificates; absent in records stored before. */
+  entrySerialNumber?: string;
+  /** Set when the lists are a saved copy: when it was saved, as decimal millisecond text. */
+  savedAt?: string;
 }
 
 export interface LastSearchData {

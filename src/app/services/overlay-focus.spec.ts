@@ -69,4 +69,21 @@ describe('keepFocusWithOverlays', () => {
     alert.dismiss();
     expect(document.activeElement).toBe(elsewhere);
   });
+
+  it('shows the screen to assistive technology again once the last overlay has closed', () => {
+    const app = document.createElement('ion-app');
+    const outlet = document.createElement('ion-router-outlet');
+    app.appendChild(outlet);
+    document.body.appendChild(app);
+    const loading = overlay('ion-loading');
+    const alert = overlay('ion-alert');
+    loading.present();
+    alert.present();
+    // Ionic hides the screen while its overlays are up.
+    outlet.setAttribute('aria-hidden', 'true');
+    alert.dismiss();
+    expect(outlet.getAttribute('aria-hidden')).toBe('true');
+    loading.dismiss();
+    expect(outlet.hasAttribute('aria-hidden')).toBe(false);
+  });
 });

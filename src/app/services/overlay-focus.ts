@@ -5,6 +5,8 @@ const OVERLAYS = 'ion-alert, ion-modal, ion-action-sheet, ion-loading';
 /** Overlays that hold controls take the focus; the loading overlay only covers the screen. */
 const TAKES_FOCUS = 'ion-alert, ion-modal, ion-action-sheet';
 
+const watchedDocuments = new WeakSet<Document>();
+
 function focusedElement(doc: Document): HTMLElement | null {
   let el = doc.activeElement;
   while (el?.shadowRoot?.activeElement) el = el.shadowRoot.activeElement;
@@ -17,12 +19,30 @@ function focusOverlay(overlay: HTMLElement): void {
 }
 
 /**
+ * Ionic hides the screen under an overlay from assistive technology and shows it again only when
+ * the overlay that closes is the last one on screen by its own count; a loading overlay still
+ * fading out while an alert closes left the whole app hidden. Once no overlay with a backdrop is
+ * left, the screen is shown again.
+ */
+function revealScreen(doc: Document, closed: HTMLElement): void {
+  const covering = [...doc.querySelectorAll<HTMLElement>(OVERLAYS)].some(
+    (overlay) => overlay !== closed && overlay.isConnected && !overlay.classList.contains('overlay-hidden'),
+  );
+  if (covering) return;
+  const root = doc.querySelector('ion-app') ?? doc.body;
+  root.querySelector('ion-router-outlet')?.removeAttribute('aria-hidden');
+}
+
+/**
  * Moves the keyboard and screen-reader focus into each alert, form or sheet as it opens, so it is
  * announced and its buttons are next; when the last overlay closes, the focus goes back to what had
  * it before the first one opened (the Search button, a row's check box), unless the user has moved it
  * meanwhile. Works for every overlay, whichever screen opens it, through Ionic's overlay events.
  */
 export function keepFocusWithOverlays(doc: Document): void {
+  // One set of listeners per document: a second set would fight the first over where the focus goes.
+  if (watchedDocuments.has(doc)) return;
+  watchedDocuments.add(doc);
   const open = new Set<HTMLElement>();
   let opener: HTMLElement | null = null;
   // Opening an overlay takes the focus off the control first (to close the soft keyboard), so the
@@ -69,6 +89,7 @@ export function keepFocusWithOverlays(doc: Document): void {
         return;
       }
       if (open.size > 0) return;
+      revealScreen(doc, closed);
       const back = opener;
       opener = null;
       // The closing overlay is still in the page and may hold the focus until it is removed.

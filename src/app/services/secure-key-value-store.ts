@@ -62,7 +62,7 @@ export class SecureKeyValueStore extends KeyValueStore {
   }
 
   private async prepareTable(): Promise<void> {
-    await this.sqliteHelper.executeSQL(CREATE_KEY_VALUE_TABLE);
+    await this.sqliteHelper.ensureTable(CREATE_KEY_VALUE_TABLE);
     // Earlier builds kept these values in the plain store: move each over once and drop the clear copy.
     for (const key of ENCRYPTED_KEYS) {
       let earlier: unknown = null;

@@ -225,6 +225,15 @@ describe('SqliteHelper', () => {
       expect((await helper.getData(SELECT_HISTORY)).map((row) => row['SR_NUM'])).toEqual([serial(7)]);
     });
 
+    it('found after the open leaves the fresh history with the tables other services asked for', async () => {
+      await helper.initDB();
+      await helper.ensureTable('CREATE TABLE IF NOT EXISTS OTHER(NAME TEXT)');
+      vi.spyOn(handle(), 'run').mockRejectedValueOnce(new UnreadableDatabaseError('database disk image is malformed'));
+      await helper.insertTables(serial(7), time(7), 'false');
+      await helper.executeSQL('INSERT INTO OTHER VALUES (?)', ['kept']);
+      expect((await helper.getData('SELECT NAME FROM OTHER')).map((row) => row['NAME'])).toEqual(['kept']);
+    });
+
     it('is told apart from a store that fails for another reason, which keeps its file', async () => {
       fakes.sqlDatabase.failOpen = true;
       await expect(helper.initDB()).rejects.toThrow('open failed');

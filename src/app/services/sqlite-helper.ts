@@ -34,6 +34,7 @@ export class SqliteHelper {
   private openIssued = false;
   // The end of the line of statements; each one starts when the one before has settled.
   private queue: Promise<unknown> = Promise.resolve();
+  private readonly otherTables = new Set<string>();
 
   /**
    * Opens the database (creating it on first use) and its table. A file that cannot be read is set
@@ -53,6 +54,15 @@ export class SqliteHelper {
         return this.startAfresh(error);
       }
     });
+  }
+
+  /**
+   * Creates a table of another service now, and again on every database opened later in the run,
+   * so a fresh one made after an unreadable file was set aside has it too.
+   */
+  ensureTable(sql: string): Promise<SqlResult> {
+    this.otherTables.add(sql);
+    return this.executeSQL(sql);
   }
 
   createTables(): Promise<SqlResult> {
@@ -126,6 +136,7 @@ export class SqliteHelper {
   private async openWithTable(mark?: string): Promise<SqlResult> {
     const handle = await this.sqlDatabase.open(this.DB_NAME);
     const result = await this.createTable(handle, mark);
+    for (const sql of this.otherTables) await handle.run(sql, []);
     this.handle = handle;
     return result;
   }

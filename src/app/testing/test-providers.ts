@@ -33,6 +33,8 @@ import { FakeExternalBrowser } from '../platform/external-browser.fake';
 import { KeyValueStore } from '../platform/key-value-store';
 import { FakeKeyValueStore } from '../platform/key-value-store.fake';
 import { OrientationLock } from '../platform/orientation-lock';
+import { ShareSheet } from '../platform/share-sheet';
+import { FakeShareSheet } from '../platform/share-sheet.fake';
 import { SoftKeyboard } from '../platform/soft-keyboard';
 import { LaunchScreen } from '../platform/splash-screen';
 import { SqlDatabase } from '../platform/sql-database';
@@ -132,9 +134,12 @@ export interface FakePlatform {
   nativeDialog: FakeNativeAlertDialog;
   spinner: FakeBlockingSpinner;
   scanDevices: FakeScanDevicesLoader;
+  shareSheet: FakeShareSheet;
 }
 
 export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
+  // Downloads land in the fake file system, as they would on the phone.
+  const fileSystem = overrides.fileSystem ?? new FakeAppFileSystem();
   return {
     store: new FakeKeyValueStore(),
     devicePlatform: new FakeDevicePlatform(),
@@ -152,12 +157,13 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     storePage: new FakeAppStorePage(),
     sqlDatabase: new InMemorySqlDatabase(),
     keyManager: new FakeCryptoKeyManager(),
-    fileSystem: new FakeAppFileSystem(),
-    downloader: new FakeFileDownloader(),
+    fileSystem,
+    downloader: new FakeFileDownloader(fileSystem),
     viewer: new FakeDocumentViewer(),
     nativeDialog: new FakeNativeAlertDialog(),
     spinner: new FakeBlockingSpinner(),
     scanDevices: new FakeScanDevicesLoader(),
+    shareSheet: new FakeShareSheet(),
     ...overrides,
   };
 }
@@ -191,5 +197,6 @@ export function provideTestPlatform(fakes: FakePlatform): (Provider | Environmen
     { provide: NativeAlertDialog, useValue: fakes.nativeDialog },
     { provide: BlockingSpinner, useValue: fakes.spinner },
     { provide: ScanDevicesLoader, useValue: fakes.scanDevices },
+    { provide: ShareSheet, useValue: fakes.shareSheet },
   ];
 }

@@ -1,14 +1,17 @@
-import { Component, DestroyRef, inject, signal } from '@angular/core';
+import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { shareOutline, shareSocialOutline } from 'ionicons/icons';
 import { AppFileSystem } from '../../platform/app-file-system';
 import { BlockingSpinner } from '../../platform/blocking-spinner';
 import { DevicePlatform } from '../../platform/device-platform';
@@ -18,9 +21,13 @@ import { ExternalBrowser } from '../../platform/external-browser';
 import { FileDownloader } from '../../platform/file-downloader';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { NativeAlertDialog } from '../../platform/native-alert-dialog';
+import { ShareSheet } from '../../platform/share-sheet';
 import { AppDataServices } from '../../services/app-data-services';
+import { asText } from '../../services/emission-answer';
 import { EmissionField, LastSearchData } from '../../services/emission-records';
+import { NetworkServices } from '../../services/network-services';
 import { Overlays } from '../../services/overlays';
+import { SavedResults } from '../../services/saved-results';
 import { TranslatePipe } from '../../services/translate-pipe';
 import { TranslateService } from '../../services/translate-service';
 import { openFeedbackModal } from '../feedback/open-feedback-modal';
@@ -32,6 +39,14 @@ export type DetailsSegment = 'emissionData' | 'certificates';
 interface DetailsLists {
   engineList?: unknown;
   certificateList?: unknown;
+  entrySerialNumber?: unknown;
+  savedAt?: unknown;
+}
+
+/** Where a certificate's document is fetched from for sharing, and the name its file gets. */
+interface CertificateTarget {
+  url: string;
+  fileName: string;
 }
 
 function listOrNone(value: unknown): EmissionField[] | null {
@@ -43,7 +58,7 @@ function listOrNone(value: unknown): EmissionField[] | null {
   selector: 'app-emission-detail',
   templateUrl: './emission-detail-page.html',
   styleUrl: './emission-detail-page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonSegment, IonSegmentButton, IonLabel, TranslatePipe],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonSegment, IonSegmentButton, IonLabel, IonIcon, TranslatePipe],
 })
 export class EmissionDetailPage {
   private readonly router = inject(Router);
@@ -60,14 +75,34 @@ export class EmissionDetailPage {
   private readonly spinner = inject(BlockingSpinner);
   private readonly log = inject(DiagnosticLog);
   private readonly certificateUrlPrefix = inject(CERTIFICATE_URL_PREFIX);
+  private readonly savedResults = inject(SavedResults);
+  private readonly shareSheet = inject(ShareSheet);
+  private readonly networkServices = inject(NetworkServices);
 
   readonly segmentSelected = signal<DetailsSegment>('emissionData');
   readonly engineList = signal<EmissionField[] | null>(null);
   /** An empty list is kept as none, so a result without certificates and one not yet known look alike. */
   readonly certificateList = signal<EmissionField[] | null>(null);
   selectedEmissionData: EmissionField | null = null;
+  /** The history entry the lists belong to; empty when not known. */
+  entrySerialNumber = '';
+  /** When the lists are a saved copy: the time it was saved; empty for a fresh answer. */
+  readonly savedAt = signal('');
+  readonly savedResultBanner = computed(() => {
+    const savedAt = this.savedAt();
+    if (savedAt === '') return '';
+    const t = (key: string) => this.translate.instant(key);
+    // The history's long form; a formatter made only for a saved copy keeps a fresh answer's screen quick.
+    const date = new Date(Number(savedAt)).toLocaleDateString('en-US', { weekday: 'long', month: 'long', day: 'numeric', year: 'numeric' });
+    return `${t('savedResults.bannerFrom')} ${date} — ${t('savedResults.bannerOutOfDate')}`;
+  });
+  /** File names of the certificates saved with the entry. */
+  readonly savedCertificates = signal<ReadonlySet<string>>(new Set());
+  readonly shareIcon: string;
 
   constructor() {
+    addIcons({ shareOutline, shareSocialOutline });
+    this.shareIcon = this.devicePlatform.isIos() ? 'share-outline' : 'share-social-outline';
     const creating = this.router.currentNavigation();
     void this.takeLists(creating?.extras.state);
     // A later answer for the same address reuses this screen, so its parameters are watched too.
@@ -115,7 +150,12 @@ export class EmissionDetailPage {
 
   /** A tap on a certificate row. Each flow ends in one alert or the document, and never leaves the spinner up. */
   async openCertificate(row: EmissionField): Promise<void> {
-    if (!this.appDataServices.isCertificateValid()) {
+    // Without a network a saved copy stands in for the download; no copy, and the flow goes on as always.
+    if (this.isCertificateSaved(row) && !(await this.networkServices.isOnline())) {
+      await this.openSavedCertificate(row);
+      return;
+    }
+    if (!this.isCertificateViewValid()) {
       this.showAlert('lblInfo', 'certificateExpiredMsg');
       return;
     }
@@ -132,7 +172,7 @@ export class EmissionDetailPage {
 
   /** Android: the certificate folder and the serial-number subfolder in the cache, then the checked address. */
   async onDownloadClick(address: string): Promise<void> {
-    if (!this.appDataServices.isCertificateValid()) {
+    if (!this.isCertificateViewValid()) {
       this.spinner.hide();
       this.showAlert('lblInfo', 'certificateExpiredMsg');
       return;
@@ -192,7 +232,7 @@ export class EmissionDetailPage {
   async downloadFileLocally(address: string): Promise<void> {
     const escaped = escapeBlanks(address);
     this.spinner.show();
-    if (!this.appDataServices.isCertificateValid()) {
+    if (!this.isCertificateViewValid()) {
       this.spinner.hide();
       this.showAlert('lblInfo', 'certificateExpiredMsg');
       return;
@@ -221,6 +261,138 @@ export class EmissionDetailPage {
     }
   }
 
+  /**
+   * The certificate window of the answer on screen: a saved copy has that of the search it was saved
+   * from, so opening one neither extends nor cuts short the window of a fresh answer on another tab.
+   */
+  isCertificateViewValid(): boolean {
+    const savedAt = this.savedAt();
+    return savedAt === '' ? this.appDataServices.isCertificateValid() : this.appDataServices.isCertificateValidSince(Number(savedAt));
+  }
+
+  /** Whether a copy of the row's certificate is saved with the entry on this device. */
+  isCertificateSaved(row: EmissionField): boolean {
+    const target = this.certificateTarget(row);
+    return target !== null && this.savedCertificates().has(target.fileName);
+  }
+
+  /**
+   * Shares a certificate's document. On a phone it is downloaded into the app's data storage (kept
+   * with the entry) and handed to the system's share sheet; without a network a saved copy is
+   * shared. In the preview the browser's share sheet, or else a download. Closing the sheet without
+   * choosing is no failure.
+   */
+  async shareCertificate(row: EmissionField): Promise<void> {
+    const address = row.certificates?.[0]?.filePath;
+    if (typeof address !== 'string' || address === '') return;
+    this.selectedEmissionData = row;
+    const subject = this.translate.instant('shareSubject');
+    if (this.isCertificateSaved(row) && !(await this.networkServices.isOnline())) {
+      const uri = await this.savedResults.savedCertificateUri(this.entrySerialNumber, this.certificateTarget(row)!.fileName);
+      if (uri === null) {
+        this.showAlert('errorLbl', 'unableToDownload');
+        return;
+      }
+      await this.shareFiles(subject, uri);
+      return;
+    }
+    if (!this.isCertificateViewValid()) {
+      this.showAlert('lblInfo', 'certificateExpiredMsg');
+      return;
+    }
+    const target = this.certificateTarget(row);
+    if (target === null) {
+      this.showAlert('errorLbl', 'unableToDownload');
+      return;
+    }
+    if (!this.devicePlatform.isDevice()) {
+      await this.shareInBrowser(subject, target);
+      return;
+    }
+    this.spinner.show();
+    let downloaded;
+    try {
+      downloaded = await this.savedResults.downloadCertificate(this.entrySerialNumber, target.url, target.fileName);
+    } catch {
+      this.spinner.hide();
+      this.showAlert('errorLbl', 'unableToDownload');
+      return;
+    }
+    this.spinner.hide();
+    await this.refreshSavedCertificates();
+    try {
+      await this.shareFiles(subject, downloaded.uri);
+    } finally {
+      await downloaded.settle();
+      await this.refreshSavedCertificates();
+    }
+  }
+
+  private async shareFiles(subject: string, uri: string): Promise<void> {
+    try {
+      await this.shareSheet.shareFiles(subject, [uri]);
+    } catch (error) {
+      this.log.error(error);
+    }
+  }
+
+  private async shareInBrowser(subject: string, target: CertificateTarget): Promise<void> {
+    let outcome;
+    try {
+      outcome = await this.shareSheet.shareDocument(subject, target.url, target.fileName);
+    } catch {
+      this.showAlert('errorLbl', 'unableToDownload');
+      return;
+    }
+    if (outcome === 'downloaded') this.showAlert('success', this.translate.instant('downloadedPDFMsg') + target.fileName);
+  }
+
+  private async openSavedCertificate(row: EmissionField): Promise<void> {
+    this.selectedEmissionData = row;
+    const uri = await this.savedResults.savedCertificateUri(this.entrySerialNumber, this.certificateTarget(row)!.fileName);
+    if (uri === null) {
+      this.showAlert('errorLbl', 'unableToOpen');
+      return;
+    }
+    try {
+      await this.viewer.open(uri, 'application/pdf');
+    } catch (error) {
+      this.log.error('fileOpener', error);
+    }
+  }
+
+  /** The checked address and the file name of a row's certificate, by the same rules as opening it; null when refused. */
+  private certificateTarget(row: EmissionField): CertificateTarget | null {
+    const address = row.certificates?.[0]?.filePath;
+    if (typeof address !== 'string' || address === '') return null;
+    const url = this.checkedUrl(address) ?? this.previewDemoUrl(address);
+    const fileName = url === null ? null : localFileName(escapeBlanks(address));
+    return url !== null && fileName !== null ? { url, fileName } : null;
+  }
+
+  /**
+   * The preview only: the demo backend serves its documents over plain HTTP on this computer, which
+   * the repository rule refuses. An address on the configured prefix's own loopback origin passes;
+   * the browser's content policy confines the fetch to that origin too.
+   */
+  private previewDemoUrl(address: string): string | null {
+    if (this.devicePlatform.isDevice()) return null;
+    try {
+      const url = new URL(address);
+      const prefix = new URL(this.certificateUrlPrefix);
+      const loopback = ['127.0.0.1', 'localhost', '[::1]'].includes(prefix.hostname);
+      return loopback && prefix.protocol === 'http:' && url.origin === prefix.origin && url.href.startsWith(prefix.href) ? url.href : null;
+    } catch {
+      return null;
+    }
+  }
+
+  // Only a phone keeps certificate files; the preview has none to look for.
+  private async refreshSavedCertificates(): Promise<void> {
+    if (!this.devicePlatform.isDevice() || this.entrySerialNumber === '') return;
+    this.savedCertificates.set(await this.savedResults.savedCertificateNames(this.entrySerialNumber));
+  }
+
   private checkedUrl(address: string): string | null {
     return checkedCertificateUrl(address, this.certificateUrlPrefix);
   }
@@ -246,6 +418,10 @@ export class EmissionDetailPage {
     this.engineList.set(listOrNone(lists.engineList));
     const certificates = listOrNone(lists.certificateList);
     this.certificateList.set(certificates && certificates.length > 0 ? certificates : null);
+    this.entrySerialNumber = asText(lists.entrySerialNumber);
+    this.savedAt.set(/^\d+$/.test(asText(lists.savedAt)) ? asText(lists.savedAt) : '');
+    this.savedCertificates.set(new Set());
+    void this.refreshSavedCertificates();
   }
 
   private async exists(path: string): Promise<boolean> {

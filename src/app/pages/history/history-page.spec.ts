@@ -294,8 +294,7 @@ describe('HistoryPage', () => {
       await h.settle();
       expect(h.drawn()).toEqual([XYZ]);
       expect(h.page.enableDeleteButton()).toBe(false);
-      const statement = h.fakes.sqlDatabase.handle!.statements.at(-1)!;
-      expect(statement).toEqual({ statement: 'DELETE FROM SEARCH WHERE SR_NUM IN (?,?)', params: ['HAL10001', ABC] });
+      expect(h.lastHistoryStatement()).toEqual({ statement: 'DELETE FROM SEARCH WHERE SR_NUM IN (?,?)', params: ['HAL10001', ABC] });
       expect(await h.storedSerials()).toEqual([XYZ]);
     });
 

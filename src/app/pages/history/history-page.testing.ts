@@ -141,6 +141,11 @@ export class HistoryHarness {
     return (await this.helper.getData(SELECT_HISTORY)).map((row) => String(row['SR_NUM']));
   }
 
+  /** The last statement issued on the history's own table; the saved copies' tables are tidied after it. */
+  lastHistoryStatement(): { statement: string; params: unknown[] } | undefined {
+    return this.fakes.sqlDatabase.handle!.statements.filter(({ statement }) => !statement.includes('SAVED_')).at(-1);
+  }
+
   entry(serial: string): HistoryEntry {
     const found = this.page.historyListFromDB.listHistoryModel.find((e) => e.serialNumber === serial);
     if (!found) throw new Error(`no entry ${serial}`);

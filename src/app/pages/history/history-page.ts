@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { ChangeDetectorRef, Component, DestroyRef, computed, effect, inject, signal, untracked } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -6,20 +6,23 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
 import type { ViewWillEnter } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { checkmark, funnelOutline, trashOutline } from 'ionicons/icons';
+import { archiveOutline, checkmark, funnelOutline, trashOutline } from 'ionicons/icons';
 import { DiagnosticLog } from '../../platform/diagnostic-log';
+import { KeyValueStore } from '../../platform/key-value-store';
 import { CommonService } from '../../services/common-service';
 import { asText } from '../../services/emission-answer';
-import { EmissionField } from '../../services/emission-records';
+import { EmissionDetailsRecord, EmissionField } from '../../services/emission-records';
 import { Overlays } from '../../services/overlays';
+import { SavedResults } from '../../services/saved-results';
 import { SELECT_HISTORY, SqliteHelper } from '../../services/sqlite-helper';
 import { TranslatePipe } from '../../services/translate-pipe';
 import { TranslateService } from '../../services/translate-service';
 import { HistoryEntry } from './history-entry';
 import { HistoryListModel, SortKey, isSortKey, sortedBy } from './history-list-model';
-import { HistoryResearch } from './history-research';
+import { HISTORY_DETAILS_ROUTE, HistoryResearch } from './history-research';
 import { isWithinDays, localStartOfDateText } from './local-date';
 import { LongDatePipe } from './long-date-pipe';
 import { SortFilterModel, newSortFilterModel } from './sort-filter-model';
@@ -64,6 +67,9 @@ export class HistoryPage implements ViewWillEnter {
   private readonly research = inject(HistoryResearch);
   private readonly log = inject(DiagnosticLog);
   private readonly changeDetector = inject(ChangeDetectorRef);
+  private readonly savedResults = inject(SavedResults);
+  private readonly nav = inject(NavController);
+  private readonly store = inject(KeyValueStore);
 
   /** All entries as loaded, newest first. */
   historyListFromDB = new HistoryListModel();
@@ -91,6 +97,8 @@ export class HistoryPage implements ViewWillEnter {
   readonly entriesShown = signal<readonly HistoryEntry[]>([]);
   /** Rows drawn but hidden, because the search term leaves them out. */
   readonly entriesHidden = signal<ReadonlySet<HistoryEntry>>(new Set());
+  /** Serial numbers of the entries whose result is saved with them. */
+  readonly savedSerials = signal<ReadonlySet<string>>(new Set());
   readonly selectAllDisabled = computed(() => this.showRefineSearchMessage() || (this.filterSelected() && this.noFilterList()));
   /** What a screen reader hears when the rows change: how many are shown, or why none are. */
   readonly listAnnouncement = computed(() => {
@@ -106,7 +114,17 @@ export class HistoryPage implements ViewWillEnter {
   constructor() {
     inject(DestroyRef).onDestroy(() => (this.destroyed = true));
     this.translate.setDefaultLang('en');
-    addIcons({ checkmark, funnelOutline, trashOutline });
+    addIcons({ archiveOutline, checkmark, funnelOutline, trashOutline });
+    // A result saved or removed while the list is up (the search's write can finish after the tab opens).
+    effect(() => {
+      if (this.savedResults.changes() > 0) untracked(() => void this.loadSavedMarks());
+    });
+  }
+
+  /** The saved marks come in after the list and never hold it up; like the list, they are drawn at once. */
+  async loadSavedMarks(): Promise<void> {
+    this.savedSerials.set(await this.savedResults.savedSerialNumbers());
+    this.drawNow();
   }
 
   ionViewWillEnter(): void {
@@ -125,6 +143,7 @@ export class HistoryPage implements ViewWillEnter {
     let rows: Record<string, unknown>[];
     try {
       rows = await this.sqliteHelper.getData(SELECT_HISTORY);
+      void this.loadSavedMarks();
     } catch {
       // Results of an earlier visit would otherwise still show under a search term.
       this.searchList = new HistoryListModel();
@@ -304,9 +323,37 @@ export class HistoryPage implements ViewWillEnter {
   }
 
   // The statement is not awaited: the screen changes at once, and rows that stay reappear next time.
+  // Saved copies go once their entries have gone.
   private deleteSerials(serials: readonly string[]): void {
-    this.sqliteHelper.set(this.buildDeleteQuery(serials), serials).catch((error: unknown) => this.log.error(error));
+    this.sqliteHelper
+      .set(this.buildDeleteQuery(serials), serials)
+      .then(() => this.savedResults.removeOrphans())
+      .catch((error: unknown) => this.log.error(error));
     this.deleteFromView(serials);
+  }
+
+  /** Opens the details from the entry's saved copy at once, without asking the backend. */
+  async openSavedResult(entry: HistoryEntry): Promise<void> {
+    const saved = await this.savedResults.savedResult(entry.serialNumber);
+    if (saved === null) {
+      const serials = new Set(this.savedSerials());
+      serials.delete(entry.serialNumber);
+      this.savedSerials.set(serials);
+      void this.commonService.showAlert('lblInfo', 'savedResults.notAvailable');
+      return;
+    }
+    const details: EmissionDetailsRecord = {
+      engineList: saved.engineList,
+      certificateList: saved.certificateList,
+      entrySerialNumber: entry.serialNumber,
+      savedAt: saved.savedAt,
+    };
+    this.store.set('emissionDetails', details).catch(() => undefined);
+    try {
+      await this.nav.navigateForward(HISTORY_DETAILS_ROUTE, { state: { ...details } });
+    } catch (error) {
+      this.log.error(error);
+    }
   }
 
   /** Opens the sort and date-range form and applies what it returns. */

@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { FakeDevicePlatform } from '../../platform/device-platform.fake';
 import { AppDataServices } from '../../services/app-data-services';
 import { populateDataLists } from '../../services/emission-records';
+import { SavedResults } from '../../services/saved-results';
 import { PendingRequest } from '../../testing/fake-http';
 import { createFakePlatform } from '../../testing/test-providers';
 import { FeedbackModal } from '../feedback/feedback-modal';
@@ -48,9 +49,13 @@ describe('HistoryPage re-search', () => {
 
         const { engineList, certificateEngineList } = populateDataLists(answer.enginecerts);
         expect(h.overlays.nav.moves).toEqual([
-          { direction: 'forward', url: HISTORY_DETAILS_ROUTE, options: { state: { engineList, certificateList: certificateEngineList } } },
+          {
+            direction: 'forward',
+            url: HISTORY_DETAILS_ROUTE,
+            options: { state: { engineList, certificateList: certificateEngineList, entrySerialNumber: SERIAL } },
+          },
         ]);
-        expect(h.fakes.store.value('emissionDetails')).toEqual({ engineList, certificateList: certificateEngineList });
+        expect(h.fakes.store.value('emissionDetails')).toEqual({ engineList, certificateList: certificateEngineList, entrySerialNumber: SERIAL });
         expect([h.page.engineList, h.page.certificateEngineList]).toEqual([engineList, certificateEngineList]);
         expect(h.overlays.alerts.alerts).toEqual([]);
         expect(h.overlays.loading.overlays.length).toBe(before + 1);
@@ -105,7 +110,7 @@ describe('HistoryPage re-search', () => {
       it(name, async () => {
         await openAs();
         await h.research(SERIAL, json(answer));
-        expect(h.fakes.sqlDatabase.handle!.statements.at(-1)).toEqual({ statement: 'DELETE FROM SEARCH WHERE SR_NUM IN (?)', params: [SERIAL] });
+        expect(h.lastHistoryStatement()).toEqual({ statement: 'DELETE FROM SEARCH WHERE SR_NUM IN (?)', params: [SERIAL] });
         expect(h.drawn()).toEqual([OTHER]);
         expect(await h.storedSerials()).toEqual([OTHER]);
         const [alert, ...more] = h.overlays.alerts.alerts;
@@ -208,5 +213,46 @@ describe('HistoryPage re-search', () => {
     await h.research(OTHER, json(withBrand('VORNAK')));
     expect(h.overlays.loading.overlays.length).toBe(before + 3);
     expect(overlaysGoneSince(h.overlays, before)).toBe(true);
+  });
+
+  describe('the saved result', () => {
+    const earlier = populateDataLists([row('ENG_BRAND', 'HALV')]);
+    const earlierCopy = { engineList: earlier.engineList, certificateList: earlier.certificateEngineList, savedAt: String(EARLIER) };
+    const savedCopy = () => TestBed.inject(SavedResults).savedResult(SERIAL);
+
+    beforeEach(async () => {
+      await openAs();
+      await TestBed.inject(SavedResults).saveResult(SERIAL, String(EARLIER), earlierCopy);
+    });
+
+    it('replaces the entry\'s copy after a successful repeat search', async () => {
+      const answer = withBrand('OSKELD');
+      await h.research(SERIAL, json(answer));
+      const { engineList, certificateEngineList } = populateDataLists(answer.enginecerts);
+      await vi.waitFor(async () =>
+        expect(await savedCopy()).toEqual({ engineList, certificateList: certificateEngineList, savedAt: String(h.fakes.clock.now()) }),
+      );
+    });
+
+    const kept: { name: string; answer: (request: PendingRequest) => void }[] = [
+      { name: 'a message', answer: json({ message: 'Not registered.', enginecerts: withBrand('HALV').enginecerts }) },
+      { name: 'identifier rows only', answer: json({ enginecerts: [row('PROD_SN', 'P1'), row('ENG_SER_NO', 'E1')] }) },
+      { name: 'a server error', answer: (request) => request.flush(JSON.stringify(withBrand('HALV')), { status: 500 }) },
+      { name: 'no connection', answer: (request) => request.error() },
+    ];
+    kept.forEach(({ name, answer }) =>
+      it(`${name} leaves the earlier copy as it was`, async () => {
+        await h.research(SERIAL, answer);
+        await h.settle();
+        expect(await savedCopy()).toEqual(earlierCopy);
+      }),
+    );
+
+    it('an unserved brand removes the entry and its copy with it', async () => {
+      await h.research(SERIAL, json(withBrand('VORNAK')));
+      await vi.waitFor(async () => expect(await TestBed.inject(SavedResults).savedSerialNumbers()).toEqual(new Set()));
+      expect(await savedCopy()).toBeNull();
+      expect(await h.storedSerials()).toEqual([OTHER]);
+    });
   });
 });

@@ -10,6 +10,7 @@ import { EmissionAnswer, isAnswerObject, isIdentifierRow, messageOf, rowsOf, val
 import { EmissionDetailsRecord, EmissionField } from '../../services/emission-records';
 import { GetResponseData } from '../../services/get-response-data';
 import { Overlays } from '../../services/overlays';
+import { SavedResults } from '../../services/saved-results';
 import { SqliteHelper } from '../../services/sqlite-helper';
 import { TranslateService } from '../../services/translate-service';
 import { UsageEventLogger } from '../../services/usage-event-logger';
@@ -39,6 +40,7 @@ export class HistoryResearch {
   private readonly store = inject(KeyValueStore);
   private readonly clock = inject(Clock);
   private readonly log = inject(DiagnosticLog);
+  private readonly savedResults = inject(SavedResults);
 
   upperSerialNum = '';
   engineList: EmissionField[] = [];
@@ -74,13 +76,20 @@ export class HistoryResearch {
     // A brand row without a value names no accepted brand.
     const brand = valueOfField(rows, 'ENG_BRAND').toUpperCase();
     if (ACCEPTED_BRANDS.includes(brand)) {
-      this.date = String(this.clock.now());
-      this.sqliteHelper.insertTables(this.upperSerialNum, this.date, 'false').catch((error: unknown) => this.log.error(error));
+      const serialNumber = this.upperSerialNum;
+      const date = String(this.clock.now());
+      this.date = date;
       const lists = this.commonService.populateDataLists(rows);
       this.engineList = lists.engineList;
       this.certificateEngineList = lists.certificateEngineList;
+      const saved = { engineList: this.engineList, certificateList: this.certificateEngineList };
+      // The result is saved with the entry once the entry's row is written.
+      this.sqliteHelper
+        .insertTables(serialNumber, date, 'false')
+        .then(() => this.savedResults.saveResult(serialNumber, date, saved))
+        .catch((error: unknown) => this.log.error(error));
       void this.commonService.dismissLoading();
-      const details: EmissionDetailsRecord = { engineList: this.engineList, certificateList: this.certificateEngineList };
+      const details: EmissionDetailsRecord = { ...saved, entrySerialNumber: serialNumber };
       this.store.set('emissionDetails', details).catch(() => undefined);
       this.nav.navigateForward(HISTORY_DETAILS_ROUTE, { state: { ...details } }).catch((error: unknown) => this.log.error(error));
       return;

@@ -1,6 +1,8 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { backendPaths, config } from '../../config/config';
 import { AppDataServices } from '../../services/app-data-services';
+import { populateDataLists } from '../../services/emission-records';
+import { SavedResults } from '../../services/saved-results';
 import { SqliteHelper, SELECT_HISTORY } from '../../services/sqlite-helper';
 import { FeedbackModal } from '../feedback/feedback-modal';
 import { FakeHttp, PendingRequest, provideFakeHttp } from '../../testing/fake-http';
@@ -569,6 +571,58 @@ describe('HomePage', () => {
       expect(element('serialSearchbar').value).toBe('AB');
       expect(http.match(() => true)).toEqual([]);
       expect(overlays.loading.overlays).toEqual([]);
+    });
+  });
+
+  describe('saved results', () => {
+    const savedCopy = (serial: string) => TestBed.inject(SavedResults).savedResult(serial);
+
+    it('saves both shaped lists with the entry on success and hands the entry to the details', async () => {
+      const body = answerWith();
+      await search('ABC12345', body);
+      const { engineList, certificateEngineList } = populateDataLists(body['enginecerts'] as Row[]);
+      expect(await savedCopy('ABC12345')).toEqual({ engineList, certificateList: certificateEngineList, savedAt: String(fakes.clock.now()) });
+      expect(overlays.nav.moves[0].options).toEqual(expect.objectContaining({ state: expect.objectContaining({ entrySerialNumber: 'ABC12345' }) }));
+    });
+
+    const failures: { name: string; serial?: string; body: unknown; status?: number }[] = [
+      { name: 'a message', body: answerWith({ message: 'Not registered.' }) },
+      { name: 'identifier rows only', body: answerWith({ rows: [row('PROD_SN', 'P1'), row('ENG_SER_NO', 'E1')] }) },
+      { name: 'no brand row', body: answerWith({ rows: [row('EMS_TIER', 'Tier 4')] }) },
+      { name: 'the TARVENS rule', body: answerWith({ rows: [row('ENG_BRAND', 'tarvens'), row('ENG_SER_NO', 'E1')] }) },
+      { name: 'a server error', body: answerWith(), status: 500 },
+      { name: 'a body that is not JSON', body: '<html>' },
+    ];
+    failures.forEach(({ name, body, status }) =>
+      it(`saves nothing after ${name}`, async () => {
+        await search('ABC12345', body, status);
+        expect(await savedCopy('ABC12345')).toBeNull();
+        expect(await TestBed.inject(SavedResults).savedSerialNumbers()).toEqual(new Set());
+      }),
+    );
+
+    it('saves nothing when the history write fails', async () => {
+      fakes.sqlDatabase.handle!.failNext = 'INSERT';
+      await search('ABC12345');
+      expect(await savedCopy('ABC12345')).toBeNull();
+    });
+
+    it('the cap takes the oldest entry\'s saved copy along', async () => {
+      const helper = TestBed.inject(SqliteHelper);
+      const saved = TestBed.inject(SavedResults);
+      const copy = { engineList: [], certificateList: [] };
+      for (let i = 0; i < 100; i++) {
+        const serial = `OLD${String(i).padStart(5, '0')}`;
+        await helper.insertTables(serial, String(1600000000000 + i), 'false');
+        await saved.saveResult(serial, String(1600000000000 + i), copy);
+      }
+      await search('ABC12345');
+      const db = fakes.sqlDatabase.handle!.db;
+      await vi.waitFor(() => expect(db.exec("SELECT COUNT(*) FROM SAVED_RESULT WHERE SR_NUM = 'OLD00000'")[0].values).toEqual([[0]]));
+      const serials = await saved.savedSerialNumbers();
+      expect(serials.size).toBe(100);
+      expect(serials.has('ABC12345')).toBe(true);
+      expect(db.exec('SELECT COUNT(*) FROM SAVED_RESULT')[0].values).toEqual([[100]]);
     });
   });
 });

@@ -19,6 +19,7 @@ import { EmissionDetailsRecord, EmissionField, LastSearchData, lastSearchDataFor
 import { GetResponseData } from '../../services/get-response-data';
 import { NetworkServices } from '../../services/network-services';
 import { Overlays } from '../../services/overlays';
+import { SavedResults } from '../../services/saved-results';
 import { HISTORY_LIMIT, SqliteHelper, capStatement } from '../../services/sqlite-helper';
 import { TranslatePipe } from '../../services/translate-pipe';
 import { TranslateService } from '../../services/translate-service';
@@ -64,6 +65,7 @@ export class HomePage {
   private readonly clock = inject(Clock);
   private readonly devicePlatform = inject(DevicePlatform);
   private readonly log = inject(DiagnosticLog);
+  private readonly savedResults = inject(SavedResults);
 
   readonly serialnum = signal('');
   readonly pattern = SERIAL_NUMBER_PATTERN;
@@ -205,16 +207,21 @@ export class HomePage {
   }
 
   /**
-   * Records the search, then counts and caps the history at 100 rows. Resolves even when a step
-   * fails; the error goes to the diagnostic log and the later steps are skipped.
+   * Records the search (with its saved result, when given), then counts and caps the history at 100
+   * rows, the capped entries' saved copies going with them. Resolves even when a step fails; the
+   * error goes to the diagnostic log and the later steps are skipped.
    */
-  async saveDataToDB(selected: string, serialNumber = this.upperSerialNum, date = this.date): Promise<void> {
+  async saveDataToDB(selected: string, serialNumber = this.upperSerialNum, date = this.date, saved?: EmissionDetailsRecord): Promise<void> {
     try {
       await this.sqliteHelper.insertTables(serialNumber, date, selected);
+      if (saved) await this.savedResults.saveResult(serialNumber, date, saved);
       const [counted] = await this.sqliteHelper.getCountFromTable('SEARCH');
       const count = Number(counted?.['ROW_COUNT']);
       if (Number.isInteger(count) && count > HISTORY_LIMIT) {
-        this.sqliteHelper.set(capStatement(count - HISTORY_LIMIT)).catch((error: unknown) => this.log.error(error));
+        this.sqliteHelper
+          .set(capStatement(count - HISTORY_LIMIT))
+          .then(() => this.savedResults.removeOrphans())
+          .catch((error: unknown) => this.log.error(error));
       }
     } catch (error) {
       this.log.error(error);
@@ -273,13 +280,14 @@ export class HomePage {
   private async showResult(rows: readonly unknown[], serialNumber: string): Promise<void> {
     const date = String(this.clock.now());
     this.date = date;
-    void this.saveDataToDB('false', serialNumber, date);
     const { engineList, certificateEngineList } = this.commonService.populateDataLists(rows);
+    // Shaped first, so that the history write can keep the result with the entry.
+    void this.saveDataToDB('false', serialNumber, date, { engineList, certificateList: certificateEngineList });
     this.engineList = engineList;
     this.certificateEngineList = certificateEngineList;
     void this.commonService.dismissLoading();
     this.usageEventLogger.logEvent('Search_button_Success', serialNumber, 'Success');
-    const record: EmissionDetailsRecord = { engineList, certificateList: certificateEngineList };
+    const record: EmissionDetailsRecord = { engineList, certificateList: certificateEngineList, entrySerialNumber: serialNumber };
     this.store.set('emissionDetails', record).catch(() => undefined);
     void this.setFromDate();
     try {

@@ -290,6 +290,19 @@ export const openSourceComponents: readonly OpenSourceComponent[] = [
     "url": null
   },
   {
+    "name": "@capacitor/share",
+    "version": "8.0.3",
+    "license": "MIT",
+    "blocks": [
+      "mit"
+    ],
+    "copyright": [
+      "Copyright 2020-present Ionic"
+    ],
+    "allRightsReserved": false,
+    "url": null
+  },
+  {
     "name": "@capacitor/splash-screen",
     "version": "8.0.2",
     "license": "MIT",

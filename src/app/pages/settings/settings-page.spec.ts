@@ -6,7 +6,9 @@ import { provideFakeHttp } from '../../testing/fake-http';
 import { FakePlatform, createFakePlatform, provideTestPlatform } from '../../testing/test-providers';
 import { FeedbackModal } from '../feedback/feedback-modal';
 import { FakeOverlays, createFakeOverlays, provideFakeOverlays } from '../../testing/overlay-fakes';
-import { SettingsPage } from './settings-page';
+import { SavedResults } from '../../services/saved-results';
+import { SELECT_HISTORY, SqliteHelper } from '../../services/sqlite-helper';
+import { SettingsPage, spaceText } from './settings-page';
 
 interface Rendered {
   fixture: ComponentFixture<SettingsPage>;
@@ -124,5 +126,64 @@ describe('SettingsPage', () => {
     expect(r.overlays.modals.modals.map((m) => m.options)).toEqual([
       { component: FeedbackModal, componentProps: { pageDetail: 'Feedback' }, cssClass: 'feedback-popup', backdropDismiss: false },
     ]);
+  });
+
+  describe('saved results', () => {
+    const record = {
+      engineList: [{ serialNumber: 'HAL10001', fieldId: 'ENG_BRAND', fieldIdDisplayName: 'Engine Brand', fieldVal: 'HALV', loadTimestamp: '', certificates: [] }],
+      certificateList: [],
+    };
+
+    async function withSavedResult(): Promise<Rendered> {
+      const r = await render('android');
+      const helper = TestBed.inject(SqliteHelper);
+      await helper.initDB();
+      await helper.insertTables('HAL10001', '1700000000000', 'false');
+      await TestBed.inject(SavedResults).saveResult('HAL10001', '1700000000000', record);
+      await r.fixture.componentInstance.refreshSavedResultsSpace();
+      await r.fixture.whenStable();
+      return r;
+    }
+
+    const spaceShown = (r: Rendered) => r.el.querySelector('#savedResultsSpace')!.textContent!.trim();
+
+    it('shows the space the saved results take', async () => {
+      const r = await withSavedResult();
+      expect(spaceShown(r)).toBe('1 kB');
+      expect(r.el.querySelector('.saved-results')!.textContent).toContain('Saved results');
+    });
+
+    it('"Remove saved results" asks first, then removes them and keeps the history', async () => {
+      const r = await withSavedResult();
+      await tap(r, 'removeSavedResults');
+      const [alert] = r.overlays.alerts.shown();
+      expect([alert.header, alert.message, alert.buttonTexts()]).toEqual([
+        'Confirm',
+        'Remove all saved results and saved certificates from this device? Your search history stays.',
+        ['Cancel', 'Remove'],
+      ]);
+      await alert.press('Remove');
+      await vi.waitFor(() => expect(r.fixture.componentInstance.savedResultsSpace()).toBe(0));
+      await r.fixture.whenStable();
+      expect(spaceShown(r)).toBe('0 kB');
+      expect(await TestBed.inject(SavedResults).savedResult('HAL10001')).toBeNull();
+      expect(await TestBed.inject(SqliteHelper).getData(SELECT_HISTORY)).toEqual([{ SR_NUM: 'HAL10001', DATE: '1700000000000', SELECTED: 'false' }]);
+    });
+
+    it('keeps the saved results when the confirm is cancelled', async () => {
+      const r = await withSavedResult();
+      await tap(r, 'removeSavedResults');
+      await r.overlays.alerts.shown()[0].press('Cancel');
+      expect(await TestBed.inject(SavedResults).savedResult('HAL10001')).not.toBeNull();
+    });
+
+    const sizes = [
+      { bytes: 0, text: '0 kB' },
+      { bytes: 1, text: '1 kB' },
+      { bytes: 999_999, text: '1000 kB' },
+      { bytes: 1_000_000, text: '1.0 MB' },
+      { bytes: 209_715_200, text: '209.7 MB' },
+    ];
+    sizes.forEach(({ bytes, text }) => it(`writes ${bytes} bytes as "${text}"`, () => expect(spaceText(bytes)).toBe(text)));
   });
 });

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -9,17 +9,26 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
+import type { ViewWillEnter } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { documentTextOutline, languageOutline } from 'ionicons/icons';
+import { archiveOutline, documentTextOutline, languageOutline, trashOutline } from 'ionicons/icons';
 import { config } from '../../config/config';
 import { DevicePlatform } from '../../platform/device-platform';
 import { ExternalBrowser } from '../../platform/external-browser';
+import { Overlays } from '../../services/overlays';
+import { SavedResults } from '../../services/saved-results';
 import { AppLanguage } from '../../services/app-language';
 import { TranslatePipe } from '../../services/translate-pipe';
 import { TranslateService } from '../../services/translate-service';
 import { UsageEventLogger } from '../../services/usage-event-logger';
 import { openFeedbackModal } from '../feedback/open-feedback-modal';
 import { languageName } from './language-names';
+
+/** A size as the settings show it: whole kilobytes below one megabyte, else megabytes with one decimal. */
+export function spaceText(bytes: number): string {
+  if (bytes < 1000 * 1000) return `${Math.ceil(bytes / 1000)} kB`;
+  return `${(bytes / (1000 * 1000)).toFixed(1)} MB`;
+}
 
 interface SettingsEntry {
   name: string;
@@ -34,7 +43,7 @@ interface SettingsEntry {
   styleUrl: './settings-page.scss',
   imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonCard, IonItem, IonIcon, IonLabel, TranslatePipe],
 })
-export class SettingsPage {
+export class SettingsPage implements ViewWillEnter {
   private readonly nav = inject(NavController);
   private readonly modalController = inject(ModalController);
   private readonly externalBrowser = inject(ExternalBrowser);
@@ -42,6 +51,11 @@ export class SettingsPage {
   private readonly devicePlatform = inject(DevicePlatform);
   private readonly translate = inject(TranslateService);
   private readonly appLanguage = inject(AppLanguage);
+  private readonly overlays = inject(Overlays);
+  private readonly savedResults = inject(SavedResults);
+
+  /** Bytes that the saved results and certificates take; null until known or when the store can't be read. */
+  readonly savedResultsSpace = signal<number | null>(null);
 
   /** The build's version on a phone; empty in the desktop preview. */
   readonly version: string;
@@ -58,10 +72,45 @@ export class SettingsPage {
 
   constructor() {
     this.translate.setDefaultLang('en');
-    addIcons({ documentTextOutline, languageOutline });
+    addIcons({ documentTextOutline, languageOutline, archiveOutline, trashOutline });
     if (this.devicePlatform.isAndroid()) this.version = config.androidVersion;
     else if (this.devicePlatform.isIos()) this.version = config.iosVersion;
     else this.version = '';
+  }
+
+  ionViewWillEnter(): void {
+    void this.refreshSavedResultsSpace();
+  }
+
+  async refreshSavedResultsSpace(): Promise<void> {
+    this.savedResultsSpace.set(await this.savedResults.spaceUsed());
+  }
+
+  savedResultsSpaceText(): string {
+    const bytes = this.savedResultsSpace();
+    return bytes === null ? '' : spaceText(bytes);
+  }
+
+  /** Asks first; removing takes every saved result and certificate file and keeps the history entries. */
+  async removeSavedResults(): Promise<void> {
+    const t = (key: string) => this.translate.instant(key);
+    try {
+      const { alert: alertController } = await this.overlays.get();
+      const alert = await alertController.create({
+        header: t('alertTitleConfim'),
+        message: t('savedResults.removeConfirmMessage'),
+        buttons: [
+          { text: t('cancelLbl'), role: 'cancel' },
+          {
+            text: t('savedResults.removeButton'),
+            handler: () => void this.savedResults.removeAll().then(() => this.refreshSavedResultsSpace()),
+          },
+        ],
+      });
+      await alert.present();
+    } catch {
+      // A dialog the platform cannot show is not reported.
+    }
   }
 
   /** The catalogue text, one blank and the version, nothing else. */
