@@ -17,7 +17,7 @@ async function stubOutsidePages(context: BrowserContext): Promise<void> {
 const backArrow = (page: Page, screen: string) => page.locator(`${screen} ion-back-button`);
 
 test.describe('settings tab and legal documents', () => {
-  test('Settings lists its seven entries and "Version " with nothing after it in the preview', async ({ page, checkA11y }) => {
+  test('Settings lists its seven entries, then the language, and "Version " with nothing after it in the preview', async ({ page, checkA11y }) => {
     await openSettings(page);
     await expect(page.locator('app-settings ion-card')).toHaveText([
       'Need Help?',
@@ -27,6 +27,7 @@ test.describe('settings tab and legal documents', () => {
       'Privacy Policy',
       'Third Party License Agreement',
       'Give Feedback',
+      /^\s*Language\s*English$/,
     ]);
     expect(await page.locator('#versionLabel').textContent()).toBe('Version ');
     await checkA11y();

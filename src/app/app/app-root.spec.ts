@@ -85,7 +85,7 @@ function start(setup: Setup = {}) {
         useValue: { get: async () => ({ alert: alerts, modal: { getTop: async () => (modal.top ? {} : undefined) }, loading: {} }) },
       },
       { provide: SoftwareUpdateService, useValue: notice },
-      ...(setup.catalogueLoad ? [{ provide: TranslateService, useValue: { load: () => setup.catalogueLoad, useTable: () => undefined, setDefaultLang: () => undefined, instant: (key: string) => key } }] : []),
+      ...(setup.catalogueLoad ? [{ provide: TranslateService, useValue: { load: () => setup.catalogueLoad, useTable: () => undefined, setDefaultLang: () => undefined, use: () => undefined, currentLang: () => 'en', instant: (key: string) => key } }] : []),
       {
         provide: GetResponseData,
         useValue: {

@@ -9,6 +9,7 @@ import { GetResponseData } from '../services/get-response-data';
 import { NetworkServices } from '../services/network-services';
 import { Overlays } from '../services/overlays';
 import { SqliteHelper } from '../services/sqlite-helper';
+import { AppLanguage } from '../services/app-language';
 import { TranslateService } from '../services/translate-service';
 import { UsageEventLogger } from '../services/usage-event-logger';
 import { AppLifecycle } from '../platform/app-lifecycle';
@@ -46,6 +47,7 @@ export class AppRoot {
   private readonly usageEventLogger = inject(UsageEventLogger);
   private readonly sqliteHelper = inject(SqliteHelper);
   private readonly translate = inject(TranslateService);
+  private readonly appLanguage = inject(AppLanguage);
   private readonly appDataServices = inject(AppDataServices);
   private readonly commonService = inject(CommonService);
   private readonly getResponseData = inject(GetResponseData);
@@ -68,8 +70,8 @@ export class AppRoot {
   private exitDialogWanted = false;
   private updatePendingRule = false;
 
-  /** Settles when the message catalogue has been loaded (or has failed to load). */
-  readonly catalogue: Promise<void> = this.translate.load('en');
+  /** Settles when the chosen language's catalogue has been loaded (or has failed to load). */
+  readonly catalogue: Promise<void> = this.appLanguage.restore();
   /** Settles when the first screen is chosen and the platform-ready steps have all started. */
   readonly started: Promise<void>;
   /** Settles when the update check has settled. */

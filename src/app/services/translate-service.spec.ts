@@ -47,6 +47,8 @@ describe('TranslateService', () => {
     'scan.torch',
     'scan.choosePhoto',
     'scan.typeInstead',
+    ...Object.keys(catalogue.languageSettings).map((key) => `languageSettings.${key}`),
+    ...Object.keys(catalogue.screenTexts).map((key) => `screenTexts.${key}`),
     ...Object.keys(catalogue.savedResults).map((key) => `savedResults.${key}`),
   ];
 
@@ -57,6 +59,21 @@ describe('TranslateService', () => {
     expect(added.map((key) => translate.instant(key)).every((text, i) => text !== added[i])).toBe(true);
     expect([top, top + grouped - added.length]).toEqual([33, 84]);
     expect(catalogue.settingsTab.feedbackSuccessMessage).toBe(catalogue.settingsTab.helpSuccessMessage);
+  });
+
+  it('answers from the table of the language in use, and a screen selecting the default language leaves it', async () => {
+    const fresh = TestBed.runInInjectionContext(() => new TranslateService());
+    fresh.useTable('en', catalogue);
+    await fresh.load('de', async () => ({ okText: 'OK', searchTab: { title: 'Suche' } }));
+    fresh.use('de');
+    fresh.setDefaultLang('en');
+    expect([fresh.currentLang(), fresh.instant('searchTab.title'), fresh.instant('searchTab')]).toEqual(['de', 'Suche', 'searchTab']);
+  });
+
+  it('tries a table again after it failed to load', async () => {
+    const fresh = TestBed.runInInjectionContext(() => new TranslateService());
+    expect(await fresh.load('de', () => Promise.reject(new Error('offline')))).toBe(false);
+    expect(await fresh.load('de', async () => ({ okText: 'OK' }))).toBe(true);
   });
 
   it('returns every key unchanged when the table cannot be loaded', async () => {

@@ -26,14 +26,14 @@ type FieldUse = Record<TextFieldKey, { changed: boolean; left: boolean }>;
 
 /** The product fields in the order they are shown, with where their values come from. */
 export const PRODUCT_FIELDS: readonly { key: ProductFieldKey; source: keyof LastSearchData; placeholder: string }[] = [
-  { key: 'engSerNo', source: 'ENG_SER_NO', placeholder: 'Engine serial number' },
-  { key: 'machineSerNo', source: 'MCH_SN', placeholder: 'Machine serial number' },
-  { key: 'engSalesModel', source: 'ENG_MDL', placeholder: 'Engine sales model' },
-  { key: 'engBrand', source: 'ENG_BRAND', placeholder: 'Brand of engine' },
-  { key: 'engArrang', source: 'ENG_ARRG', placeholder: 'Engine arrangement' },
+  { key: 'engSerNo', source: 'ENG_SER_NO', placeholder: 'screenTexts.engineSerialNumber' },
+  { key: 'machineSerNo', source: 'MCH_SN', placeholder: 'screenTexts.machineSerialNumber' },
+  { key: 'engSalesModel', source: 'ENG_MDL', placeholder: 'screenTexts.engineSalesModel' },
+  { key: 'engBrand', source: 'ENG_BRAND', placeholder: 'screenTexts.engineBrand' },
+  { key: 'engArrang', source: 'ENG_ARRG', placeholder: 'screenTexts.engineArrangement' },
 ];
 
-const MAX_REACHED = 'Maximum characters limit reached.';
+const MAX_REACHED = 'screenTexts.maxCharactersReached';
 
 /**
  * Cuts a text to at most `max` UTF-16 code units. A cut that would split a surrogate pair drops the
@@ -122,11 +122,11 @@ export class FeedbackModal implements OnInit {
   });
 
   readonly nameMessages = computed(() =>
-    this.requiredAndRuleMessages('name', NAME_RULE, 'Please enter name.', 'Please enter a valid name.', NAME_MAX_LENGTH),
+    this.requiredAndRuleMessages('name', NAME_RULE, 'screenTexts.nameRequired', 'screenTexts.nameInvalid', NAME_MAX_LENGTH),
   );
 
   readonly emailMessages = computed(() =>
-    this.requiredAndRuleMessages('emailId', EMAIL_RULE, 'Please enter email.', 'Please enter a valid email.', EMAIL_MAX_LENGTH),
+    this.requiredAndRuleMessages('emailId', EMAIL_RULE, 'screenTexts.emailRequired', 'screenTexts.emailInvalid', EMAIL_MAX_LENGTH),
   );
 
   readonly messageMessages = computed(() => {
@@ -134,10 +134,10 @@ export class FeedbackModal implements OnInit {
     const { changed, left } = this.fieldUse().message;
     const used = changed || left;
     const messages: string[] = [];
-    if (used && text === '' && !this.cancelBtn()) messages.push('Please enter message.');
+    if (used && text === '' && !this.cancelBtn()) messages.push('screenTexts.messageRequired');
     if (text.length > MESSAGE_MAX_LENGTH) messages.push(MAX_REACHED);
     // Unlike the others, this one stays while the form closes after Cancel.
-    if (used && text.length >= 1 && text.length < MESSAGE_MIN_LENGTH) messages.push('Please enter more details.');
+    if (used && text.length >= 1 && text.length < MESSAGE_MIN_LENGTH) messages.push('screenTexts.messageTooShort');
     return messages;
   });
 
@@ -239,7 +239,7 @@ export class FeedbackModal implements OnInit {
     try {
       const help = this.isHelp();
       const mode = help ? 'Help' : 'Feedback';
-      this.successHeader = help ? 'Enquiry Info' : 'Feedback Info';
+      this.successHeader = help ? 'screenTexts.enquiryInfo' : 'screenTexts.feedbackInfo';
       this.successMessage = help ? 'settingsTab.helpSuccessMessage' : 'settingsTab.feedbackSuccessMessage';
       this.feedback.update((f) => ({ ...f, subject: mode, mobAppEvent: mode }));
 

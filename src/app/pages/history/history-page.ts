@@ -24,7 +24,7 @@ import { HistoryEntry } from './history-entry';
 import { HistoryListModel, SortKey, isSortKey, sortedBy } from './history-list-model';
 import { HISTORY_DETAILS_ROUTE, HistoryResearch } from './history-research';
 import { isWithinDays, localStartOfDateText } from './local-date';
-import { LongEnglishDatePipe } from './long-english-date-pipe';
+import { LongDatePipe } from './long-date-pipe';
 import { SortFilterModel, newSortFilterModel } from './sort-filter-model';
 
 // The list stays under the overlay this long after it is built.
@@ -55,7 +55,7 @@ function isInOrderWithin(part: readonly HistoryEntry[], whole: readonly HistoryE
     IonButton,
     IonIcon,
     TranslatePipe,
-    LongEnglishDatePipe,
+    LongDatePipe,
   ],
   providers: [HistoryResearch],
 })
@@ -289,7 +289,7 @@ export class HistoryPage implements ViewWillEnter {
         header: t('alertTitleConfim'),
         message: t(serials.length === 1 ? 'deleteAlertMessageOneItem' : 'deleteAlertMessageMultipleItem'),
         buttons: [
-          { text: t('Cancel'), role: 'cancel' },
+          { text: t('cancelLbl'), role: 'cancel' },
           { text: t('deleteLbl'), handler: () => this.deleteSerials(serials) },
         ],
       });

@@ -1,4 +1,5 @@
-import { dateTextOf, defaultFromDate, isDateText, isWithinDays, localDateText, localStartOfDateText, longEnglishDate } from './local-date';
+import { LanguageCode, dateLocaleOf } from '../../services/app-language';
+import { dateTextOf, defaultFromDate, isDateText, isWithinDays, localDateText, localStartOfDateText, longDate, longEnglishDate } from './local-date';
 
 // These tests run once in the machine's zone and again under `npm run test:tz` in
 // America/Los_Angeles and Asia/Tokyo. Cases built with local constructors hold in every zone;
@@ -89,6 +90,41 @@ describe('local dates', () => {
 
     it('is empty for a stored time that is not a number', () => {
       expect(longEnglishDate(Number('not a time'))).toBe('');
+    });
+  });
+
+  describe('the long date in each language', () => {
+    // Keyed by every language the app offers, so a new one cannot go without its date.
+    const noonJune15: Record<LanguageCode, string> = {
+      en: 'Monday, June 15, 2015',
+      de: 'Montag, 15. Juni 2015',
+      fr: 'lundi 15 juin 2015',
+      es: 'lunes, 15 de junio de 2015',
+      'pt-BR': 'segunda-feira, 15 de junho de 2015',
+      it: 'lunedì 15 giugno 2015',
+      ja: '2015年6月15日月曜日',
+      'zh-Hans': '2015年6月15日星期一',
+    };
+    // 2015-06-15 03:00 UTC is still Sunday, June 14 in Los Angeles; in Tokyo and UTC it is Monday.
+    const earlyUtcInLosAngeles: Record<LanguageCode, string> = {
+      en: 'Sunday, June 14, 2015',
+      de: 'Sonntag, 14. Juni 2015',
+      fr: 'dimanche 14 juin 2015',
+      es: 'domingo, 14 de junio de 2015',
+      'pt-BR': 'domingo, 14 de junho de 2015',
+      it: 'domenica 14 giugno 2015',
+      ja: '2015年6月14日日曜日',
+      'zh-Hans': '2015年6月14日星期日',
+    };
+    (Object.keys(noonJune15) as LanguageCode[]).forEach((language) => {
+      it(`writes noon on June 15, 2015 in ${language} as "${noonJune15[language]}"`, () => {
+        expect(longDate(local(2015, 6, 15, 12), dateLocaleOf(language))).toBe(noonJune15[language]);
+      });
+      it(`writes 2015-06-15 03:00 UTC in ${language} as the day it is in the device zone (${zone})`, () => {
+        const instant = Date.UTC(2015, 5, 15, 3, 0);
+        const expected = new Date(instant).getDate() === 14 ? earlyUtcInLosAngeles[language] : noonJune15[language];
+        expect(longDate(instant, dateLocaleOf(language))).toBe(expected);
+      });
     });
   });
 

@@ -7,8 +7,17 @@ import { localDateText } from '../../platform/clock';
 
 const DATE_TEXT = /^(\d{4})-(\d{2})-(\d{2})$/;
 
-// One formatter for all rows; creating one per row costs more than the formatting itself.
-const LONG_ENGLISH_DATE = new Intl.DateTimeFormat('en-US', { weekday: 'long', month: 'long', day: 'numeric', year: 'numeric' });
+// One formatter per locale for all rows; creating one per row costs more than the formatting itself.
+const LONG_DATE_FORMATS = new Map<string, Intl.DateTimeFormat>();
+
+function longDateFormat(locale: string): Intl.DateTimeFormat {
+  let format = LONG_DATE_FORMATS.get(locale);
+  if (!format) {
+    format = new Intl.DateTimeFormat(locale, { weekday: 'long', month: 'long', day: 'numeric', year: 'numeric' });
+    LONG_DATE_FORMATS.set(locale, format);
+  }
+  return format;
+}
 
 export { localDateText };
 
@@ -50,7 +59,12 @@ export function isWithinDays(ms: number, fromDayStart: number, toDayStart: numbe
 
 /** "Monday, June 15, 2015" in the device's time zone; empty for a time that is not a number. */
 export function longEnglishDate(ms: number): string {
-  return Number.isFinite(ms) ? LONG_ENGLISH_DATE.format(ms) : '';
+  return longDate(ms, 'en-US');
+}
+
+/** A search time in a locale's long form with weekday ("Montag, 15. Juni 2015" in "de"); empty for a time that is not a number. */
+export function longDate(ms: number, locale: string): string {
+  return Number.isFinite(ms) ? longDateFormat(locale).format(ms) : '';
 }
 
 /**

@@ -13,6 +13,7 @@ import { close } from 'ionicons/icons';
 import { Clock } from '../../platform/clock';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { TranslatePipe } from '../../services/translate-pipe';
+import { TranslateService } from '../../services/translate-service';
 import { SORT_CHOICES, SortKey, isSortKey } from './history-list-model';
 import { dateTextOf, defaultFromDate, isDateText } from './local-date';
 import { SortFilterModel } from './sort-filter-model';
@@ -28,10 +29,16 @@ export class OptionsModal implements OnInit {
   private readonly modalController = inject(ModalController);
   private readonly store = inject(KeyValueStore);
   private readonly clock = inject(Clock);
+  private readonly translate = inject(TranslateService);
 
   readonly option = input.required<SortFilterModel>();
 
   readonly sortChoices = SORT_CHOICES;
+  /** The calendars' month and weekday names: the browser's own in English, as before, else the chosen language's. */
+  readonly calendarLocale = computed(() => {
+    const language = this.translate.currentLang();
+    return language === 'en' ? 'default' : language;
+  });
   readonly sortOption = signal<SortKey | ''>('');
   readonly sort = signal(false);
   readonly filter = signal(false);

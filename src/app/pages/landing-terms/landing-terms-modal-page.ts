@@ -19,11 +19,12 @@ export class LandingTermsModalPage {
   private readonly nav = inject(NavController);
   private readonly store = inject(KeyValueStore);
   private readonly alertController = inject(AlertController);
+  private readonly translate = inject(TranslateService);
 
   readonly agreeTermsAndConditions = signal(false);
 
   constructor() {
-    inject(TranslateService).setDefaultLang('en');
+    this.translate.setDefaultLang('en');
   }
 
   ionViewWillEnter(): void {
@@ -50,9 +51,9 @@ export class LandingTermsModalPage {
 
   async showAlert(): Promise<void> {
     const alert = await this.alertController.create({
-      header: 'Legal Agreement',
-      message: 'Please acknowledge that you have read the terms before accepting',
-      buttons: ['OK'],
+      header: this.translate.instant('screenTexts.legalAgreementTitle'),
+      message: this.translate.instant('screenTexts.legalAgreementMessage'),
+      buttons: [this.translate.instant('okText')],
     });
     await alert.present();
   }

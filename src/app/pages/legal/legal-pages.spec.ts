@@ -1,8 +1,10 @@
 import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
+import de from '../../../assets/i18n/de.json';
 import { config } from '../../config/config';
 import { FakeKeyValueStore } from '../../platform/key-value-store.fake';
+import { TranslateService } from '../../services/translate-service';
 import { provideFakeHttp } from '../../testing/fake-http';
 import { FakePlatform, createFakePlatform, provideTestPlatform } from '../../testing/test-providers';
 import { DisclaimerPage } from './disclaimer-page';
@@ -193,4 +195,19 @@ describe('ThirdPartySoftwareLicensePage', () => {
     expect(new URL(config.apacheLicenseUrl).pathname).toBe('/licenses/LICENSE-2.0');
     expect(new URL(config.apacheLicensesUrl).pathname).toBe('/licenses');
   });
+});
+
+describe('the legal documents in another language', () => {
+  const pages = [DisclaimerPage, TermsAndConditionPage, PrivacyPolicyPage, ThirdPartySoftwareLicensePage];
+  pages.forEach((page) =>
+    it(`${page.name} says under its title, in the chosen language, that it stays in English`, async () => {
+      const r = await render(page);
+      expect(r.el.querySelector('ion-header .english-only-note')).toBeNull();
+      const translate = TestBed.inject(TranslateService);
+      translate.useTable('de', de);
+      translate.use('de');
+      await r.fixture.whenStable();
+      expect(r.text(r.el.querySelector('ion-header .english-only-note')!)).toBe('Dieses Dokument ist nur auf Englisch verfügbar.');
+    }),
+  );
 });

@@ -8,13 +8,14 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { config } from '../../config/config';
 import { ExternalBrowser } from '../../platform/external-browser';
 import { TranslatePipe } from '../../services/translate-pipe';
+import { EnglishOnlyNote } from './english-only-note';
 
 /** The app's privacy policy, shown under Settings and from the first-run screen. */
 @Component({
   selector: 'app-privacy-policy',
   templateUrl: './privacy-policy-page.html',
   styleUrl: './legal-page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, TranslatePipe],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, TranslatePipe, EnglishOnlyNote],
 })
 export class PrivacyPolicyPage {
   private readonly externalBrowser = inject(ExternalBrowser);

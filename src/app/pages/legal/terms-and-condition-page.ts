@@ -10,6 +10,7 @@ import { config } from '../../config/config';
 import { ExternalBrowser } from '../../platform/external-browser';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { TranslatePipe } from '../../services/translate-pipe';
+import { EnglishOnlyNote } from './english-only-note';
 
 export const LICENSE_IN_SETTINGS = '/tabs/settings-page/third-party-software-license';
 export const LICENSE_AT_ROOT = '/third-party-software-license';
@@ -19,7 +20,7 @@ export const LICENSE_AT_ROOT = '/third-party-software-license';
   selector: 'app-terms-and-condition',
   templateUrl: './terms-and-condition-page.html',
   styleUrl: './legal-page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, TranslatePipe],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, TranslatePipe, EnglishOnlyNote],
 })
 export class TermsAndConditionPage {
   private readonly nav = inject(NavController);

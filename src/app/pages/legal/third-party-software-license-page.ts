@@ -17,6 +17,7 @@ import { LegalStatementZlibLicense } from './legal-statement-zlib-license';
 import { LegalStatementBsd2ClauseLicense } from './legal-statement-bsd-2-clause-license';
 import { OpenSourceComponent } from './open-source-component';
 import { openSourceComponents } from './open-source-components.generated';
+import { EnglishOnlyNote } from './english-only-note';
 
 /** The entry after which the licence of the app's platform stands. */
 export const PLATFORM_BLOCK_AFTER = 9;
@@ -42,6 +43,7 @@ export const PLATFORM_BLOCK_AFTER = 9;
     LegalStatementMplLicense,
     LegalStatementZlibLicense,
     LegalStatementBsd2ClauseLicense,
+    EnglishOnlyNote,
   ],
 })
 export class ThirdPartySoftwareLicensePage {

@@ -36,10 +36,12 @@ async function tap(r: Rendered, name: string): Promise<void> {
 const emptySearchData = { ENG_SER_NO: '', MCH_SN: '', ENG_MDL: '', ENG_BRAND: '', ENG_ARRG: '' };
 
 describe('SettingsPage', () => {
-  it('shows the seven entries in order on their own cards', async () => {
+  it('shows the seven entries in order on their own cards, then the language in use', async () => {
     const r = await render('web');
     const cards = [...r.el.querySelectorAll('ion-card')];
-    expect(cards.map((card) => card.textContent!.trim())).toEqual([
+    const shown = (card: Element) =>
+      [...card.querySelector('ion-label')!.childNodes].map((part) => part.textContent!.trim()).filter((text) => text !== '').join(' / ');
+    expect(cards.map(shown)).toEqual([
       'Need Help?',
       'Disclaimer',
       'About Halvergen',
@@ -47,6 +49,7 @@ describe('SettingsPage', () => {
       'Privacy Policy',
       'Third Party License Agreement',
       'Give Feedback',
+      'Language / English',
     ]);
     expect(cards.every((card) => card.querySelectorAll('ion-item[button]').length === 1)).toBe(true);
   });
@@ -73,6 +76,7 @@ describe('SettingsPage', () => {
     { name: 'moveToTnC', address: '/tabs/settings-page/terms-and-condition' },
     { name: 'moveToPolicy', address: '/tabs/settings-page/privacy-policy' },
     { name: 'moveToLicense', address: '/tabs/settings-page/third-party-software-license' },
+    { name: 'moveToLanguage', address: '/tabs/settings-page/language' },
   ];
   moves.forEach(({ name, address }) =>
     it(`moves forward to ${address} without logging an event`, async () => {

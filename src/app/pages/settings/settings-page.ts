@@ -11,16 +11,18 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { ViewWillEnter } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { archiveOutline, documentTextOutline, trashOutline } from 'ionicons/icons';
+import { archiveOutline, documentTextOutline, languageOutline, trashOutline } from 'ionicons/icons';
 import { config } from '../../config/config';
 import { DevicePlatform } from '../../platform/device-platform';
 import { ExternalBrowser } from '../../platform/external-browser';
 import { Overlays } from '../../services/overlays';
 import { SavedResults } from '../../services/saved-results';
+import { AppLanguage } from '../../services/app-language';
 import { TranslatePipe } from '../../services/translate-pipe';
 import { TranslateService } from '../../services/translate-service';
 import { UsageEventLogger } from '../../services/usage-event-logger';
 import { openFeedbackModal } from '../feedback/open-feedback-modal';
+import { languageName } from './language-names';
 
 /** A size as the settings show it: whole kilobytes below one megabyte, else megabytes with one decimal. */
 export function spaceText(bytes: number): string {
@@ -48,6 +50,7 @@ export class SettingsPage implements ViewWillEnter {
   private readonly usageEventLogger = inject(UsageEventLogger);
   private readonly devicePlatform = inject(DevicePlatform);
   private readonly translate = inject(TranslateService);
+  private readonly appLanguage = inject(AppLanguage);
   private readonly overlays = inject(Overlays);
   private readonly savedResults = inject(SavedResults);
 
@@ -69,7 +72,7 @@ export class SettingsPage implements ViewWillEnter {
 
   constructor() {
     this.translate.setDefaultLang('en');
-    addIcons({ documentTextOutline, archiveOutline, trashOutline });
+    addIcons({ documentTextOutline, languageOutline, archiveOutline, trashOutline });
     if (this.devicePlatform.isAndroid()) this.version = config.androidVersion;
     else if (this.devicePlatform.isIos()) this.version = config.iosVersion;
     else this.version = '';
@@ -113,6 +116,16 @@ export class SettingsPage implements ViewWillEnter {
   /** The catalogue text, one blank and the version, nothing else. */
   versionLabel(): string {
     return `${this.translate.instant('settingsTab.version')} ${this.version}`;
+  }
+
+  /** The language in use, named in its own language. */
+  currentLanguage(): { code: string; name: string } {
+    const code = this.appLanguage.current();
+    return { code, name: languageName(code) };
+  }
+
+  async moveToLanguage(): Promise<void> {
+    await this.nav.navigateForward('/tabs/settings-page/language');
   }
 
   async moveToHelp(): Promise<void> {

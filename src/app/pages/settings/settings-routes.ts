@@ -21,6 +21,7 @@ export const SETTINGS_ROUTES: Routes = [
         path: 'third-party-software-license',
         loadComponent: () => import('../legal/third-party-software-license-page').then((m) => m.ThirdPartySoftwareLicensePage),
       },
+      { path: 'language', loadComponent: () => import('./language-page').then((m) => m.LanguagePage) },
       { path: 'privacy-policy', loadComponent: () => import('../legal/privacy-policy-page').then((m) => m.PrivacyPolicyPage) },
     ],
   },

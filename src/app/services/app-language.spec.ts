@@ -1,0 +1,117 @@
+import { DOCUMENT, provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import de from '../../assets/i18n/de.json';
+import en from '../../assets/i18n/en.json';
+import fr from '../../assets/i18n/fr.json';
+import { DiagnosticLog } from '../platform/diagnostic-log';
+import { FakeDiagnosticLog } from '../platform/diagnostic-log.fake';
+import { KeyValueStore } from '../platform/key-value-store';
+import { FakeKeyValueStore } from '../platform/key-value-store.fake';
+import { FakeHttp, provideFakeHttp } from '../testing/fake-http';
+import { AppLanguage, LANGUAGE_KEY } from './app-language';
+import { TranslateService } from './translate-service';
+
+const tables: Record<string, object> = { en, de, fr };
+const fileOf = (code: string) => `./assets/i18n/${code}.json`;
+
+interface Started {
+  appLanguage: AppLanguage;
+  translate: TranslateService;
+  http: FakeHttp;
+  log: FakeDiagnosticLog;
+  document: Document;
+}
+
+/** A fresh start of the app over the given store; the test answers the catalogue requests. */
+function start(store: FakeKeyValueStore): Started {
+  TestBed.resetTestingModule();
+  const log = new FakeDiagnosticLog();
+  // No English table up front, unlike the screens' test platform: a starting app fetches its own.
+  TestBed.configureTestingModule({
+    providers: [provideZonelessChangeDetection(), provideFakeHttp(), { provide: KeyValueStore, useValue: store }, { provide: DiagnosticLog, useValue: log }],
+  });
+  return { appLanguage: TestBed.inject(AppLanguage), translate: TestBed.inject(TranslateService), http: TestBed.inject(FakeHttp), log, document: TestBed.inject(DOCUMENT) };
+}
+
+async function answer(http: FakeHttp, code: string, ok = true): Promise<void> {
+  const request = await vi.waitFor(() => http.expectOne(fileOf(code)));
+  if (ok) request.flush(tables[code]);
+  else request.flush('not found', { status: 404 });
+}
+
+describe('AppLanguage', () => {
+  afterEach(() => (document.documentElement.lang = 'en'));
+
+  // English, the default, is always read beside the stored choice (the page announces it ahead).
+  const restores = [
+    { stored: undefined, what: 'nothing stored', language: 'en', fetched: ['en'], title: 'Settings' },
+    { stored: 'de', what: '"de" stored', language: 'de', fetched: ['en', 'de'], title: 'Einstellungen' },
+    { stored: 'fr', what: '"fr" stored', language: 'fr', fetched: ['en', 'fr'], title: 'Paramètres' },
+    { stored: 'xx', what: 'a language the app lacks', language: 'en', fetched: ['en'], title: 'Settings' },
+    { stored: 7, what: 'a value that is not a language', language: 'en', fetched: ['en'], title: 'Settings' },
+  ];
+  restores.forEach(({ stored, what, language, fetched, title }) =>
+    it(`starts in ${language} with ${what}, fetching ${fetched.join(' and ')} and no other catalogue`, async () => {
+      const s = start(new FakeKeyValueStore(stored === undefined ? {} : { [LANGUAGE_KEY]: stored }));
+      const restoring = s.appLanguage.restore();
+      for (const code of fetched) await answer(s.http, code);
+      await restoring;
+      s.http.verify();
+      expect(s.http.match(() => true)).toEqual([]);
+      expect([s.appLanguage.current(), s.translate.instant('settingsTab.title'), s.document.documentElement.lang]).toEqual([language, title, language]);
+    }),
+  );
+
+  it('starts in English when the chosen table cannot be loaded', async () => {
+    const s = start(new FakeKeyValueStore({ [LANGUAGE_KEY]: 'de' }));
+    const restoring = s.appLanguage.restore();
+    await answer(s.http, 'en');
+    await answer(s.http, 'de', false);
+    await restoring;
+    expect([s.appLanguage.current(), s.translate.instant('settingsTab.title')]).toEqual(['en', 'Settings']);
+  });
+
+  it('starts in English when the store cannot be read, and logs why', async () => {
+    const store = new FakeKeyValueStore({ [LANGUAGE_KEY]: 'de' });
+    store.failReads = true;
+    const s = start(store);
+    const restoring = s.appLanguage.restore();
+    await answer(s.http, 'en');
+    await restoring;
+    expect(s.appLanguage.current()).toBe('en');
+    expect(s.log.entries.length).toBe(1);
+  });
+
+  it('switches at once to a chosen language and keeps it for the next start', async () => {
+    const store = new FakeKeyValueStore();
+    const first = start(store);
+    const restoring = first.appLanguage.restore();
+    await answer(first.http, 'en');
+    await restoring;
+
+    const choosing = first.appLanguage.choose('fr');
+    await answer(first.http, 'fr');
+    expect(await choosing).toBe(true);
+    expect([first.translate.instant('historyTab.title'), first.document.documentElement.lang, store.value(LANGUAGE_KEY)]).toEqual(['Historique', 'fr', 'fr']);
+
+    const next = start(store);
+    const restoringAgain = next.appLanguage.restore();
+    await answer(next.http, 'en');
+    await answer(next.http, 'fr');
+    await restoringAgain;
+    expect(next.translate.instant('historyTab.title')).toBe('Historique');
+  });
+
+  it('keeps the language in use, and stores nothing, when the chosen table cannot be loaded', async () => {
+    const store = new FakeKeyValueStore();
+    const s = start(store);
+    const restoring = s.appLanguage.restore();
+    await answer(s.http, 'en');
+    await restoring;
+
+    const choosing = s.appLanguage.choose('de');
+    await answer(s.http, 'de', false);
+    expect(await choosing).toBe(false);
+    expect([s.appLanguage.current(), s.translate.instant('okText'), store.value(LANGUAGE_KEY)]).toEqual(['en', 'OK', undefined]);
+  });
+});
