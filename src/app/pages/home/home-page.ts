@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, Injector, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -19,7 +19,7 @@ import { EmissionDetailsRecord, EmissionField, LastSearchData, lastSearchDataFor
 import { GetResponseData } from '../../services/get-response-data';
 import { NetworkServices } from '../../services/network-services';
 import { Overlays } from '../../services/overlays';
-import { SavedResults } from '../../services/saved-results';
+import type { SavedResults } from '../../services/saved-results';
 import { HISTORY_LIMIT, SqliteHelper, capStatement } from '../../services/sqlite-helper';
 import { TranslatePipe } from '../../services/translate-pipe';
 import { TranslateService } from '../../services/translate-service';
@@ -65,7 +65,7 @@ export class HomePage {
   private readonly clock = inject(Clock);
   private readonly devicePlatform = inject(DevicePlatform);
   private readonly log = inject(DiagnosticLog);
-  private readonly savedResults = inject(SavedResults);
+  private readonly injector = inject(Injector);
 
   readonly serialnum = signal('');
   readonly pattern = SERIAL_NUMBER_PATTERN;
@@ -214,18 +214,24 @@ export class HomePage {
   async saveDataToDB(selected: string, serialNumber = this.upperSerialNum, date = this.date, saved?: EmissionDetailsRecord): Promise<void> {
     try {
       await this.sqliteHelper.insertTables(serialNumber, date, selected);
-      if (saved) await this.savedResults.saveResult(serialNumber, date, saved);
+      if (saved) await (await this.savedResults()).saveResult(serialNumber, date, saved);
       const [counted] = await this.sqliteHelper.getCountFromTable('SEARCH');
       const count = Number(counted?.['ROW_COUNT']);
       if (Number.isInteger(count) && count > HISTORY_LIMIT) {
         this.sqliteHelper
           .set(capStatement(count - HISTORY_LIMIT))
-          .then(() => this.savedResults.removeOrphans())
+          .then(async () => (await this.savedResults()).removeOrphans())
           .catch((error: unknown) => this.log.error(error));
       }
     } catch (error) {
       this.log.error(error);
     }
+  }
+
+  // Fetched with the first success rather than with the first screen.
+  private async savedResults(): Promise<SavedResults> {
+    const { SavedResults } = await import('../../services/saved-results');
+    return this.injector.get(SavedResults);
   }
 
   /** Stores today as the history's start date unless one is stored already. */
