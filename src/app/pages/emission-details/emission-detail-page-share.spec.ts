@@ -1,4 +1,5 @@
 import { Component } from '@angular/core';
+import de from '../../../assets/i18n/de.json';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
@@ -8,6 +9,7 @@ import { AppDataServices } from '../../services/app-data-services';
 import { EmissionField } from '../../services/emission-records';
 import { SavedResults } from '../../services/saved-results';
 import { SqliteHelper } from '../../services/sqlite-helper';
+import { TranslateService } from '../../services/translate-service';
 import { provideFakeHttp } from '../../testing/fake-http';
 import { createFakeOverlays, provideFakeOverlays } from '../../testing/overlay-fakes';
 import { createFakePlatform, FakePlatform, provideTestPlatform } from '../../testing/test-providers';
@@ -90,6 +92,14 @@ describe('EmissionDetailPage: saved results and sharing', () => {
       const banner = screen().querySelector('.saved-banner');
       expect(banner?.textContent?.trim()).toBe('Saved result from Monday, June 15, 2015 — may be out of date');
       expect(banner?.getAttribute('role')).toBe('status');
+    });
+
+    it('dates the saved copy in the chosen language', async () => {
+      const translate = TestBed.inject(TranslateService);
+      translate.useTable('de', de);
+      translate.use('de');
+      await open({ ...fresh(), savedAt: String(Date.UTC(2015, 5, 15, 12)) });
+      expect(screen().querySelector('.saved-banner')?.textContent?.trim()).toBe('Gespeichertes Ergebnis vom Montag, 15. Juni 2015 — möglicherweise nicht mehr aktuell');
     });
 
     const windows = [

@@ -23,6 +23,7 @@ import { KeyValueStore } from '../../platform/key-value-store';
 import { NativeAlertDialog } from '../../platform/native-alert-dialog';
 import { ShareSheet } from '../../platform/share-sheet';
 import { AppDataServices } from '../../services/app-data-services';
+import { dateLocaleOf } from '../../services/app-language';
 import { asText } from '../../services/emission-answer';
 import { EmissionField, LastSearchData } from '../../services/emission-records';
 import { NetworkServices } from '../../services/network-services';
@@ -93,7 +94,8 @@ export class EmissionDetailPage {
     if (savedAt === '') return '';
     const t = (key: string) => this.translate.instant(key);
     // The history's long form; a formatter made only for a saved copy keeps a fresh answer's screen quick.
-    const date = new Date(Number(savedAt)).toLocaleDateString('en-US', { weekday: 'long', month: 'long', day: 'numeric', year: 'numeric' });
+    const locale = dateLocaleOf(this.translate.currentLang());
+    const date = new Date(Number(savedAt)).toLocaleDateString(locale, { weekday: 'long', month: 'long', day: 'numeric', year: 'numeric' });
     return `${t('savedResults.bannerFrom')} ${date} — ${t('savedResults.bannerOutOfDate')}`;
   });
   /** File names of the certificates saved with the entry. */
