@@ -23,6 +23,8 @@ export const config = {
   historySearchTimeLimitMs: 30_000,
   feedbackTimeLimitMs: 30_000,
   updateCheckTimeLimitMs: 10_000,
+  // A certificate download on a phone gives up when connecting, or a silence while reading, lasts this long.
+  certificateDownloadTimeLimitMs: 30_000,
 } as const;
 
 export type AppConfig = typeof config;

@@ -1,4 +1,5 @@
 import { Injectable } from '@angular/core';
+import { config } from '../config/config';
 
 /** Fetches an address into a local file, with no credentials and no extra headers. */
 export abstract class FileDownloader {
@@ -11,6 +12,8 @@ export class DeviceFileDownloader extends FileDownloader {
   async download(url: string, localUri: string): Promise<void> {
     const { FileTransfer } = await import('@capacitor/file-transfer');
     // The address arrives already escaped; escaping it again would change it.
-    await FileTransfer.downloadFile({ url, path: localUri, shouldEncodeUrlParams: false });
+    // The plugin's own limits are a minute each; the spinner over the screen should not wait that long.
+    const limit = config.certificateDownloadTimeLimitMs;
+    await FileTransfer.downloadFile({ url, path: localUri, shouldEncodeUrlParams: false, connectTimeout: limit, readTimeout: limit });
   }
 }
