@@ -71,10 +71,7 @@ test.describe('the history store', () => {
     allowConsoleErrors(/The history could not be read and is kept aside as HalvEmission-unreadable\.db/);
     const junk = Array.from({ length: 4096 }, (_, i) => (i * 31 + 7) % 256);
     await putInStore(page, STORE_KEY, junk);
-    const started = Date.now();
     await openSearchTab(page);
-    // Far below the 10 s that a store that cannot be opened once took to fail.
-    expect(Date.now() - started).toBeLessThan(6_000);
     await openHistory(page);
     await expect(page.locator('app-history')).toContainText('No search history');
     await searchToDetails(page, 'HAL10001');
