@@ -254,12 +254,20 @@ describe('EmissionDetailPage: saved results and sharing', () => {
     });
   });
 
-  it('names the share action for screen readers and draws the platform\'s share icon', async () => {
-    await setUp('ios');
+  it.each([
+    ['ios', 'share-outline'],
+    ['android', 'share-social-outline'],
+  ] as const)('names the share action for screen readers and draws the platform\'s share icon (%s)', async (platform, icon) => {
+    await setUp(platform);
     const page = await open(fresh());
     await showCertificates(page);
     const button = screen().querySelector('button[name="shareCertificate"]')!;
     expect(button.getAttribute('aria-label')).toBe('Share certificate');
-    expect(button.querySelector('ion-icon')!.getAttribute('name')).toBe('share-outline');
+    expect(page.shareIcon).toBe(icon);
+    // Drawn in place: one icon, hidden from assistive technology, with its shape.
+    const drawn = button.querySelectorAll('app-inline-icon');
+    expect(drawn.length).toBe(1);
+    expect(drawn[0].getAttribute('aria-hidden')).toBe('true');
+    expect(drawn[0].querySelector('svg circle, svg path')).not.toBeNull();
   });
 });

@@ -4,14 +4,11 @@ import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { shareOutline, shareSocialOutline } from 'ionicons/icons';
 import { AppFileSystem } from '../../platform/app-file-system';
 import { BlockingSpinner } from '../../platform/blocking-spinner';
 import { DevicePlatform } from '../../platform/device-platform';
@@ -31,6 +28,7 @@ import { Overlays } from '../../services/overlays';
 import { SavedResults } from '../../services/saved-results';
 import { TranslatePipe } from '../../services/translate-pipe';
 import { TranslateService } from '../../services/translate-service';
+import { InlineIcon, InlineIconName } from '../../app/inline-icon';
 import { openFeedbackModal } from '../feedback/open-feedback-modal';
 import { CERTIFICATE_URL_PREFIX, checkedCertificateUrl, escapeBlanks, isPlainName, localFileName } from './certificate-addresses';
 
@@ -59,7 +57,7 @@ function listOrNone(value: unknown): EmissionField[] | null {
   selector: 'app-emission-detail',
   templateUrl: './emission-detail-page.html',
   styleUrl: './emission-detail-page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonSegment, IonSegmentButton, IonLabel, IonIcon, TranslatePipe],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonSegment, IonSegmentButton, IonLabel, InlineIcon, TranslatePipe],
 })
 export class EmissionDetailPage {
   private readonly router = inject(Router);
@@ -100,10 +98,9 @@ export class EmissionDetailPage {
   });
   /** File names of the certificates saved with the entry. */
   readonly savedCertificates = signal<ReadonlySet<string>>(new Set());
-  readonly shareIcon: string;
+  readonly shareIcon: InlineIconName;
 
   constructor() {
-    addIcons({ shareOutline, shareSocialOutline });
     this.shareIcon = this.devicePlatform.isIos() ? 'share-outline' : 'share-social-outline';
     const creating = this.router.currentNavigation();
     void this.takeLists(creating?.extras.state);
