@@ -113,18 +113,26 @@ export class MemoryJournalShelf {
   }
 }
 
-/** BroadcastChannel among the "windows" of a test; a notice reaches the others at once, or not at all while `quiet`. */
+/**
+ * BroadcastChannel among the "windows" of a test; a notice reaches the others at once, or not at all
+ * while `quiet`. `deaf` is a browser without the channel: nothing is heard, and listeners are told so.
+ */
 export class MemoryNoticeBoard {
   quiet = false;
+  deaf = false;
   private readonly listeners: { from: SaveNotices; key: string; heard: (stamp: string) => void }[] = [];
 
   window(): SaveNotices {
     const notices: SaveNotices = {
       post: (key, stamp) => {
-        if (this.quiet) return;
+        if (this.quiet || this.deaf) return;
         for (const listener of this.listeners) if (listener.from !== notices && listener.key === key) listener.heard(stamp);
       },
-      listen: (key, heard) => void this.listeners.push({ from: notices, key, heard }),
+      listen: (key, heard) => {
+        if (this.deaf) return false;
+        this.listeners.push({ from: notices, key, heard });
+        return true;
+      },
     };
     return notices;
   }

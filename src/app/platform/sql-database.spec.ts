@@ -218,6 +218,21 @@ describe('WebSqlDatabase', () => {
     expect(await serials(first)).toEqual(['BBB00002', 'AAA00001']);
   });
 
+  it('reads from the store each time where the browser carries no word of other windows\' saves', async () => {
+    const files = new MemoryFileStore();
+    const lock = memoryLock();
+    const deaf = new MemoryNoticeBoard();
+    deaf.deaf = true;
+    const parts = () => ({ ...webParts(files, lock), notices: deaf.window() });
+    setUp(new FakeSqliteConnectionManager(), parts());
+    const first = await TestBed.inject(WebSqlDatabase).open('HalvEmission.db');
+    const second = await otherWindow(parts()).open('HalvEmission.db');
+    await first.run(CREATE, []);
+    expect(await serials(first)).toEqual([]);
+    await second.run(INSERT, ['BBB00002', '1700000000002', 'false']);
+    expect(await serials(first)).toEqual(['BBB00002']);
+  });
+
   describe('a window that goes away in the middle of a write', () => {
     const rows = ['AAA00001', 'BBB00002', 'CCC00003'].map((serial, i): unknown[] => [serial, `170000000000${i}`, 'false']);
 

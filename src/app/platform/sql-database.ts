@@ -133,8 +133,11 @@ export interface WriteJournal {
 export interface SaveNotices {
   /** Tells the other windows that the file under `key` now carries `stamp`. */
   post(key: string, stamp: string): void;
-  /** Calls `heard` with each stamp that another window posts for `key`. */
-  listen(key: string, heard: (stamp: string) => void): void;
+  /**
+   * Calls `heard` with each stamp that another window posts for `key`. False where no word can ever
+   * arrive (a browser without the channel): then every read asks the store itself.
+   */
+  listen(key: string, heard: (stamp: string) => void): boolean;
 }
 
 /** What the preview's store is made of; tests put in-memory stand-ins in its place. */
@@ -211,10 +214,12 @@ function broadcastNotices(): SaveNotices {
   const channel = typeof BroadcastChannel === 'function' ? new BroadcastChannel('HalvEmission-saves') : null;
   return {
     post: (key, stamp) => channel?.postMessage({ key, stamp }),
-    listen: (key, heard) =>
+    listen: (key, heard) => {
       channel?.addEventListener('message', ({ data }: MessageEvent<{ key?: unknown; stamp?: unknown }>) => {
         if (data?.key === key && typeof data.stamp === 'string') heard(data.stamp);
-      }),
+      });
+      return channel !== null;
+    },
   };
 }
 
@@ -298,13 +303,14 @@ class WebSqlHandle implements SqlHandle {
   private applied: string[] = [];
   // The store's stamp as last seen or heard of; undefined until the file is first read.
   private storeStamp: string | null | undefined = undefined;
+  private readonly hearsSaves: boolean;
 
   constructor(
     private readonly sql: SqlJsStatic,
     private readonly parts: WebStoreParts,
     readonly key: string,
   ) {
-    parts.notices.listen(key, (stamp) => (this.storeStamp = stamp));
+    this.hearsSaves = parts.notices.listen(key, (stamp) => (this.storeStamp = stamp));
   }
 
   /** Reads the stored file; one that SQLite cannot read fails here, before any statement. */
@@ -350,7 +356,7 @@ class WebSqlHandle implements SqlHandle {
     const done = () => id !== undefined && this.parts.journal.remove(this.key, id);
     // A read while no other window has saved since this copy was made needs neither the lock nor the
     // store: a write always checks the store itself, so a notice still on its way costs no row.
-    if (!write && this.storeStamp !== undefined && this.storeStamp === this.stamp) {
+    if (!write && this.hearsSaves && this.storeStamp !== undefined && this.storeStamp === this.stamp) {
       try {
         return Promise.resolve(execute(this.db!, statement, params));
       } catch (error) {
