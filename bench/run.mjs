@@ -70,7 +70,7 @@ try {
   for (const [file, name] of MODULES) {
     if (only && !only.some((part) => file.includes(part))) continue;
     const measure = (await import(file))[name];
-    for (const result of [].concat(await measure({ browser, appUrl, demoUrl, app, reference }))) {
+    for (const result of [].concat(await measure({ browser, appUrl, demoUrl, app, reference, earlier: report.figures }))) {
       lines.push(describe(result));
       report.figures.push(result);
       console.log(lines.at(-1));

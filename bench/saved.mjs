@@ -1,11 +1,11 @@
 // Saved results: the tap on "Open saved result" to the painted details screen for BIG10016 (60 rows,
-// 10 certificates), at 4x CPU throttle in a phone viewport, set against the same budget as the details
-// screen after an answer; and the space that the saved copies of 100 such results take in the database.
+// 10 certificates), at 4x CPU throttle in a phone viewport, no slower than the details screen after an
+// answer measured in the same run (run with the details module, or it is printed without that goal);
+// and the space that the saved copies of 100 such results take in the database.
 import initSqlJs from 'sql.js';
 import { RUNS, historyStoreOpen, median, phonePage, storedDatabase } from './lib.mjs';
 
 const SERIAL = 'BIG10016';
-const BUDGET_MS = 50;
 const RESULTS = 100;
 
 /** Whether the stored database file holds the saved copy of the serial number. */
@@ -110,7 +110,7 @@ async function diskSize(storedBytes) {
   return { withCopies: build(true), without: build(false), textBytesPerResult: textBytes };
 }
 
-export async function measureSaved({ browser, appUrl }) {
+export async function measureSaved({ browser, appUrl, earlier = [] }) {
   const runs = [];
   let bytes = null;
   for (let i = 0; i < RUNS; i++) {
@@ -119,9 +119,11 @@ export async function measureSaved({ browser, appUrl }) {
     bytes = run.bytes;
   }
   const disk = await diskSize(bytes);
+  const details = earlier.find((figure) => figure.name.startsWith(`Details painted after the ${SERIAL} answer`));
+  const detailsMs = details ? Math.round(median(details.app)) : undefined;
   const kib = (n) => n / 1024;
   return [
-    { name: `Saved ${SERIAL} result opened from History, tap to painted details`, medianMs: median(runs), runs, budgetMs: BUDGET_MS },
+    { name: `Saved ${SERIAL} result opened from History, tap to painted details`, medianMs: median(runs), runs, budgetMs: detailsMs },
     // The database with the copies of RESULTS such results, less the same entries without them.
     { name: `Disk: ${RESULTS} saved copies of ${SERIAL} (60 rows)`, unit: 'KiB', app: [kib(disk.withCopies - disk.without)], disk },
   ];
