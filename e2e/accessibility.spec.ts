@@ -2,9 +2,8 @@ import { join } from 'node:path';
 import { Page, TestInfo } from '@playwright/test';
 import { applyLook, axeViolations, clippedText, lookName, looks, settled, shadowContrast, smallTargets } from './a11y-checks';
 import { expect, historyStoreReady, routeVersion, test } from './fixtures';
-import { searchButton, searchField } from './search-helpers';
+import { searchButton, searchField, tab } from './search-helpers';
 
-const tab = (page: Page, name: string) => page.locator(`ion-tab-button[tab="${name}"]`);
 const alert = (page: Page) => page.getByRole('alertdialog');
 const helpForm = (page: Page) => page.locator('ion-modal.feedback-popup app-feedback-modal');
 const optionsForm = (page: Page) => page.locator('ion-modal.feedback-popup app-options-modal');
@@ -161,7 +160,7 @@ for (const look of looks) {
     }
     // The help page has no entry of its own; it is reached by its address.
     await page.evaluate(() => {
-      history.pushState({}, '', '/tabs/settings-page/help');
+      window.history.pushState({}, '', '/tabs/settings-page/help');
       window.dispatchEvent(new PopStateEvent('popstate'));
     });
     await expect(shownPage(page, 'app-help').locator('ion-back-button')).toBeVisible();

@@ -1,7 +1,7 @@
 import { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { expect, openAccepted, routeVersion, test } from './fixtures';
-import { openSearchTab, searchButton, searchField, storedSerials } from './search-helpers';
+import { openSearchTab, searchAndComeBack, searchButton, searchField, storedSerials, tab } from './search-helpers';
 
 const SERVER_ERROR =
   'Fetching details from the server failed. Please try again later. If the issue persists, please go to Help section in Settings for further assistance.';
@@ -20,20 +20,10 @@ const FAULTS = [
 const BROWSER_REPORT = /Failed to load resource: net::ERR_(FAILED|CONTENT_LENGTH_MISMATCH)/;
 
 const alert = (page: Page) => page.getByRole('alertdialog');
-const tab = (page: Page, name: string) => page.locator(`ion-tab-button[tab="${name}"]`);
 const historyRows = (page: Page) => page.locator('app-history .history-entry:not([hidden]) .serial-number');
 
 /** A found answer, for routing a first search of a fault serial so that it reaches the history. */
 const FOUND = readFileSync('demo-backend/fixtures/HAL10001.json', 'utf8');
-
-async function searchToDetails(page: Page, serial: string): Promise<void> {
-  await tab(page, 'home-page').click();
-  await searchField(page).fill(serial);
-  await searchButton(page).click();
-  await expect(page).toHaveURL(/\/tabs\/home-page\/emission-details$/);
-  await page.locator('app-emission-detail ion-back-button').last().click();
-  await expect(page).toHaveURL(/\/tabs\/home-page$/);
-}
 
 /** Lets the app's clock pass its time limit, when the fault needs it; nothing waits for real. */
 async function outlast(page: Page, waits: boolean): Promise<void> {
@@ -58,7 +48,7 @@ test.describe('a backend that misbehaves', () => {
     allowConsoleErrors(BROWSER_REPORT);
     await page.clock.install();
     await openSearchTab(page);
-    await searchToDetails(page, 'HAL20001');
+    await searchAndComeBack(page, 'HAL20001');
   });
 
   for (const { serial, what, waits } of FAULTS) {
@@ -75,7 +65,7 @@ test.describe('a backend that misbehaves', () => {
 
     test(`a search repeated from the history whose backend ${what} ends in the server-error alert and keeps the entry`, async ({ page }) => {
       await page.route(`**/virozedid/${serial}`, (route) => route.fulfill({ contentType: 'application/json', body: FOUND }));
-      await searchToDetails(page, serial);
+      await searchAndComeBack(page, serial);
       await page.unroute(`**/virozedid/${serial}`);
       await tab(page, 'history-page').click();
       await expect(historyRows(page)).toHaveText([serial, 'HAL20001']);

@@ -1,22 +1,10 @@
 import { Page } from '@playwright/test';
 import { expect, openAccepted, routeVersion, test } from './fixtures';
-import { openSearchTab, searchButton, searchField, storedSerials } from './search-helpers';
+import { openSearchTab, searchAndComeBack, searchButton, searchField, storedSerials, tab } from './search-helpers';
 
-const tab = (page: Page, name: string) => page.locator(`ion-tab-button[tab="${name}"]`);
 const historyRows = (page: Page) => page.locator('app-history .history-entry:not([hidden]) .serial-number');
 const STORE_KEY = 'HalvEmissionSQLite.db';
 const ASIDE_KEY = 'HalvEmission-unreadableSQLite.db';
-
-async function searchToDetails(page: Page, serial: string): Promise<void> {
-  // A window in the background gets no animation frames, so its screens would not move.
-  await page.bringToFront();
-  await tab(page, 'home-page').click();
-  await searchField(page).fill(serial);
-  await searchButton(page).click();
-  await expect(page).toHaveURL(/\/tabs\/home-page\/emission-details$/);
-  await page.locator('app-emission-detail ion-back-button').last().click();
-  await expect(page).toHaveURL(/\/tabs\/home-page$/);
-}
 
 async function openHistory(page: Page): Promise<void> {
   await page.bringToFront();
@@ -74,7 +62,7 @@ test.describe('the history store', () => {
     await openSearchTab(page);
     await openHistory(page);
     await expect(page.locator('app-history')).toContainText('No search history');
-    await searchToDetails(page, 'HAL10001');
+    await searchAndComeBack(page, 'HAL10001');
     await openHistory(page);
     await expect(historyRows(page)).toHaveText(['HAL10001']);
     expect(await storedSerials(page)).toEqual(['HAL10001']);
@@ -92,14 +80,14 @@ test.describe('the history store', () => {
       [other, 'HAL20002'],
       [page, 'OSK10008'],
     ];
-    for (const [window, serial] of turns) await searchToDetails(window, serial);
+    for (const [window, serial] of turns) await searchAndComeBack(window, serial);
     const all = ['OSK10008', 'HAL20002', 'HAL20001', 'HAL10002', 'HAL10001'];
     for (const window of [page, other]) {
       await openHistory(window);
       await expect(historyRows(window)).toHaveText(all);
     }
     // A search in one window shows in the other's History the next time it is shown.
-    await searchToDetails(other, 'HAL20003');
+    await searchAndComeBack(other, 'HAL20003');
     await page.bringToFront();
     await tab(page, 'settings-page').click();
     await openHistory(page);
@@ -109,7 +97,7 @@ test.describe('the history store', () => {
 
   test('a reload while a search is being written keeps that search and every row before it', async ({ page }) => {
     await openSearchTab(page);
-    for (const serial of ['HAL10001', 'HAL10002']) await searchToDetails(page, serial);
+    for (const serial of ['HAL10001', 'HAL10002']) await searchAndComeBack(page, serial);
     await searchField(page).fill('HAL20001');
     await searchButton(page).click();
     // The details show once the row is issued, mostly before the store has saved it; the reload cuts
@@ -126,7 +114,7 @@ test.describe('a quiet console', () => {
   test('a start, a search and a History visit print nothing to the console', async ({ page }) => {
     await routeVersion(page, null);
     await openAccepted(page, '/', { withHistory: true });
-    await searchToDetails(page, 'HAL10001');
+    await searchAndComeBack(page, 'HAL10001');
     await openHistory(page);
     await expect(historyRows(page)).toHaveText(['HAL10001']);
   });

@@ -1,24 +1,13 @@
 import { Locator, Page } from '@playwright/test';
 import { expect, historyStoreReady, test } from './fixtures';
-import { openSearchTab, searchButton, searchField, storedSerials } from './search-helpers';
+import { openSearchTab, searchAndComeBack, storedSerials, tab } from './search-helpers';
 
-const tab = (page: Page, name: 'home-page' | 'history-page') => page.locator(`ion-tab-button[tab="${name}"]`);
 const history = (page: Page) => page.locator('app-history');
 const rows = (page: Page) => history(page).locator('.history-entry:not([hidden]) .serial-number');
 const field = (page: Page) => history(page).locator('ion-searchbar[name="historySearchbar"] input');
 const alert = (page: Page) => page.getByRole('alertdialog');
 const form = (page: Page) => page.locator('ion-modal.feedback-popup app-options-modal');
 const entry = (page: Page, serial: string) => history(page).locator('.history-entry:not([hidden])', { hasText: serial });
-
-/** Searches on the Search tab and comes back to its first screen, so the next search can start. */
-async function searchFor(page: Page, serial: string): Promise<void> {
-  await tab(page, 'home-page').click();
-  await searchField(page).fill(serial);
-  await searchButton(page).click();
-  await expect(page).toHaveURL(/\/tabs\/home-page\/emission-details$/);
-  await page.locator('app-emission-detail ion-back-button').last().click();
-  await expect(page).toHaveURL(/\/tabs\/home-page$/);
-}
 
 /** Opens the History tab and waits for its overlay to come and, 2 s later, go. */
 async function openHistory(page: Page): Promise<void> {
@@ -66,7 +55,7 @@ test.describe('history tab', () => {
     await expect(history(page)).toContainText('No search history');
     await expect(field(page)).toHaveCount(0);
 
-    for (const serial of ['HAL10001', 'OSK10008', 'HAL20001']) await searchFor(page, serial);
+    for (const serial of ['HAL10001', 'OSK10008', 'HAL20001']) await searchAndComeBack(page, serial);
     await openHistory(page);
     await expect(rows(page)).toHaveText(['HAL20001', 'OSK10008', 'HAL10001']);
     const today = await page.evaluate(() =>
@@ -78,7 +67,7 @@ test.describe('history tab', () => {
   });
 
   test('narrows the list as the user types and says when nothing matches', async ({ page }) => {
-    for (const serial of ['HAL10001', 'OSK10008', 'HAL20001']) await searchFor(page, serial);
+    for (const serial of ['HAL10001', 'OSK10008', 'HAL20001']) await searchAndComeBack(page, serial);
     await openHistory(page);
 
     await field(page).pressSequentially('hal1');
@@ -101,7 +90,7 @@ test.describe('history tab', () => {
   });
 
   test('deletes one entry, then several, after the confirmation; "Cancel" keeps them', async ({ page, checkA11y }) => {
-    for (const serial of ['HAL10001', 'OSK10008', 'HAL20001', 'HAL20002']) await searchFor(page, serial);
+    for (const serial of ['HAL10001', 'OSK10008', 'HAL20001', 'HAL20002']) await searchAndComeBack(page, serial);
     await openHistory(page);
 
     await tick(page, 'OSK10008');
@@ -136,7 +125,7 @@ test.describe('history tab', () => {
   });
 
   test('sorts by serial number through the form, and clearing the sort returns to newest first', async ({ page, checkA11y }) => {
-    for (const serial of ['HAL20001', 'OSK10008', 'HAL10001']) await searchFor(page, serial);
+    for (const serial of ['HAL20001', 'OSK10008', 'HAL10001']) await searchAndComeBack(page, serial);
     await openHistory(page);
     await expect(rows(page)).toHaveText(['HAL10001', 'OSK10008', 'HAL20001']);
     const sortBox = history(page).locator('[name="sortBox"]');
@@ -163,11 +152,11 @@ test.describe('history tab', () => {
   test('limits the list to a range of days chosen in the calendars, and remembers the range across a restart', async ({ page, checkA11y }) => {
     const day = (iso: string) => new Date(`${iso}T10:00:00`);
     await page.clock.setFixedTime(day('2026-03-01'));
-    await searchFor(page, 'HAL20001');
+    await searchAndComeBack(page, 'HAL20001');
     await page.clock.setFixedTime(day('2026-03-05'));
-    await searchFor(page, 'HAL20002');
+    await searchAndComeBack(page, 'HAL20002');
     await page.clock.setFixedTime(day('2026-03-10'));
-    await searchFor(page, 'HAL20003');
+    await searchAndComeBack(page, 'HAL20003');
     await openHistory(page);
 
     const filterBox = history(page).locator('[name="filterBox"]');
@@ -200,8 +189,8 @@ test.describe('history tab', () => {
   });
 
   test('a tap on an entry searches it again and opens its details inside the History tab', async ({ page }) => {
-    await searchFor(page, 'HAL10001');
-    await searchFor(page, 'OSK10008');
+    await searchAndComeBack(page, 'HAL10001');
+    await searchAndComeBack(page, 'OSK10008');
     await openHistory(page);
     await expect(rows(page)).toHaveText(['OSK10008', 'HAL10001']);
 
@@ -220,8 +209,8 @@ test.describe('history tab', () => {
   });
 
   test('an entry whose brand the backend no longer serves is removed with "Data Not Found"', async ({ page }) => {
-    await searchFor(page, 'VOR10009');
-    await searchFor(page, 'HAL10001');
+    await searchAndComeBack(page, 'VOR10009');
+    await searchAndComeBack(page, 'HAL10001');
     await openHistory(page);
 
     await entry(page, 'VOR10009').locator('.entry-text').click();

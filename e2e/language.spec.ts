@@ -1,9 +1,8 @@
 import { Page } from '@playwright/test';
 import de from '../src/assets/i18n/de.json';
 import { expect, historyStoreReady, test } from './fixtures';
-import { openSearchTab, searchButton, searchField } from './search-helpers';
+import { openSearchTab, searchButton, searchField, tab } from './search-helpers';
 
-const tab = (page: Page, name: 'home-page' | 'history-page' | 'settings-page') => page.locator(`ion-tab-button[tab="${name}"]`);
 const tabLabels = (page: Page) => page.locator('ion-tab-button ion-label');
 const form = (page: Page) => page.locator('ion-modal.feedback-popup');
 /** The catalogues the app's code fetches, by language, in order; the page's own preload of en.json is left out. */

@@ -1,8 +1,7 @@
 import { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { openSearchTab, searchButton, searchField, storedSerials } from './search-helpers';
+import { openSearchTab, searchButton, searchField, storedSerials, tab } from './search-helpers';
 
-const tab = (page: Page, name: 'home-page' | 'history-page' | 'settings-page') => page.locator(`ion-tab-button[tab="${name}"]`);
 const details = (page: Page) => page.locator('app-emission-detail');
 const entry = (page: Page, serial: string) => page.locator('app-history .history-entry:not([hidden])', { hasText: serial });
 const shareButtons = (page: Page) => details(page).getByRole('button', { name: 'Share certificate' });

@@ -17,3 +17,16 @@ export async function searchFor(page: Page, serial: string): Promise<void> {
   await searchField(page).fill(serial);
   await searchButton(page).click();
 }
+
+export const tab = (page: Page, name: 'home-page' | 'history-page' | 'settings-page') => page.locator(`ion-tab-button[tab="${name}"]`);
+
+/** Searches on the Search tab, waits for the details and comes back, so the next search can start. */
+export async function searchAndComeBack(page: Page, serial: string): Promise<void> {
+  // A window in the background gets no animation frames, so its screens would not move.
+  await page.bringToFront();
+  await tab(page, 'home-page').click();
+  await searchFor(page, serial);
+  await expect(page).toHaveURL(/\/tabs\/home-page\/emission-details$/);
+  await page.locator('app-emission-detail ion-back-button').last().click();
+  await expect(page).toHaveURL(/\/tabs\/home-page$/);
+}
