@@ -151,6 +151,7 @@ for (const look of looks) {
       ['moveToTnC', 'app-terms-and-condition'],
       ['moveToPolicy', 'app-privacy-policy'],
       ['moveToLicense', 'app-third-party-software-license'],
+      ['moveToLanguage', 'app-language'],
     ]) {
       await settings.locator(`ion-item[name="${entry}"]`).click();
       await expect(shownPage(page, screen).locator('ion-back-button')).toBeVisible();
