@@ -293,3 +293,29 @@ export function focusState(page: Page): Promise<{ where: string; visible: boolea
     return { where: `${host ? host.localName + ' > ' : ''}${el.localName} "${label}"`, visible };
   });
 }
+
+/**
+ * One-line fields whose hint is wider than the field, shadow roots included: the browser cuts such a
+ * hint (or ends it in "…"). Measured with the hint's own font, since a hint adds nothing to the
+ * field's scroll width.
+ */
+export function overflowingHints(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    const context = document.createElement('canvas').getContext('2d')!;
+    const visit = (root: Document | ShadowRoot) => {
+      for (const field of Array.from(root.querySelectorAll('input'))) {
+        if (!field.placeholder || !field.checkVisibility()) continue;
+        const hint = getComputedStyle(field, '::placeholder');
+        context.font = `${hint.fontStyle} ${hint.fontWeight} ${hint.fontSize} ${hint.fontFamily}`;
+        const own = getComputedStyle(field);
+        const room = field.clientWidth - parseFloat(own.paddingLeft) - parseFloat(own.paddingRight);
+        const width = context.measureText(field.placeholder).width;
+        if (width > room + 0.5) found.push(`${field.name}: "${field.placeholder}" needs ${Math.round(width)} px, has ${Math.round(room)} px`);
+      }
+      for (const el of Array.from(root.querySelectorAll('*'))) if (el.shadowRoot) visit(el.shadowRoot);
+    };
+    visit(document);
+    return found;
+  });
+}

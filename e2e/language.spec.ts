@@ -1,7 +1,8 @@
 import { Page } from '@playwright/test';
 import de from '../src/assets/i18n/de.json';
+import { applyLook, overflowingHints } from './a11y-checks';
 import { expect, historyStoreReady, test } from './fixtures';
-import { openSearchTab, searchButton, searchField, tab } from './search-helpers';
+import { openSearchTab, searchAndComeBack, searchButton, searchField, tab } from './search-helpers';
 
 const tabLabels = (page: Page) => page.locator('ion-tab-button ion-label');
 const form = (page: Page) => page.locator('ion-modal.feedback-popup');
@@ -95,6 +96,31 @@ test.describe('the app in another language', () => {
     await expect(alert).toContainText(de.settingsTab.helpSuccessMessage);
     await alert.getByRole('button', { name: de.okText }).click();
     await expect(alert).toHaveCount(0);
+  });
+
+  // English keeps the hints as they are written; the other catalogues choose theirs to fit.
+  test('at twice the text size every field hint of the other languages fits its field: Search, History and the help form', async ({ page }) => {
+    test.setTimeout(90_000);
+    await applyLook(page, { mode: 'md', scheme: 'light', textScale: 2 });
+    const problems: string[] = [];
+    // One entry, so that History shows its search field.
+    await openSearchTab(page);
+    await searchAndComeBack(page, 'HAL10001');
+    for (const language of ['de', 'fr', 'es', 'pt-BR', 'it', 'ja', 'zh-Hans']) {
+      await page.addInitScript((code) => localStorage.setItem('CapacitorStorage.appLanguage', JSON.stringify(code)), language);
+      await openSearchTab(page);
+      await expect(page.locator('html')).toHaveAttribute('lang', language);
+      const found = [...(await overflowingHints(page))];
+      await tab(page, 'history-page').click();
+      await expect(page.locator('app-history ion-searchbar[name="historySearchbar"] input')).toBeVisible();
+      found.push(...(await overflowingHints(page)));
+      await tab(page, 'settings-page').click();
+      await page.locator('ion-item[name="moveToHelp"]').click();
+      await expect(form(page).locator('[name="engSerNo"]')).toBeVisible();
+      found.push(...(await overflowingHints(page)));
+      problems.push(...found.map((problem) => `${language}: ${problem}`));
+    }
+    expect(problems).toEqual([]);
   });
 
   test('a legal document stays in English and says so in the chosen language; in English it says nothing', async ({ page }) => {
