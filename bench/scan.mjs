@@ -30,7 +30,7 @@ function watchOutcomes(hint) {
 }
 
 async function readPlate(page, plate) {
-  // By name, not by role: after an alert the app stays hidden from the accessibility tree (a known fault).
+  // Found by name, as the other benches find their controls.
   await page.locator('button[name="scanSerialButton"]').click();
   const input = page.locator('app-scan input[name="scanPhotoInput"]');
   await input.waitFor({ state: 'attached' });
