@@ -9,6 +9,7 @@ import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { InlineIcon, InlineIconName } from '../../app/inline-icon';
 import { AppFileSystem } from '../../platform/app-file-system';
 import { BlockingSpinner } from '../../platform/blocking-spinner';
 import { DevicePlatform } from '../../platform/device-platform';
@@ -28,7 +29,6 @@ import { Overlays } from '../../services/overlays';
 import { SavedResults } from '../../services/saved-results';
 import { TranslatePipe } from '../../services/translate-pipe';
 import { TranslateService } from '../../services/translate-service';
-import { InlineIcon, InlineIconName } from '../../app/inline-icon';
 import { openFeedbackModal } from '../feedback/open-feedback-modal';
 import { CERTIFICATE_URL_PREFIX, checkedCertificateUrl, escapeBlanks, isPlainName, localFileName } from './certificate-addresses';
 
