@@ -1,11 +1,15 @@
 import { keepFocusWithOverlays } from './overlay-focus';
 
+// A document of the file's own, in a frame: the other spec files share the test window's document,
+// and an overlay of theirs that is still coming up would count as open here.
+let document: Document;
+
 // Ionic's overlays announce their steps with these events; the real elements are not needed.
 function overlay(tag: string): { el: HTMLElement; present: () => void; dismiss: () => void } {
   const el = document.createElement(tag);
   el.appendChild(document.createElement('button'));
   const kind = { 'ion-alert': 'Alert', 'ion-modal': 'Modal', 'ion-loading': 'Loading' }[tag]!;
-  const fire = (step: string) => el.dispatchEvent(new CustomEvent(`ion${kind}${step}`, { bubbles: true }));
+  const fire = (step: string) => el.dispatchEvent(new document.defaultView!.CustomEvent(`ion${kind}${step}`, { bubbles: true }));
   return {
     el,
     present: () => {
@@ -24,7 +28,12 @@ function overlay(tag: string): { el: HTMLElement; present: () => void; dismiss: 
 describe('keepFocusWithOverlays', () => {
   let opener: HTMLButtonElement;
   // One listener set for the whole file: the document outlives each test, as it does in the app.
-  beforeAll(() => keepFocusWithOverlays(document));
+  beforeAll(() => {
+    const frame = window.document.createElement('iframe');
+    window.document.documentElement.appendChild(frame);
+    document = frame.contentDocument!;
+    keepFocusWithOverlays(document);
+  });
   beforeEach(() => {
     document.body.innerHTML = '';
     opener = document.createElement('button');

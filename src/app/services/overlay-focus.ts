@@ -7,10 +7,15 @@ const TAKES_FOCUS = 'ion-alert, ion-modal, ion-action-sheet';
 
 const watchedDocuments = new WeakSet<Document>();
 
+/** Whether `value` is an element of `doc`'s own window, which need not be the one this code runs in. */
+function isHtmlElement(doc: Document, value: unknown): value is HTMLElement {
+  return value instanceof (doc.defaultView ?? window).HTMLElement;
+}
+
 function focusedElement(doc: Document): HTMLElement | null {
   let el = doc.activeElement;
   while (el?.shadowRoot?.activeElement) el = el.shadowRoot.activeElement;
-  return el instanceof HTMLElement && el !== doc.body ? el : null;
+  return isHtmlElement(doc, el) && el !== doc.body ? el : null;
 }
 
 function focusOverlay(overlay: HTMLElement): void {
@@ -52,7 +57,7 @@ export function keepFocusWithOverlays(doc: Document): void {
     'focusin',
     (event) => {
       const target = event.composedPath()[0];
-      if (target instanceof HTMLElement && !event.composedPath().some((at) => at instanceof Element && at.matches(OVERLAYS))) {
+      if (isHtmlElement(doc, target) && !event.composedPath().some((at) => isHtmlElement(doc, at) && at.matches(OVERLAYS))) {
         lastOutside = target;
       }
     },
