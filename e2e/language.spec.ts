@@ -78,6 +78,8 @@ test.describe('the app in another language', () => {
     await expect(form(page).locator('.feedback-header')).toHaveText(de.settingsTab.help);
     await expect(form(page).locator('[name="message"]')).toHaveAttribute('placeholder', de.settingsTab.help_placeholder);
     await expect(form(page).locator('[name="engSerNo"]')).toHaveAttribute('placeholder', de.screenTexts.engineSerialNumber);
+    // Once the form is up it takes the focus; a field focused before that would never count as left.
+    await expect.poll(() => page.evaluate(() => document.activeElement?.closest('ion-modal') !== null)).toBe(true);
     await form(page).locator('[name="name"]').focus();
     await form(page).locator('[name="emailId"]').focus();
     await expect(form(page).locator('#nameMessages')).toHaveText(de.screenTexts.nameRequired);
