@@ -292,6 +292,33 @@ describe('WebSqlDatabase', () => {
       expect(await serials(other)).toEqual([]);
       expect(shelf.journals.get('alive')).toHaveLength(1);
     });
+
+    it('has a write in localStorage as it is issued, before the store has started or loaded, and forgets it on release', () => {
+      // The preview's own parts: the store's code loads only after the start, which never comes here.
+      TestBed.configureTestingModule({
+        providers: [
+          provideZonelessChangeDetection(),
+          { provide: WEB_STORE_START_MOMENT, useValue: () => new Promise<void>(() => undefined) },
+          { provide: WEB_STORE_WRITE_MOMENT, useValue: async () => undefined },
+          WebSqlDatabase,
+        ],
+      });
+      const journals = () =>
+        Array.from({ length: localStorage.length }, (_, i) => localStorage.key(i)!)
+          .filter((name) => name.startsWith(`${KEY}#journal:`))
+          .map((name) => JSON.parse(localStorage.getItem(name)!));
+      const database = TestBed.inject(WebSqlDatabase);
+      void database.open('HalvEmission.db');
+      try {
+        const mark = database.keep('HalvEmission.db', INSERT, rows[0]);
+        expect(database.keep('HalvEmission.db', SELECT, [])).toBeUndefined();
+        expect(journals()).toEqual([[{ id: mark, statement: INSERT, params: rows[0] }]]);
+        database.release('HalvEmission.db', mark!);
+        expect(journals()).toEqual([]);
+      } finally {
+        localStorage.clear();
+      }
+    });
   });
 
   const junk: [string, Uint8Array][] = [

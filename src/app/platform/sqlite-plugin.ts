@@ -1,6 +1,5 @@
 import { InjectionToken } from '@angular/core';
 import type { SQLiteConnection, SQLiteDBConnection } from '@capacitor-community/sqlite';
-import { SqlHandle, SqlResult } from './sql-handle';
 
 /** The calls of the plugin's connection manager that our database layers use. */
 export type SqliteConnectionManager = Pick<
@@ -42,17 +41,3 @@ export function pluginDatabaseName(name: string): string {
 }
 
 export const READ_STATEMENT = /^\s*(SELECT|PRAGMA)\b/i;
-
-/** One statement per call; reads go through `query`, everything else through `run` in its own transaction. */
-export class PluginSqlHandle implements SqlHandle {
-  constructor(private readonly connection: SqliteConnectionPort) {}
-
-  async run(statement: string, params: readonly unknown[]): Promise<SqlResult> {
-    if (READ_STATEMENT.test(statement)) {
-      const result = await this.connection.query(statement, [...params]);
-      return { rows: (result.values ?? []) as Record<string, unknown>[], rowsAffected: 0 };
-    }
-    const result = await this.connection.run(statement, [...params], true);
-    return { rows: [], rowsAffected: result.changes?.changes ?? 0 };
-  }
-}

@@ -1,0 +1,13 @@
+/** The stored file cannot be read: it is not a database, it is damaged, or its key is not the one in the key store. */
+export class UnreadableDatabaseError extends Error {
+  override readonly name = 'UnreadableDatabaseError';
+}
+
+/** SQLite's own words for a file it cannot read; SQLCipher gives the first for a wrong key too. */
+const UNREADABLE = /file is not a database|database disk image is malformed|SQLITE_NOTADB|SQLITE_CORRUPT/i;
+
+/** The error as the callers judge it: an unreadable file becomes `UnreadableDatabaseError`, anything else stays. */
+export function asDatabaseError(error: unknown): unknown {
+  const text = error instanceof Error ? error.message : String(error);
+  return UNREADABLE.test(text) && !(error instanceof UnreadableDatabaseError) ? new UnreadableDatabaseError(text) : error;
+}

@@ -1,0 +1,302 @@
+import type { Database, SqlJsStatic } from 'sql.js';
+import { idle } from './after-first-screen';
+import { asDatabaseError } from './database-error';
+import { SqlHandle, SqlResult } from './sql-handle';
+import { READ_STATEMENT } from './sqlite-plugin';
+import { BrowserFileStore, CrossWindowLock, SaveNotices, WebStoreParts, fileKey } from './web-store-parts';
+
+// The desktop preview's store, loaded when it first opens (see WebSqlDatabase in sql-database.ts).
+
+// The store remembers this many of the latest journal writes it holds, far more than a window has open.
+const APPLIED_KEPT = 200;
+
+/** The preview's own parts, but for the journal and the stamps, which take writes before this file has loaded. */
+export function browserStoreParts(): Pick<WebStoreParts, 'sqlJs' | 'files' | 'lock' | 'notices'> {
+  return { sqlJs: loadSqlJs, files: new IndexedDbFileStore(), lock: webLock, notices: broadcastNotices() };
+}
+
+/**
+ * SQLite in WebAssembly, unencrypted, kept in IndexedDB across reloads. Every statement runs under a
+ * lock shared by the preview's windows and first takes in what another window saved since; every
+ * write is saved whole before it is answered.
+ */
+export class WebSqlStore {
+  constructor(
+    private readonly parts: WebStoreParts,
+    private readonly writeMoment: () => Promise<void>,
+  ) {}
+
+  startSqlite(): Promise<SqlJsStatic> {
+    return this.parts.sqlJs();
+  }
+
+  async open(sql: SqlJsStatic, name: string): Promise<SqlHandle> {
+    const handle = new WebSqlHandle(sql, this.parts, fileKey(name));
+    await this.parts.lock(handle.key, async () => {
+      await handle.load();
+      await handle.writeLeftBehind();
+    });
+    return new ScreenFirstSqlHandle(handle, this.writeMoment);
+  }
+
+  setAside(name: string, asideName: string): Promise<void> {
+    const key = fileKey(name);
+    return this.parts.lock(key, () => this.parts.files.move(key, fileKey(asideName)));
+  }
+}
+
+let sqlJs: Promise<SqlJsStatic> | null = null;
+
+function loadSqlJs(): Promise<SqlJsStatic> {
+  sqlJs ??= (async () => {
+    // Loaded only when the database opens; each step waits for an idle moment of its own, so the
+    // start comes in pieces.
+    const { default: initSqlJs } = await import('sql.js');
+    await idle();
+    // An absolute folder, since the page's own address changes with the route.
+    const folder = new URL('assets/', document.baseURI).href;
+    const sql = await initSqlJs({ locateFile: (file: string) => folder + file });
+    await idle();
+    return sql;
+  })();
+  // A failed load may succeed at the next open.
+  sqlJs.catch(() => (sqlJs = null));
+  return sqlJs;
+}
+
+function broadcastNotices(): SaveNotices {
+  // Without BroadcastChannel nothing is heard, and every statement asks the store itself.
+  const channel = typeof BroadcastChannel === 'function' ? new BroadcastChannel('HalvEmission-saves') : null;
+  return {
+    post: (key, stamp) => channel?.postMessage({ key, stamp }),
+    listen: (key, heard) => {
+      channel?.addEventListener('message', ({ data }: MessageEvent<{ key?: unknown; stamp?: unknown }>) => {
+        if (data?.key === key && typeof data.stamp === 'string') heard(data.stamp);
+      });
+      return channel !== null;
+    },
+  };
+}
+
+const webLock: CrossWindowLock = (name, work) =>
+  // Without the Web Locks API (an old browser) there is one window to think of at most.
+  typeof navigator !== 'undefined' && navigator.locks ? (navigator.locks.request(name, work) as Promise<Awaited<ReturnType<typeof work>>>) : work();
+
+/**
+ * The browser store runs its statements on the page's own thread. A write (with the save of the
+ * whole store after it) waits until a screen change requested with it has been shown; statements
+ * issued after a waiting write wait behind it, so all run in the order they were issued. The
+ * journal keeps a waiting write safe from a reload.
+ */
+export class ScreenFirstSqlHandle implements SqlHandle {
+  private queue: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    private readonly inner: SqlHandle,
+    private readonly writeMoment: () => Promise<void>,
+  ) {}
+
+  run(statement: string, params: readonly unknown[], mark?: string): Promise<SqlResult> {
+    const isRead = READ_STATEMENT.test(statement);
+    const result = this.queue.then(async () => {
+      if (!isRead) await this.writeMoment();
+      return this.inner.run(statement, params, mark);
+    });
+    this.queue = result.catch(() => undefined);
+    return result;
+  }
+}
+
+class WebSqlHandle implements SqlHandle {
+  private db: Database | null = null;
+  private stamp: string | null = null;
+  private applied: string[] = [];
+  // The store's stamp as last seen or heard of; undefined until the file is first read.
+  private storeStamp: string | null | undefined = undefined;
+  private readonly hearsSaves: boolean;
+
+  constructor(
+    private readonly sql: SqlJsStatic,
+    private readonly parts: WebStoreParts,
+    readonly key: string,
+  ) {
+    this.hearsSaves = parts.notices.listen(key, (stamp) => (this.storeStamp = stamp));
+  }
+
+  /** Reads the stored file; one that SQLite cannot read fails here, before any statement. */
+  async load(): Promise<void> {
+    const { bytes, stamp, applied } = await this.parts.files.read(this.key);
+    const db = bytes ? new this.sql.Database(bytes) : new this.sql.Database();
+    try {
+      db.exec('SELECT count(*) FROM sqlite_master');
+    } catch (error) {
+      db.close();
+      throw asDatabaseError(error);
+    }
+    this.db?.close();
+    this.db = db;
+    this.stamp = stamp;
+    this.storeStamp = stamp;
+    this.applied = applied;
+  }
+
+  /** Writes what windows that went away (a reload, a closed window) had issued but not yet saved. */
+  async writeLeftBehind(): Promise<void> {
+    const { entries, forget } = await this.parts.journal.leftBehind(this.key);
+    const missing = entries.filter((entry) => !this.applied.includes(entry.id));
+    for (const entry of missing) {
+      try {
+        execute(this.db!, entry.statement, entry.params);
+      } catch {
+        // A write that fails now would have failed then; the others still go in.
+      }
+    }
+    if (missing.length > 0) await this.save(missing.map((entry) => entry.id));
+    forget();
+  }
+
+  /** A write without a mark from `keep` is kept from here on; one with a mark has been kept since it was issued. */
+  run(statement: string, params: readonly unknown[], mark?: string): Promise<SqlResult> {
+    const write = !READ_STATEMENT.test(statement);
+    let id = mark;
+    if (write && id === undefined) {
+      id = this.parts.newStamp();
+      this.parts.journal.add(this.key, { id, statement, params: [...params] });
+    }
+    const done = () => id !== undefined && this.parts.journal.remove(this.key, id);
+    // A read while no other window has saved since this copy was made needs neither the lock nor the
+    // store: a write always checks the store itself, so a notice still on its way costs no row.
+    if (!write && this.hearsSaves && this.storeStamp !== undefined && this.storeStamp === this.stamp) {
+      try {
+        return Promise.resolve(execute(this.db!, statement, params));
+      } catch (error) {
+        return Promise.reject(asDatabaseError(error));
+      }
+    }
+    return this.parts.lock(this.key, async () => {
+      if ((await this.parts.files.stamp(this.key)) !== this.stamp) await this.load();
+      let result: SqlResult;
+      try {
+        result = execute(this.db!, statement, params);
+      } catch (error) {
+        done();
+        throw asDatabaseError(error);
+      }
+      if (write) {
+        await this.save(id === undefined ? [] : [id]);
+        done();
+      }
+      return result;
+    });
+  }
+
+  private async save(ids: readonly string[]): Promise<void> {
+    const stamp = this.parts.newStamp();
+    const applied = [...this.applied, ...ids].slice(-APPLIED_KEPT);
+    try {
+      await this.parts.files.write(this.key, this.db!.export(), stamp, applied);
+    } catch (error) {
+      // What is in memory now differs from the store; the next statement starts again from the store.
+      this.stamp = null;
+      throw error;
+    }
+    this.stamp = stamp;
+    this.storeStamp = stamp;
+    this.applied = applied;
+    this.parts.notices.post(this.key, stamp);
+  }
+}
+
+function execute(db: Database, statement: string, params: readonly unknown[]): SqlResult {
+  const prepared = db.prepare(statement);
+  try {
+    prepared.bind(params as (string | number | null)[]);
+    const rows: Record<string, unknown>[] = [];
+    while (prepared.step()) rows.push(prepared.getAsObject());
+    return { rows, rowsAffected: db.getRowsModified() };
+  } finally {
+    prepared.free();
+  }
+}
+
+// The names earlier builds' store used, so a preview keeps its history across the change.
+const IDB_NAME = 'jeepSqliteStore';
+const IDB_FILES = 'databases';
+const stampKey = (key: string) => `${key}#stamp`;
+const appliedKey = (key: string) => `${key}#applied`;
+
+/** IndexedDB, one object store of whole files. */
+export class IndexedDbFileStore implements BrowserFileStore {
+  private connection: Promise<IDBDatabase> | null = null;
+
+  async read(key: string): Promise<{ bytes: Uint8Array | null; stamp: string | null; applied: string[] }> {
+    const [bytes, stamp, applied] = await this.transact('readonly', (files) => [files.get(key), files.get(stampKey(key)), files.get(appliedKey(key))]);
+    return {
+      bytes: bytes instanceof Uint8Array && bytes.length > 0 ? bytes : null,
+      stamp: typeof stamp === 'string' ? stamp : null,
+      applied: Array.isArray(applied) ? applied.filter((id): id is string => typeof id === 'string') : [],
+    };
+  }
+
+  async stamp(key: string): Promise<string | null> {
+    const [stamp] = await this.transact('readonly', (files) => [files.get(stampKey(key))]);
+    return typeof stamp === 'string' ? stamp : null;
+  }
+
+  async write(key: string, bytes: Uint8Array, stamp: string, applied: readonly string[]): Promise<void> {
+    await this.transact('readwrite', (files) => [files.put(bytes, key), files.put(stamp, stampKey(key)), files.put([...applied], appliedKey(key))]);
+  }
+
+  async move(fromKey: string, toKey: string): Promise<void> {
+    const [bytes] = await this.transact('readonly', (files) => [files.get(fromKey)]);
+    await this.transact('readwrite', (files) => [
+      ...(bytes === undefined ? [files.delete(toKey)] : [files.put(bytes, toKey)]),
+      files.delete(fromKey),
+      files.delete(stampKey(fromKey)),
+      files.delete(appliedKey(fromKey)),
+    ]);
+  }
+
+  /** Resolves with the requests' results once the whole transaction is committed. */
+  private async transact(mode: IDBTransactionMode, requests: (files: IDBObjectStore) => IDBRequest[]): Promise<unknown[]> {
+    const db = await this.open();
+    return new Promise((resolve, reject) => {
+      const transaction = db.transaction(IDB_FILES, mode);
+      const made = requests(transaction.objectStore(IDB_FILES));
+      transaction.oncomplete = () => resolve(made.map((request) => request.result));
+      transaction.onerror = () => reject(transaction.error);
+      transaction.onabort = () => reject(transaction.error ?? new Error('The browser store refused the change.'));
+    });
+  }
+
+  private open(): Promise<IDBDatabase> {
+    this.connection ??= openFileDatabase(() => (this.connection = null));
+    this.connection.catch(() => (this.connection = null));
+    return this.connection;
+  }
+}
+
+/** Opens the store's database, adding the object store when a database of that name lacks it. */
+function openFileDatabase(onClose: () => void, version?: number): Promise<IDBDatabase> {
+  return new Promise<IDBDatabase>((resolve, reject) => {
+    const request = indexedDB.open(IDB_NAME, version);
+    request.onupgradeneeded = () => {
+      if (!request.result.objectStoreNames.contains(IDB_FILES)) request.result.createObjectStore(IDB_FILES);
+    };
+    request.onsuccess = () => {
+      const db = request.result;
+      if (!db.objectStoreNames.contains(IDB_FILES)) {
+        db.close();
+        openFileDatabase(onClose, db.version + 1).then(resolve, reject);
+        return;
+      }
+      // Another window that needs a newer layout must not wait for this one.
+      db.onversionchange = () => {
+        db.close();
+        onClose();
+      };
+      resolve(db);
+    };
+    request.onerror = () => reject(request.error);
+  });
+}
