@@ -95,7 +95,7 @@ for (const look of looks) {
     const details = shownPage(page, 'app-emission-detail');
     await expect(details.locator('.rows .row').first()).toBeVisible();
     await check('details-emission-data');
-    await details.locator('ion-segment-button[value="certificates"]').click();
+    await details.locator('[role="tab"][data-value="certificates"]').click();
     await expect(details.locator('.certificate').first()).toBeVisible();
     await check('details-certificates');
     await details.locator('ion-back-button').click();
@@ -103,7 +103,7 @@ for (const look of looks) {
 
     await searchField(page).fill('HAL10002');
     await searchButton(page).click();
-    await shownPage(page, 'app-emission-detail').locator('ion-segment-button[value="certificates"]').click();
+    await shownPage(page, 'app-emission-detail').locator('[role="tab"][data-value="certificates"]').click();
     await expect(shownPage(page, 'app-emission-detail').locator('.notice')).toBeVisible();
     await check('details-no-certificates');
     await shownPage(page, 'app-emission-detail').locator('ion-back-button').click();

@@ -12,16 +12,16 @@ async function searchFor(page: Page, serial: string): Promise<void> {
 }
 
 async function showSegment(page: Page, value: 'emissionData' | 'certificates'): Promise<void> {
-  await details(page).locator(`ion-segment-button[value="${value}"]`).click();
-  await expect(details(page).locator(`ion-segment-button[value="${value}"]`)).toHaveClass(/segment-button-checked/);
+  await details(page).locator(`[role="tab"][data-value="${value}"]`).click();
+  await expect(details(page).locator(`[role="tab"][data-value="${value}"]`)).toHaveAttribute('aria-selected', 'true');
 }
 
 test.describe('emission details', () => {
   test('Emission Data lists the rows with a label and a value; Certificates one row per certificate', async ({ page, checkA11y }) => {
     await openSearchTab(page);
     await searchFor(page, 'HAL10001');
-    await expect(details(page).locator('ion-segment-button')).toHaveText(['Emission Data', 'Certificates']);
-    await expect(details(page).locator('ion-segment-button[value="emissionData"]')).toHaveClass(/segment-button-checked/);
+    await expect(details(page).locator('[role="tab"]')).toHaveText(['Emission Data', 'Certificates']);
+    await expect(details(page).locator('[role="tab"][data-value="emissionData"]')).toHaveAttribute('aria-selected', 'true');
     await expect(rows(page)).toHaveCount(15);
     await expect(rows(page).first()).toHaveText(/Product Serial Number\s*HAL10001/);
     await expect(rows(page).nth(13)).toHaveText(/EPA Engine Family\s*MHVXL13\.5ESF/);
@@ -66,7 +66,7 @@ test.describe('emission details', () => {
     await expect(page).toHaveURL(/\/tabs\/home-page$/);
     await expect(page.locator('input[name="serialSearchbar"]')).toHaveValue('HAL10001');
     await searchFor(page, 'OSK10008');
-    await expect(details(page).locator('ion-segment-button[value="emissionData"]')).toHaveClass(/segment-button-checked/);
+    await expect(details(page).locator('[role="tab"][data-value="emissionData"]')).toHaveAttribute('aria-selected', 'true');
     await expect(rows(page).first()).toHaveText(/OSK10008/);
   });
 

@@ -55,7 +55,7 @@ test.describe('the app in another language', () => {
     await expect(page).toHaveURL(/\/tabs\/home-page\/emission-details$/);
     const details = page.locator('app-emission-detail');
     await expect(details.locator('ion-title')).toHaveText(de.EmissionDetailsPage.title);
-    await expect(details.locator('ion-segment-button')).toHaveText([de.EmissionDetailsPage.virozedidSegmentHeader, de.EmissionDetailsPage.certificatesSegmentHeader]);
+    await expect(details.locator('[role="tab"]')).toHaveText([de.EmissionDetailsPage.virozedidSegmentHeader, de.EmissionDetailsPage.certificatesSegmentHeader]);
     await expect(details.locator('.rows .row').first()).toHaveText(/Product Serial Number\s*HAL10001/);
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await checkA11y();

@@ -20,8 +20,8 @@ async function backToSearch(page: Page): Promise<void> {
 }
 
 async function showCertificates(page: Page): Promise<void> {
-  await details(page).locator('ion-segment-button[value="certificates"]').last().click();
-  await expect(details(page).locator('ion-segment-button[value="certificates"]').last()).toHaveClass(/segment-button-checked/);
+  await details(page).locator('[role="tab"][data-value="certificates"]').last().click();
+  await expect(details(page).locator('[role="tab"][data-value="certificates"]').last()).toHaveAttribute('aria-selected', 'true');
 }
 
 /** The History tab once its list is drawn and its overlay has gone. */

@@ -77,7 +77,7 @@ describe('EmissionDetailPage', () => {
   const notice = () => screen().querySelector('.notice')?.textContent?.replace(/\s+/g, ' ').trim() ?? null;
 
   async function showSegment(page: EmissionDetailPage, value: 'emissionData' | 'certificates'): Promise<void> {
-    screen().querySelector('ion-segment')!.dispatchEvent(new CustomEvent('ionChange', { detail: { value } }));
+    screen().querySelector<HTMLButtonElement>(`[role="tab"][data-value="${value}"]`)!.click();
     await harness.fixture.whenStable();
     expect(page.segmentSelected()).toBe(value);
   }
@@ -147,7 +147,7 @@ describe('EmissionDetailPage', () => {
 
     it('starts on Emission Data with its rows; Certificates shows one row per certificate; switching keeps both', async () => {
       const page = await open({ ...answer });
-      expect(screen().querySelector('ion-segment')!.getAttribute('value') ?? (screen().querySelector('ion-segment') as unknown as { value: string }).value).toBe('emissionData');
+      expect(screen().querySelector('[role="tab"][aria-selected="true"]')!.getAttribute('data-value')).toBe('emissionData');
       expect(rowTexts()).toEqual([['ENG_BRAND label', 'HALV'], ['EPA_FAM label', 'RHVXL13.5ESF']]);
       await showSegment(page, 'certificates');
       expect(rowTexts()).toEqual([['EPA_FAM label', 'RHVXL13.5ESF'], ['EPA_FAM label', 'RHVXL13.5ESF'], ['', '']]);

@@ -4,12 +4,10 @@ import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonSegment } from '@ionic/angular/ion-segment';
-import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { InlineIcon, InlineIconName } from '../../app/inline-icon';
+import { SegmentTabs } from '../../app/segment-tabs';
 import { AppFileSystem } from '../../platform/app-file-system';
 import { BlockingSpinner } from '../../platform/blocking-spinner';
 import { DevicePlatform } from '../../platform/device-platform';
@@ -57,7 +55,7 @@ function listOrNone(value: unknown): EmissionField[] | null {
   selector: 'app-emission-detail',
   templateUrl: './emission-detail-page.html',
   styleUrl: './emission-detail-page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonSegment, IonSegmentButton, IonLabel, InlineIcon, TranslatePipe],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, SegmentTabs, InlineIcon, TranslatePipe],
 })
 export class EmissionDetailPage {
   private readonly router = inject(Router);
