@@ -10,9 +10,9 @@ type View = 'first' | 'second' | 'third';
 })
 class Host {
   readonly tabs = [
-    { value: 'first' as const, label: 'First' },
-    { value: 'second' as const, label: 'Second' },
-    { value: 'third' as const, label: 'Third' },
+    { value: 'first' as const, labelKey: 'First' },
+    { value: 'second' as const, labelKey: 'Second' },
+    { value: 'third' as const, labelKey: 'Third' },
   ];
   readonly chosen = signal<View>('first');
   readonly changes: View[] = [];

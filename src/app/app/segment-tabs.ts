@@ -1,8 +1,10 @@
-import { ChangeDetectionStrategy, Component, ElementRef, inject, input, model } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, EventEmitter, Output, inject, input } from '@angular/core';
+import { TranslatePipe } from '../services/translate-pipe';
 
 export interface SegmentTab<T extends string> {
   value: T;
-  label: string;
+  /** The caption's catalogue key. */
+  labelKey: string;
 }
 
 /**
@@ -16,6 +18,7 @@ export interface SegmentTab<T extends string> {
   selector: 'app-segment-tabs',
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { role: 'tablist' },
+  imports: [TranslatePipe],
   template: `
     @for (tab of tabs(); track tab.value) {
       <button
@@ -26,7 +29,7 @@ export interface SegmentTab<T extends string> {
         (click)="choose(tab.value)"
         (keydown)="moveFocus($event, $index)"
       >
-        {{ tab.label }}
+        {{ tab.labelKey | translate }}
       </button>
     }
   `,
@@ -85,12 +88,14 @@ export interface SegmentTab<T extends string> {
 })
 export class SegmentTabs<T extends string> {
   readonly tabs = input.required<readonly SegmentTab<T>[]>();
-  readonly value = model.required<T>();
+  readonly value = input.required<T>();
+  // An EventEmitter rather than output(): the start-up bundle already holds its code.
+  @Output() readonly valueChange = new EventEmitter<T>();
 
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
 
   choose(value: T): void {
-    if (value !== this.value()) this.value.set(value);
+    if (value !== this.value()) this.valueChange.emit(value);
   }
 
   moveFocus(event: KeyboardEvent, index: number): void {

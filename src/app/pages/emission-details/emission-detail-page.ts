@@ -7,7 +7,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { InlineIcon, InlineIconName } from '../../app/inline-icon';
-import { SegmentTabs } from '../../app/segment-tabs';
+import { SegmentTab, SegmentTabs } from '../../app/segment-tabs';
 import { AppFileSystem } from '../../platform/app-file-system';
 import { BlockingSpinner } from '../../platform/blocking-spinner';
 import { DevicePlatform } from '../../platform/device-platform';
@@ -76,6 +76,10 @@ export class EmissionDetailPage {
   private readonly shareSheet = inject(ShareSheet);
   private readonly networkServices = inject(NetworkServices);
 
+  readonly segments: readonly SegmentTab<DetailsSegment>[] = [
+    { value: 'emissionData', labelKey: 'EmissionDetailsPage.virozedidSegmentHeader' },
+    { value: 'certificates', labelKey: 'EmissionDetailsPage.certificatesSegmentHeader' },
+  ];
   readonly segmentSelected = signal<DetailsSegment>('emissionData');
   readonly engineList = signal<EmissionField[] | null>(null);
   /** An empty list is kept as none, so a result without certificates and one not yet known look alike. */
