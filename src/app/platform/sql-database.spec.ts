@@ -204,14 +204,9 @@ describe('WebSqlDatabase', () => {
   });
 
   it('loses no row when the word of another window\'s save never arrives: the next write takes it in', async () => {
-    const files = new MemoryFileStore();
-    const lock = memoryLock();
-    const quiet = new MemoryNoticeBoard();
-    quiet.quiet = true;
-    const parts = () => ({ ...webParts(files, lock), notices: quiet.window() });
-    setUp(new FakeSqliteConnectionManager(), parts());
-    const first = await TestBed.inject(WebSqlDatabase).open('HalvEmission.db');
-    const second = await otherWindow(parts()).open('HalvEmission.db');
+    const board = new MemoryNoticeBoard();
+    board.quiet = true;
+    const { first, second } = await twoWindows(board);
     await first.run(CREATE, []);
     await second.run(INSERT, ['BBB00002', '1700000000002', 'false']);
     await first.run(INSERT, ['AAA00001', '1700000000001', 'false']);
@@ -219,14 +214,9 @@ describe('WebSqlDatabase', () => {
   });
 
   it('reads from the store each time where the browser carries no word of other windows\' saves', async () => {
-    const files = new MemoryFileStore();
-    const lock = memoryLock();
-    const deaf = new MemoryNoticeBoard();
-    deaf.deaf = true;
-    const parts = () => ({ ...webParts(files, lock), notices: deaf.window() });
-    setUp(new FakeSqliteConnectionManager(), parts());
-    const first = await TestBed.inject(WebSqlDatabase).open('HalvEmission.db');
-    const second = await otherWindow(parts()).open('HalvEmission.db');
+    const board = new MemoryNoticeBoard();
+    board.deaf = true;
+    const { first, second } = await twoWindows(board);
     await first.run(CREATE, []);
     expect(await serials(first)).toEqual([]);
     await second.run(INSERT, ['BBB00002', '1700000000002', 'false']);
@@ -406,6 +396,17 @@ describe('WebSqlDatabase', () => {
     await outcome;
   });
 });
+
+/** Two windows of the preview over one store and lock, their save notices carried by `board`. */
+async function twoWindows(board: MemoryNoticeBoard): Promise<{ first: SqlHandle; second: SqlHandle }> {
+  const files = new MemoryFileStore();
+  const lock = memoryLock();
+  const parts = () => ({ ...webParts(files, lock), notices: board.window() });
+  setUp(new FakeSqliteConnectionManager(), parts());
+  const first = await TestBed.inject(WebSqlDatabase).open('HalvEmission.db');
+  const second = await otherWindow(parts()).open('HalvEmission.db');
+  return { first, second };
+}
 
 /** A second window of the preview: its own database layer over the same store and lock. */
 function otherWindow(parts: WebStoreParts): WebSqlDatabase {
