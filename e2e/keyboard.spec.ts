@@ -34,6 +34,26 @@ function focusInside(page: Page, selector: string): Promise<boolean> {
   }, selector);
 }
 
+/**
+ * Runs `open` and waits until the modal holding `inside` has finished opening. Ionic moves the focus
+ * to a modal's dialog when its opening animation ends, so keys pressed before that would be lost.
+ */
+async function openModal(page: Page, inside: string, open: () => Promise<void>): Promise<void> {
+  type Waiting = Window & { modalOpened?: Promise<void> };
+  await page.evaluate((inside) => {
+    (window as Waiting).modalOpened = new Promise((opened) => {
+      const seen = (event: Event) => {
+        if (document.querySelector(inside)?.closest('ion-modal') !== event.target) return;
+        document.removeEventListener('ionModalDidPresent', seen);
+        opened();
+      };
+      document.addEventListener('ionModalDidPresent', seen);
+    });
+  }, inside);
+  await open();
+  await page.evaluate(() => (window as Waiting).modalOpened);
+}
+
 async function keyboardSearch(page: Page, serial: string): Promise<void> {
   await searchField(page).focus();
   await page.keyboard.press('Control+A');
@@ -116,7 +136,7 @@ test.describe('keyboard only', () => {
     await expect.poll(() => focusInside(page, 'ion-button[name="deleteButton"]')).toBe(true);
 
     await tabTo(page, /button "sortBox"/, { back: true });
-    await page.keyboard.press('Enter');
+    await openModal(page, 'app-options-modal', () => page.keyboard.press('Enter'));
     const form = page.locator('ion-modal.feedback-popup app-options-modal');
     await expect(form).toContainText('Sort By');
     await tabTo(page, /ion-radio|Serial Number Ascending/);
@@ -128,7 +148,7 @@ test.describe('keyboard only', () => {
 
     // The date range: each calendar opens from its button, today is picked with Enter and confirmed.
     await tabTo(page, /button "filterBox"/);
-    await page.keyboard.press('Enter');
+    await openModal(page, 'app-options-modal', () => page.keyboard.press('Enter'));
     await expect(form).toContainText('Select Date Range');
     for (const [button, picker] of [
       ['fromDateButton', '#historyFromDate'],
@@ -136,7 +156,7 @@ test.describe('keyboard only', () => {
     ]) {
       await tabTo(page, new RegExp(`ion-datetime-button > button|${button}`));
       await expect.poll(() => focusInside(page, `ion-datetime-button[name="${button}"]`)).toBe(true);
-      await page.keyboard.press('Enter');
+      await openModal(page, `ion-datetime${picker}`, () => page.keyboard.press('Enter'));
       await expect(page.locator(`ion-datetime${picker}`)).toBeVisible();
       await tabTo(page, /button "Today, /);
       await page.keyboard.press('Enter');
