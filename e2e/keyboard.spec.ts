@@ -176,7 +176,7 @@ test.describe('keyboard only', () => {
     await page.keyboard.press('Enter');
     await expect(page).toHaveURL(/\/tabs\/settings-page$/);
     await tabTo(page, /Give Feedback|openFeedback/);
-    await page.keyboard.press('Enter');
+    await openModal(page, 'ion-modal.feedback-popup .feedback-header', () => page.keyboard.press('Enter'));
     const form = page.locator('ion-modal.feedback-popup');
     await expect(form.locator('.feedback-header')).toHaveText('Give Feedback');
 
