@@ -61,6 +61,27 @@ export async function openAccepted(page: Page, path = '/', { withHistory = false
 }
 
 /**
+ * Runs `open` and waits until the modal holding `inside` has finished opening. Ionic moves the focus
+ * to a modal's dialog when its opening animation ends: a key pressed or a field focused before then
+ * loses the focus again.
+ */
+export async function openModal(page: Page, inside: string, open: () => Promise<void>): Promise<void> {
+  type Waiting = Window & { modalOpened?: Promise<void> };
+  await page.evaluate((inside) => {
+    (window as Waiting).modalOpened = new Promise((opened) => {
+      const seen = (event: Event) => {
+        if (document.querySelector(inside)?.closest('ion-modal') !== event.target) return;
+        document.removeEventListener('ionModalDidPresent', seen);
+        opened();
+      };
+      document.addEventListener('ionModalDidPresent', seen);
+    });
+  }, inside);
+  await open();
+  await page.evaluate(() => (window as Waiting).modalOpened);
+}
+
+/**
  * The preview opens its history database once the user pauses on the first screen or leaves it;
  * journeys about the history wait until the store holds the table, so that what they search is recorded.
  */

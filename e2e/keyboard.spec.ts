@@ -1,6 +1,6 @@
 import { Page } from '@playwright/test';
 import { focusState } from './a11y-checks';
-import { expect, test } from './fixtures';
+import { expect, openModal, test } from './fixtures';
 import { openSearchTab, searchButton, searchField } from './search-helpers';
 
 const alert = (page: Page) => page.getByRole('alertdialog');
@@ -32,26 +32,6 @@ function focusInside(page: Page, selector: string): Promise<boolean> {
     }
     return false;
   }, selector);
-}
-
-/**
- * Runs `open` and waits until the modal holding `inside` has finished opening. Ionic moves the focus
- * to a modal's dialog when its opening animation ends, so keys pressed before that would be lost.
- */
-async function openModal(page: Page, inside: string, open: () => Promise<void>): Promise<void> {
-  type Waiting = Window & { modalOpened?: Promise<void> };
-  await page.evaluate((inside) => {
-    (window as Waiting).modalOpened = new Promise((opened) => {
-      const seen = (event: Event) => {
-        if (document.querySelector(inside)?.closest('ion-modal') !== event.target) return;
-        document.removeEventListener('ionModalDidPresent', seen);
-        opened();
-      };
-      document.addEventListener('ionModalDidPresent', seen);
-    });
-  }, inside);
-  await open();
-  await page.evaluate(() => (window as Waiting).modalOpened);
 }
 
 async function keyboardSearch(page: Page, serial: string): Promise<void> {

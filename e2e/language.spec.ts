@@ -1,7 +1,7 @@
 import { Page } from '@playwright/test';
 import de from '../src/assets/i18n/de.json';
 import { applyLook, overflowingHints } from './a11y-checks';
-import { expect, historyStoreReady, test } from './fixtures';
+import { expect, historyStoreReady, openModal, test } from './fixtures';
 import { openSearchTab, searchAndComeBack, searchButton, searchField, tab } from './search-helpers';
 
 const tabLabels = (page: Page) => page.locator('ion-tab-button ion-label');
@@ -74,12 +74,10 @@ test.describe('the app in another language', () => {
 
     // The help form, with its validation messages and its success alert.
     await tab(page, 'settings-page').click();
-    await page.getByRole('button', { name: de.settingsTab.help }).click();
+    await openModal(page, 'ion-modal.feedback-popup .feedback-header', () => page.getByRole('button', { name: de.settingsTab.help }).click());
     await expect(form(page).locator('.feedback-header')).toHaveText(de.settingsTab.help);
     await expect(form(page).locator('[name="message"]')).toHaveAttribute('placeholder', de.settingsTab.help_placeholder);
     await expect(form(page).locator('[name="engSerNo"]')).toHaveAttribute('placeholder', de.screenTexts.engineSerialNumber);
-    // Once the form is up it takes the focus; a field focused before that would never count as left.
-    await expect.poll(() => page.evaluate(() => document.activeElement?.closest('ion-modal') !== null)).toBe(true);
     await form(page).locator('[name="name"]').focus();
     await form(page).locator('[name="emailId"]').focus();
     await expect(form(page).locator('#nameMessages')).toHaveText(de.screenTexts.nameRequired);
