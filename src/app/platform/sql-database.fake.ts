@@ -93,14 +93,15 @@ export function memoryLock(): CrossWindowLock {
 
 /** The windows' journals as localStorage holds them, shared by the "windows" of a test; a window is gone once `close` is called. */
 export class MemoryJournalShelf {
-  readonly journals = new Map<string, JournalEntry[]>();
+  /** Each window's entries as stored: anything at all, as in localStorage. */
+  readonly journals = new Map<string, unknown[]>();
   readonly gone = new Set<string>();
 
   /** The journal of one window. */
   window(name: string): WriteJournal {
     return {
       add: (_key, entry) => this.journals.set(name, [...(this.journals.get(name) ?? []), entry]),
-      remove: (_key, id) => this.journals.set(name, (this.journals.get(name) ?? []).filter((entry) => entry.id !== id)),
+      remove: (_key, id) => this.journals.set(name, (this.journals.get(name) ?? []).filter((entry) => (entry as Partial<JournalEntry> | null)?.id !== id)),
       leftBehind: async () => {
         const gone = [...this.journals.keys()].filter((window) => this.gone.has(window));
         return { entries: gone.flatMap((window) => this.journals.get(window) ?? []), forget: () => gone.forEach((window) => this.journals.delete(window)) };

@@ -245,7 +245,7 @@ describe('WebSqlDatabase', () => {
       const { shelf, after } = await reloadAfter(rows.slice(0, 1), (shelf) => {
         const journal = shelf.window('before');
         // The reload came after this write was issued and before the store had saved it.
-        journal.add(KEY, { id: 'issued', statement: INSERT, params: rows[1] });
+        journal.add(KEY, { id: 'issued', name: 'insertSearch', values: rows[1] as string[] });
         return journal;
       });
       expect(await serials(after)).toEqual(['BBB00002', 'AAA00001']);
@@ -262,7 +262,7 @@ describe('WebSqlDatabase', () => {
           let capId = '';
           return {
             ...journal,
-            add: (key, entry) => ((capId = entry.statement === cap ? entry.id : capId), journal.add(key, entry)),
+            add: (key, entry) => ((capId = entry.name === 'capSearch' ? entry.id : capId), journal.add(key, entry)),
             remove: (key, id) => (id === capId ? undefined : journal.remove(key, id)),
           };
         },
@@ -271,11 +271,56 @@ describe('WebSqlDatabase', () => {
       expect(await serials(after)).toEqual(['CCC00003', 'BBB00002']);
     });
 
+    describe('a journal that holds something other than the app\'s own writes', () => {
+      const stored = ['CCC00003', 'BBB00002', 'AAA00001'];
+      const insertOf = (serial: string) => ({ id: `kept-${serial}`, name: 'insertSearch', values: [serial, '1700000000009', 'false'] });
+      // `junk` is skipped and logged; `own` are the app's own writes, which go in.
+      const cases: { what: string; junk: unknown[]; own?: unknown[]; shown?: string[] }[] = [
+        { what: 'null', junk: [null] },
+        { what: 'a number, a text and a list', junk: [7, 'DELETE FROM SEARCH', [1]] },
+        { what: 'an entry without an id', junk: [{ name: 'insertSearch', values: ['DDD00004', '1', 'false'] }] },
+        { what: 'SQL of its own', junk: [{ id: 'x', statement: 'DELETE FROM SEARCH', params: [] }] },
+        { what: 'a name not in the table', junk: [{ id: 'x', name: 'dropSearch', values: [] }] },
+        { what: 'a name from the table\'s prototype', junk: [{ id: 'x', name: 'constructor', values: [] }] },
+        { what: 'values a write does not take', junk: [{ id: 'x', name: 'insertSearch', values: [{}, 1, 2] }, { id: 'y', name: 'deleteSearch', values: [] }] },
+        { what: 'a cap that is no count', junk: [{ id: 'x', name: 'capSearch', values: ['1) OR (1=1'] }, { id: 'y', name: 'capSearch', values: [-2] }] },
+        { what: 'junk beside a write of the app\'s own', junk: [null], own: [insertOf('DDD00004')], shown: ['DDD00004', ...stored] },
+        {
+          what: 'an entry of an earlier build that holds the text of the app\'s own statement',
+          junk: [],
+          own: [{ id: 'old', statement: INSERT, params: ['DDD00004', '1700000000009', 'false'] }],
+          shown: ['DDD00004', ...stored],
+        },
+      ];
+      cases.forEach(({ what, junk, own = [], shown = stored }) =>
+        it(`with ${what}: the store opens with its rows, logs each entry it skips, saves new writes and forgets that journal`, async () => {
+          const files = new MemoryFileStore();
+          const lock = memoryLock();
+          const shelf = new MemoryJournalShelf();
+          setUp(new FakeSqliteConnectionManager(), webParts(files, lock, shelf.window('before')));
+          const before = await TestBed.inject(WebSqlDatabase).open('HalvEmission.db');
+          await before.run(CREATE, []);
+          for (const params of rows) await before.run(INSERT, params);
+          // What the window left in localStorage when it went away.
+          shelf.journals.set('before', [...junk, ...own]);
+          shelf.close('before');
+          const logged: unknown[][] = [];
+          const after = await otherWindow({ ...webParts(files, lock, shelf.window('after')), log: (...values) => logged.push(values) }).open('HalvEmission.db');
+          expect(await serials(after)).toEqual(shown);
+          expect(logged.map((values) => values[1])).toEqual(junk);
+          expect(shelf.journals.has('before')).toBe(false);
+          await after.run(INSERT, ['EEE00005', '1800000000000', 'false']);
+          const saved = new (await initSqlJs()).Database(files.files.get(KEY)!.bytes);
+          expect(saved.exec('SELECT SR_NUM FROM SEARCH ORDER BY DATE DESC')[0].values.flat()).toEqual(['EEE00005', ...shown]);
+        }),
+      );
+    });
+
     it('leaves alone the journal of a window that is still there', async () => {
       const files = new MemoryFileStore();
       const lock = memoryLock();
       const shelf = new MemoryJournalShelf();
-      shelf.window('alive').add(KEY, { id: 'issued', statement: INSERT, params: rows[0] });
+      shelf.window('alive').add(KEY, { id: 'issued', name: 'insertSearch', values: rows[0] as string[] });
       setUp(new FakeSqliteConnectionManager(), webParts(files, lock, shelf.window('other')));
       const other = await TestBed.inject(WebSqlDatabase).open('HalvEmission.db');
       await other.run(CREATE, []);
@@ -302,7 +347,9 @@ describe('WebSqlDatabase', () => {
       try {
         const mark = database.keep('HalvEmission.db', INSERT, rows[0]);
         expect(database.keep('HalvEmission.db', SELECT, [])).toBeUndefined();
-        expect(journals()).toEqual([[{ id: mark, statement: INSERT, params: rows[0] }]]);
+        // A write that is none of the app's own is never kept, so it can never be written from the journal.
+        expect(database.keep('HalvEmission.db', 'DELETE FROM SEARCH', [])).toBeUndefined();
+        expect(journals()).toEqual([[{ id: mark, name: 'insertSearch', values: rows[0] }]]);
         database.release('HalvEmission.db', mark!);
         expect(journals()).toEqual([]);
       } finally {

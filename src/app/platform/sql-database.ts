@@ -3,6 +3,7 @@ import { Router } from '@angular/router';
 import { afterFirstScreenAndPause, afterScreenChange } from './after-first-screen';
 import { SqlHandle } from './sql-handle';
 import { READ_STATEMENT } from './sqlite-plugin';
+import { keptWrite } from './kept-statements';
 import { JournalEntry, WebStoreParts, WriteJournal, fileKey } from './web-store-parts';
 import { withinTime } from './within-time';
 
@@ -125,7 +126,10 @@ export class WebSqlDatabase extends SqlDatabase {
 
   override keep(name: string, statement: string, params: readonly unknown[]): string | undefined {
     if (READ_STATEMENT.test(statement)) return undefined;
-    const entry: JournalEntry = { id: this.newStamp(), statement, params: [...params] };
+    // Only the app's own writes are kept, by name, so nothing else can ever be written from the journal.
+    const write = keptWrite(statement, params);
+    if (!write) return undefined;
+    const entry: JournalEntry = { id: this.newStamp(), ...write };
     this.journal.add(fileKey(name), entry);
     return entry.id;
   }
@@ -150,10 +154,10 @@ export class LocalStorageJournal implements WriteJournal {
   }
 
   remove(key: string, id: string): void {
-    this.save(key, this.window, this.entries(key, this.window).filter((entry) => entry.id !== id));
+    this.save(key, this.window, this.entries(key, this.window).filter((entry) => (entry as Partial<JournalEntry> | null)?.id !== id));
   }
 
-  async leftBehind(key: string): Promise<{ entries: JournalEntry[]; forget: () => void }> {
+  async leftBehind(key: string): Promise<{ entries: unknown[]; forget: () => void }> {
     // Without the Web Locks API no window can tell another that is gone from one that is not.
     if (typeof navigator === 'undefined' || !navigator.locks) return { entries: [], forget: () => undefined };
     this.hold(key);
@@ -180,16 +184,19 @@ export class LocalStorageJournal implements WriteJournal {
     void navigator.locks.request(name, () => new Promise<never>(() => undefined));
   }
 
-  private entries(key: string, window: string): JournalEntry[] {
+  /** The entries as stored; a journal that is no list is one entry that the store will refuse. */
+  private entries(key: string, window: string): unknown[] {
+    const text = localStorage.getItem(journalKey(key, window));
+    if (text === null) return [];
     try {
-      const stored: unknown = JSON.parse(localStorage.getItem(journalKey(key, window)) ?? '[]');
-      return Array.isArray(stored) ? (stored as JournalEntry[]) : [];
+      const stored: unknown = JSON.parse(text);
+      return Array.isArray(stored) ? stored : [stored];
     } catch {
-      return [];
+      return [text];
     }
   }
 
-  private save(key: string, window: string, entries: JournalEntry[]): void {
+  private save(key: string, window: string, entries: unknown[]): void {
     try {
       if (entries.length === 0) localStorage.removeItem(journalKey(key, window));
       else localStorage.setItem(journalKey(key, window), JSON.stringify(entries));

@@ -1,6 +1,7 @@
 import type { Database, SqlJsStatic } from 'sql.js';
 import { idle } from './after-first-screen';
 import { asDatabaseError } from './database-error';
+import { KeptValue, keptStatement, keptWrite } from './kept-statements';
 import { SqlHandle, SqlResult } from './sql-handle';
 import { READ_STATEMENT } from './sqlite-plugin';
 import { BrowserFileStore, CrossWindowLock, SaveNotices, WebStoreParts, fileKey } from './web-store-parts';
@@ -143,7 +144,13 @@ class WebSqlHandle implements SqlHandle {
   /** Writes what windows that went away (a reload, a closed window) had issued but not yet saved. */
   async writeLeftBehind(): Promise<void> {
     const { entries, forget } = await this.parts.journal.leftBehind(this.key);
-    const missing = entries.filter((entry) => !this.applied.includes(entry.id));
+    const writes: ReplayedWrite[] = [];
+    for (const entry of entries) {
+      const write = replayable(entry);
+      if (write) writes.push(write);
+      else (this.parts.log ?? console.error)('A journal entry that is none of the app\'s own writes is skipped.', entry);
+    }
+    const missing = writes.filter((write) => !this.applied.includes(write.id));
     for (const entry of missing) {
       try {
         execute(this.db!, entry.statement, entry.params);
@@ -159,9 +166,10 @@ class WebSqlHandle implements SqlHandle {
   run(statement: string, params: readonly unknown[], mark?: string): Promise<SqlResult> {
     const write = !READ_STATEMENT.test(statement);
     let id = mark;
-    if (write && id === undefined) {
+    const kept = write && id === undefined ? keptWrite(statement, params) : null;
+    if (kept) {
       id = this.parts.newStamp();
-      this.parts.journal.add(this.key, { id, statement, params: [...params] });
+      this.parts.journal.add(this.key, { id, ...kept });
     }
     const done = () => id !== undefined && this.parts.journal.remove(this.key, id);
     // A read while no other window has saved since this copy was made needs neither the lock nor the
@@ -205,6 +213,23 @@ class WebSqlHandle implements SqlHandle {
     this.applied = applied;
     this.parts.notices.post(this.key, stamp);
   }
+}
+
+interface ReplayedWrite {
+  id: string;
+  statement: string;
+  params: KeptValue[];
+}
+
+/** The write a journal entry stands for, when it is one of the app's own. */
+function replayable(entry: unknown): ReplayedWrite | null {
+  if (typeof entry !== 'object' || entry === null) return null;
+  const { id, statement, params } = entry as { id?: unknown; statement?: unknown; params?: unknown };
+  if (typeof id !== 'string') return null;
+  // Earlier builds kept the statement's text: it is written only when it is one of the app's own.
+  const write = typeof statement === 'string' && Array.isArray(params) ? keptWrite(statement, params) : entry;
+  const rebuilt = write && keptStatement(write);
+  return rebuilt && { id, ...rebuilt };
 }
 
 function execute(db: Database, statement: string, params: readonly unknown[]): SqlResult {

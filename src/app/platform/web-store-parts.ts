@@ -1,4 +1,5 @@
 import type { SqlJsStatic } from 'sql.js';
+import { KeptWrite } from './kept-statements';
 import { pluginDatabaseName } from './sqlite-plugin';
 
 /**
@@ -17,11 +18,9 @@ export interface BrowserFileStore {
 /** Runs `work` while no other window of the preview runs work under the same name. */
 export type CrossWindowLock = <T>(name: string, work: () => Promise<T>) => Promise<T>;
 
-/** A write as issued, kept until the store holds it. */
-export interface JournalEntry {
+/** A write as issued (one of the app's own, by name: see kept-statements.ts), kept until the store holds it. */
+export interface JournalEntry extends KeptWrite {
   id: string;
-  statement: string;
-  params: unknown[];
 }
 
 /**
@@ -31,8 +30,12 @@ export interface JournalEntry {
 export interface WriteJournal {
   add(key: string, entry: JournalEntry): void;
   remove(key: string, id: string): void;
-  /** The entries of windows that are gone, oldest first, and how to forget them once they are in the store. */
-  leftBehind(key: string): Promise<{ entries: JournalEntry[]; forget: () => void }>;
+  /**
+   * The entries of windows that are gone, oldest first, as found: storage that a user or another
+   * program can change holds anything, so the store judges each one. And how to forget them once
+   * they are in the store.
+   */
+  leftBehind(key: string): Promise<{ entries: unknown[]; forget: () => void }>;
 }
 
 /** Word among the preview's windows that a file has been saved anew. */
@@ -54,6 +57,8 @@ export interface WebStoreParts {
   journal: WriteJournal;
   notices: SaveNotices;
   newStamp: () => string;
+  /** The diagnostic log; the console where none is given. */
+  log?: (...values: unknown[]) => void;
 }
 
 /** The file's key in the store; earlier builds kept the history under this very key. */

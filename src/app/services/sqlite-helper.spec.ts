@@ -18,7 +18,18 @@ import {
 import { InMemorySqlHandle, MemoryFileStore, MemoryJournalShelf, MemoryNoticeBoard, memoryLock } from '../platform/sql-database.fake';
 import { SQLITE_CONNECTION_MANAGER } from '../platform/sqlite-plugin';
 import { FakeSqliteConnectionManager } from '../platform/sqlite-plugin.fake';
-import { CREATE_SEARCH_TABLE, SqliteHelper, SELECT_HISTORY, UNREADABLE_DB_NAME, capStatement } from './sqlite-helper';
+import { keptStatement, keptWrite } from '../platform/kept-statements';
+import {
+  CREATE_SAVED_CERTIFICATE_TABLE,
+  CREATE_SAVED_RESULT_TABLE,
+  DELETE_ALL_RESULTS,
+  DELETE_CERTIFICATE,
+  DELETE_ORPHAN_RESULTS,
+  INSERT_CERTIFICATE,
+  INSERT_SAVED_RESULT,
+} from './saved-results';
+import { CREATE_KEY_VALUE_TABLE, DELETE_KEY_VALUE, INSERT_KEY_VALUE_IF_ABSENT, UPSERT_KEY_VALUE } from './secure-key-value-store';
+import { CREATE_SEARCH_TABLE, INSERT_SEARCH, SqliteHelper, SELECT_HISTORY, UNREADABLE_DB_NAME, capStatement } from './sqlite-helper';
 
 const serial = (i: number) => `ABC${String(i).padStart(5, '0')}`;
 const time = (i: number) => String(1700000000000 + i);
@@ -239,6 +250,46 @@ describe('SqliteHelper', () => {
       await expect(helper.initDB()).rejects.toThrow('open failed');
       expect(fakes.sqlDatabase.setAsideAs).toEqual([]);
     });
+  });
+});
+
+describe('the writes a reload of the preview must not lose', () => {
+  // Every write the app issues, as issued: each must be kept by the journal and come back the same.
+  const writes: [string, unknown[]][] = [
+    [CREATE_SEARCH_TABLE, []],
+    [INSERT_SEARCH, [serial(1), time(1), 'false']],
+    [capStatement(3), []],
+    ['DELETE FROM SEARCH WHERE SR_NUM IN (?)', [serial(1)]],
+    ['DELETE FROM SEARCH WHERE SR_NUM IN (?,?,?)', [serial(1), serial(2), serial(3)]],
+    [CREATE_SAVED_RESULT_TABLE, []],
+    [CREATE_SAVED_CERTIFICATE_TABLE, []],
+    [INSERT_SAVED_RESULT, [serial(1), time(1), '[]', '[]', serial(1)]],
+    [DELETE_ORPHAN_RESULTS, []],
+    [DELETE_ALL_RESULTS, []],
+    [INSERT_CERTIFICATE, [serial(1), 'a.pdf', 1024, time(1), serial(1)]],
+    [DELETE_CERTIFICATE, [serial(1), 'a.pdf']],
+    [CREATE_KEY_VALUE_TABLE, []],
+    [UPSERT_KEY_VALUE, ['emissionDetails', '{}']],
+    [INSERT_KEY_VALUE_IF_ABSENT, ['emissionDetails', '{}']],
+    [DELETE_KEY_VALUE, ['emissionDetails']],
+  ];
+  writes.forEach(([statement, params]) =>
+    it(`keeps "${statement.slice(0, 60)}…" by name and writes it again as issued`, () => {
+      const write = keptWrite(statement, params);
+      expect(write).not.toBeNull();
+      expect(keptStatement(JSON.parse(JSON.stringify(write)))).toEqual({ statement, params });
+    }),
+  );
+
+  it('keeps no statement the app does not issue', () => {
+    const foreign: [string, unknown[]][] = [
+      ['DELETE FROM SEARCH', []],
+      ['DROP TABLE SEARCH', []],
+      [`${INSERT_SEARCH}; DELETE FROM SEARCH`, [serial(1), time(1), 'false']],
+      [INSERT_SEARCH, [serial(1), time(1)]],
+      [capStatement(0), []],
+    ];
+    expect(foreign.map(([statement, params]) => keptWrite(statement, params))).toEqual(foreign.map(() => null));
   });
 });
 
