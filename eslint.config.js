@@ -5,7 +5,7 @@ const angular = require('angular-eslint');
 
 // Only the platform layers talk to device plugins.
 const devicePlugins = {
-  group: ['@capacitor/*', '@capacitor-community/*', '@capacitor-firebase/*', '@capawesome/*', '@capgo/*', '@capacitor-mlkit/*', '@pantrist/*', 'jeep-sqlite', 'jeep-sqlite/*', 'barcode-detector', 'barcode-detector/*', 'tesseract-wasm'],
+  group: ['@capacitor/*', '@capacitor-community/*', '@capacitor-firebase/*', '@capawesome/*', '@capgo/*', '@capacitor-mlkit/*', '@pantrist/*', 'barcode-detector', 'barcode-detector/*', 'tesseract-wasm'],
   message: 'Use a wrapper from src/app/platform/.',
 };
 // HttpClient costs start-up size; requests go through our own small transport.

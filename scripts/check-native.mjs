@@ -210,6 +210,12 @@ export async function checkNative({ root, modulesDirs = [join(root, 'node_module
     if (lock && wanted && locked !== wanted) fail('package-lock.json', `${name} is locked at ${locked ?? 'nothing'} but package.json asks for ${wanted}; run npm install`);
   }
 
+  // Every other package on one policy: patch releases of the tested minor line, nothing wider.
+  for (const [name, wanted] of Object.entries(declared)) {
+    if (CAPACITOR_PACKAGES.includes(name)) continue;
+    if (!/^~\d+\.\d+\.\d+$/.test(wanted)) fail('package.json', `${name} is "${wanted}"; give it as "~" and the tested version, like the other packages`);
+  }
+
   // Installed packages, to tell the Capacitor plugins among the dependencies.
   const installed = (id) => {
     for (const dir of modulesDirs) {

@@ -133,6 +133,16 @@ const drifts = [
     expect: [/@capacitor\/android is "\^8\.6\.2"; pin it to an exact version/],
   },
   {
+    name: 'a package on a range wider than patch releases',
+    inject: (root) => editJson(root, 'package.json', (pkg) => (pkg.devDependencies['vitest'] = '^4.1.12')),
+    expect: [/package\.json: vitest is "\^4\.1\.12"; give it as "~" and the tested version/],
+  },
+  {
+    name: 'a package pinned exactly outside Capacitor itself',
+    inject: (root) => editJson(root, 'package.json', (pkg) => (pkg.dependencies['sql.js'] = '1.12.0')),
+    expect: [/package\.json: sql\.js is "1\.12\.0"; give it as "~" and the tested version/],
+  },
+  {
     name: 'the Swift package pinned to another Capacitor',
     inject: (root) => edit(root, PACKAGE_SWIFT, 'exact: "8.6.2"', 'exact: "8.5.0"'),
     expect: [/pins capacitor-swift-pm at 8\.5\.0 but @capacitor\/ios is 8\.6\.2/],

@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
-import { ConsentStatus, ConsentType, FirebaseAnalytics } from '@capacitor-firebase/analytics';
+import { registerPlugin } from '@capacitor/core';
+import type { ConsentStatus, ConsentType, FirebaseAnalyticsPlugin } from '@capacitor-firebase/analytics';
 
 export type UsageEventParams = { content_type: string; item_id?: string };
 
@@ -10,7 +11,14 @@ export abstract class AnalyticsSink {
   abstract allowAdvertising(allowed: boolean): Promise<void>;
 }
 
-const ADVERTISING_CONSENTS = [ConsentType.AdStorage, ConsentType.AdUserData, ConsentType.AdPersonalization];
+// The plugin's own entry registers a web side built on the browser SDK, which the preview never runs;
+// registered here without it, the phone reaches the native plugin and the build carries no SDK.
+const FirebaseAnalytics = registerPlugin<FirebaseAnalyticsPlugin>('FirebaseAnalytics');
+
+// The plugin's enum values, as its definitions spell them.
+const ADVERTISING_CONSENTS = ['AD_STORAGE', 'AD_USER_DATA', 'AD_PERSONALIZATION'] as ConsentType[];
+const GRANTED = 'GRANTED' as ConsentStatus;
+const DENIED = 'DENIED' as ConsentStatus;
 
 @Injectable()
 export class DeviceAnalyticsSink extends AnalyticsSink {
@@ -19,7 +27,7 @@ export class DeviceAnalyticsSink extends AnalyticsSink {
   }
 
   async allowAdvertising(allowed: boolean): Promise<void> {
-    const status = allowed ? ConsentStatus.Granted : ConsentStatus.Denied;
+    const status = allowed ? GRANTED : DENIED;
     for (const type of ADVERTISING_CONSENTS) await FirebaseAnalytics.setConsent({ type, status });
   }
 }

@@ -368,84 +368,6 @@ export const openSourceComponents: readonly OpenSourceComponent[] = [
     "url": "https://github.com/Cap-go/capacitor-app-tracking-transparency"
   },
   {
-    "name": "@firebase/analytics",
-    "version": "0.10.25",
-    "license": "Apache-2.0",
-    "blocks": [
-      "apache-notice"
-    ],
-    "copyright": [
-      "Copyright 2019-2020 Google LLC"
-    ],
-    "allRightsReserved": false,
-    "url": null
-  },
-  {
-    "name": "@firebase/app",
-    "version": "0.16.2",
-    "license": "Apache-2.0",
-    "blocks": [
-      "apache-notice"
-    ],
-    "copyright": [
-      "Copyright 2019-2023 Google LLC"
-    ],
-    "allRightsReserved": false,
-    "url": null
-  },
-  {
-    "name": "@firebase/component",
-    "version": "0.7.5",
-    "license": "Apache-2.0",
-    "blocks": [
-      "apache-notice"
-    ],
-    "copyright": [
-      "Copyright 2019 Google LLC"
-    ],
-    "allRightsReserved": false,
-    "url": null
-  },
-  {
-    "name": "@firebase/installations",
-    "version": "0.6.24",
-    "license": "Apache-2.0",
-    "blocks": [
-      "apache-notice"
-    ],
-    "copyright": [
-      "Copyright 2019-2020 Google LLC"
-    ],
-    "allRightsReserved": false,
-    "url": null
-  },
-  {
-    "name": "@firebase/logger",
-    "version": "0.5.2",
-    "license": "Apache-2.0",
-    "blocks": [
-      "apache-notice"
-    ],
-    "copyright": [
-      "Copyright 2017 Google LLC"
-    ],
-    "allRightsReserved": false,
-    "url": null
-  },
-  {
-    "name": "@firebase/util",
-    "version": "1.15.3",
-    "license": "Apache-2.0",
-    "blocks": [
-      "apache-notice"
-    ],
-    "copyright": [
-      "Copyright 2017-2025 Google LLC"
-    ],
-    "allRightsReserved": false,
-    "url": null
-  },
-  {
     "name": "@ionic/angular",
     "version": "9.0.5",
     "license": "MIT",
@@ -524,32 +446,6 @@ export const openSourceComponents: readonly OpenSourceComponent[] = [
     "url": null
   },
   {
-    "name": "firebase",
-    "version": "12.19.0",
-    "license": "Apache-2.0",
-    "blocks": [
-      "apache-notice"
-    ],
-    "copyright": [
-      "Copyright 2017-2025 Google LLC"
-    ],
-    "allRightsReserved": false,
-    "url": null
-  },
-  {
-    "name": "idb",
-    "version": "7.1.1",
-    "license": "ISC",
-    "blocks": [
-      "isc"
-    ],
-    "copyright": [
-      "Copyright (c) 2016, Jake Archibald <jaffathecake@gmail.com>"
-    ],
-    "allRightsReserved": false,
-    "url": null
-  },
-  {
     "name": "ionicons",
     "version": "8.1.1",
     "license": "MIT",
@@ -561,19 +457,6 @@ export const openSourceComponents: readonly OpenSourceComponent[] = [
     ],
     "allRightsReserved": false,
     "url": "http://ionic.io/"
-  },
-  {
-    "name": "jeep-sqlite",
-    "version": "2.8.0",
-    "license": "MIT",
-    "blocks": [
-      "mit"
-    ],
-    "copyright": [
-      "Copyright (c) 2018 Jean Pierre Quéau"
-    ],
-    "allRightsReserved": false,
-    "url": null
   },
   {
     "name": "rxjs",
@@ -632,101 +515,26 @@ export const openSourceComponents: readonly OpenSourceComponent[] = [
 
 /** Production dependencies whose code does not reach the phone (build tools, Node-only and unused parts). */
 export const notShippedPackages: readonly string[] = [
-  "@firebase/ai@2.16.0",
-  "@firebase/analytics-compat@0.2.31",
-  "@firebase/analytics-types@0.8.5",
-  "@firebase/app-check-compat@0.4.7",
-  "@firebase/app-check-interop-types@0.3.5",
-  "@firebase/app-check-types@0.5.5",
-  "@firebase/app-check@0.13.1",
-  "@firebase/app-compat@0.5.18",
-  "@firebase/app-types@0.9.6",
-  "@firebase/auth-compat@0.6.11",
-  "@firebase/auth-interop-types@0.2.6",
-  "@firebase/auth-types@0.13.2",
-  "@firebase/auth@1.13.6",
-  "@firebase/data-connect@0.7.4",
-  "@firebase/database-compat@2.1.7",
-  "@firebase/database-types@1.0.22",
-  "@firebase/database@1.1.5",
-  "@firebase/firestore-compat@0.4.14",
-  "@firebase/firestore-types@3.0.5",
-  "@firebase/firestore@4.17.2",
-  "@firebase/functions-compat@0.5.0",
-  "@firebase/functions-types@0.6.5",
-  "@firebase/functions@0.14.0",
-  "@firebase/installations-compat@0.2.24",
-  "@firebase/installations-types@0.5.5",
-  "@firebase/messaging-compat@0.2.30",
-  "@firebase/messaging-interop-types@0.2.6",
-  "@firebase/messaging@0.13.3",
-  "@firebase/performance-compat@0.2.27",
-  "@firebase/performance-types@0.2.5",
-  "@firebase/performance@0.7.14",
-  "@firebase/remote-config-compat@0.2.29",
-  "@firebase/remote-config-types@0.5.2",
-  "@firebase/remote-config@0.9.2",
-  "@firebase/storage-compat@0.4.5",
-  "@firebase/storage-types@0.8.5",
-  "@firebase/storage@0.14.5",
-  "@firebase/webchannel-wrapper@1.0.7",
-  "@grpc/grpc-js@1.9.16",
-  "@grpc/proto-loader@0.7.15",
-  "@protobufjs/aspromise@1.1.2",
-  "@protobufjs/base64@1.1.2",
-  "@protobufjs/codegen@2.0.5",
-  "@protobufjs/eventemitter@1.1.1",
-  "@protobufjs/fetch@1.1.1",
-  "@protobufjs/float@1.0.2",
-  "@protobufjs/path@1.1.2",
-  "@protobufjs/pool@1.1.0",
-  "@protobufjs/utf8@1.1.2",
   "@standard-schema/spec@1.1.0",
   "@types/emscripten@1.41.6",
-  "@types/node@26.6.12",
-  "ansi-regex@5.0.1",
-  "ansi-styles@4.3.0",
   "browser-fs-access@0.35.0",
-  "cliui@8.0.1",
-  "color-convert@2.0.1",
-  "color-name@1.1.4",
   "comlink@4.4.2",
   "core-util-is@1.0.3",
-  "emoji-regex@8.0.0",
-  "escalade@3.2.0",
-  "faye-websocket@0.11.4",
-  "get-caller-file@2.0.5",
-  "http-parser-js@0.5.10",
   "immediate@3.0.6",
   "inherits@2.0.4",
-  "is-fullwidth-code-point@3.0.0",
   "isarray@1.0.0",
+  "jeep-sqlite@2.8.0",
   "jsonc-parser@3.3.1",
   "jszip@3.10.2",
   "lie@3.1.1",
   "lie@3.3.0",
   "localforage@1.10.0",
-  "lodash.camelcase@4.3.0",
-  "long@5.3.2",
   "pako@1.0.11",
   "process-nextick-args@2.0.1",
-  "protobufjs@7.6.6",
-  "re2js@2.10.0",
   "readable-stream@2.3.8",
-  "require-directory@2.1.1",
   "safe-buffer@5.1.2",
   "setimmediate@1.0.5",
   "string_decoder@1.1.1",
-  "string-width@4.2.3",
-  "strip-ansi@6.0.1",
-  "undici-types@8.9.0",
   "util-deprecate@1.0.2",
-  "web-vitals@4.2.4",
-  "websocket-driver@0.8.3",
-  "websocket-extensions@0.3.0",
-  "wrap-ansi@7.0.0",
-  "y18n@5.0.8",
-  "yargs-parser@21.1.1",
-  "yargs@17.7.3",
   "zxing-wasm@3.1.8"
 ];
