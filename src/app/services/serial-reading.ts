@@ -3,8 +3,7 @@
  * functions and one small state holder, so the rules can be tested as tables.
  */
 
-/** Three ASCII letters or digits, then five ASCII digits, nothing around them. */
-export const SERIAL_PATTERN = /^[A-Z0-9]{3}[0-9]{5}$/;
+import { SERIAL_NUMBER_PATTERN as SERIAL_PATTERN } from './serial-input';
 
 // Letters that text recognisers read in place of digits. Only the five digit positions are corrected;
 // the first three may be letters or digits, so nothing there can be guessed.

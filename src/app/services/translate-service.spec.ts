@@ -35,6 +35,7 @@ describe('TranslateService', () => {
     'historyTab.oneEntryShown',
     'historyTab.entriesShown',
     'searchTab.scanButtonLabel',
+    'searchTab.serialLengthHint',
     'scan.title',
     'scan.aim',
     'scan.hint',

@@ -127,6 +127,49 @@ describe('HomePage', () => {
       }),
     );
 
+    async function paste(text: string, inputType = 'insertFromPaste'): Promise<void> {
+      const field = element('serialSearchbar');
+      field.value = text;
+      field.dispatchEvent(new InputEvent('input', { bubbles: true, inputType }));
+      await fixture.whenStable();
+    }
+
+    const pasted = [
+      { text: ' HAL10001', inputType: 'insertFromPaste', shown: 'HAL10001' },
+      { text: 'S/N: HAL10001', inputType: 'insertFromPaste', shown: 'HAL10001' },
+      { text: 'Serial HAL10001.', inputType: 'insertFromDrop', shown: 'HAL10001' },
+      { text: 'ＨＡＬ１０００１', inputType: 'insertFromPaste', shown: 'HAL10001' },
+    ];
+    pasted.forEach(({ text, inputType, shown }) =>
+      it(`keeps the serial number of "${text}" when it comes by ${inputType === 'insertFromDrop' ? 'a drop' : 'a paste'}, and searches it`, async () => {
+        await paste(text, inputType);
+        expect(element('serialSearchbar').value).toBe(shown);
+        element('searchSerialButton').click();
+        await request(shown);
+      }),
+    );
+
+    const hint = () => fixture.nativeElement.querySelector('#serialLengthHint')?.textContent?.trim() ?? '';
+
+    it('tells the user that a serial number has 8 characters when a ninth is typed, until the text changes', async () => {
+      expect(element('serialSearchbar').getAttribute('aria-describedby')).toBe('serialLengthHint');
+      await type('HAL1000');
+      expect(hint()).toBe('');
+      await type('HAL100012');
+      expect(element('serialSearchbar').value).toBe('HAL10001');
+      expect(hint()).toBe('A serial number has 8 characters');
+      await type('HAL1000');
+      expect(hint()).toBe('');
+    });
+
+    it('gives no hint for a pasted text whose serial number was found, and one for a long text without', async () => {
+      await paste('S/N: HAL10001');
+      expect(hint()).toBe('');
+      await paste('please look up my engine');
+      expect(element('serialSearchbar').value).toBe('PLEASE L');
+      expect(hint()).toBe('A serial number has 8 characters');
+    });
+
     it('offers a clear button only while the field holds text; it empties the field and keeps the focus there', async () => {
       const clear = () => fixture.nativeElement.querySelector('button[aria-label="Clear"]') as HTMLButtonElement | null;
       expect(clear()).toBeNull();

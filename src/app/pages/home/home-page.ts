@@ -18,6 +18,7 @@ import { EmissionAnswer, hasField, isAnswerObject, isIdentifierRow, messageOf, r
 import { EmissionDetailsRecord, EmissionField, LastSearchData, lastSearchDataForSerial, lastSearchDataFrom } from '../../services/emission-records';
 import { GetResponseData } from '../../services/get-response-data';
 import { NetworkServices } from '../../services/network-services';
+import { SERIAL_NUMBER_PATTERN, originOf, serialInput } from '../../services/serial-input';
 import { Overlays } from '../../services/overlays';
 import type { SavedResults } from '../../services/saved-results';
 import { HISTORY_LIMIT, SqliteHelper, capStatement } from '../../services/sqlite-helper';
@@ -35,9 +36,6 @@ const prefetchDetailsScreen = () => import('../emission-details/emission-detail-
 
 /** The camera view, its readers and their WebAssembly load only when the user asks to scan. */
 const loadScanPage = () => import('../scan/scan-page');
-
-/** Three ASCII letters or digits, then five ASCII digits, nothing around them. */
-export const SERIAL_NUMBER_PATTERN = /^[A-Za-z0-9]{3}[0-9]{5}$/;
 
 const ENTER_KEY_CODE = 13;
 const NO_NETWORK_DISMISS_MS = 500;
@@ -68,6 +66,8 @@ export class HomePage {
   private readonly injector = inject(Injector);
 
   readonly serialnum = signal('');
+  /** Shown under the field from a change that dropped characters past the eighth until the next change. */
+  readonly lengthHint = signal(false);
   readonly pattern = SERIAL_NUMBER_PATTERN;
   upperSerialNum = '';
   engineList: EmissionField[] = [];
@@ -84,18 +84,23 @@ export class HomePage {
     });
   }
 
-  /** The cut comes before the trim, so leading blanks count toward the eight characters. */
+  /**
+   * Typed text is cut before the trim, so leading blanks count toward the eight characters; pasted or
+   * dropped text is cleaned first, so a copied serial number keeps all of its characters.
+   */
   scanHideShow(event: Event): void {
     const field = event.target as HTMLInputElement | null;
-    const normalised = (field?.value ?? '').slice(0, 8).toUpperCase().trim();
-    if (field) field.value = normalised;
-    this.serialnum.set(normalised);
+    const { value, overflowed } = serialInput(field?.value ?? '', originOf(event));
+    if (field) field.value = value;
+    this.serialnum.set(value);
+    this.lengthHint.set(overflowed);
   }
 
   /** The field's clear button: empties it and leaves the cursor in it for the next number. */
   clearField(field: HTMLInputElement): void {
     field.value = '';
     this.serialnum.set('');
+    this.lengthHint.set(false);
     field.focus();
   }
 
