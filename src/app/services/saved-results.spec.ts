@@ -81,6 +81,16 @@ describe('SavedResults', () => {
       ]);
     });
 
+    const unreadableTimes: string[] = ['', 'yesterday', '-1', '1.5', '1e12', ' 1700000000000', '01700000000000', '2024-05-02', 'NaN'];
+    unreadableTimes.forEach((savedAt) =>
+      it(`refuses a copy whose saved time is ${JSON.stringify(savedAt)}, as one that is missing, and logs why`, async () => {
+        await entries(1);
+        handle().db.run('UPDATE SAVED_RESULT SET SAVED_AT = ?', [savedAt]);
+        expect(await saved.savedResult(serial(0))).toBeNull();
+        expect(fakes.log.texts()).toEqual([`A saved result without a readable time is not shown. ${serial(0)}`]);
+      }),
+    );
+
     it('resolves without a copy when the database is not open, and logs why', async () => {
       const closed = TestBed.runInInjectionContext(() => new SavedResults());
       (helper as unknown as { handle: unknown }).handle = null;

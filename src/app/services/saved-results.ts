@@ -51,6 +51,9 @@ const SELECT_SPACE_USED =
   'SELECT (SELECT COALESCE(SUM(LENGTH(CAST(ENGINE_LIST AS BLOB)) + LENGTH(CAST(CERTIFICATE_LIST AS BLOB))), 0) FROM SAVED_RESULT) AS RESULT_BYTES, ' +
   '(SELECT COALESCE(SUM(SIZE), 0) FROM SAVED_CERTIFICATE) AS FILE_BYTES';
 
+// Milliseconds since the epoch as decimal text, as every writer writes them.
+const SAVED_AT_TEXT = /^(0|[1-9]\d{0,15})$/;
+
 // A serial number names a folder only when it is letters and digits; anything else is not kept.
 const FOLDER_NAME = /^[A-Za-z0-9]{1,40}$/;
 
@@ -111,7 +114,13 @@ export class SavedResults {
       if (!row) return null;
       const engineList = listOf(row['ENGINE_LIST']);
       const certificateList = listOf(row['CERTIFICATE_LIST']);
-      return engineList && certificateList ? { engineList, certificateList, savedAt: asText(row['SAVED_AT']) } : null;
+      // Without its time a copy would open as a fresh answer, with no word that it may be out of date.
+      const savedAt = asText(row['SAVED_AT']);
+      if (!SAVED_AT_TEXT.test(savedAt)) {
+        this.log.error('A saved result without a readable time is not shown.', serialNumber);
+        return null;
+      }
+      return engineList && certificateList ? { engineList, certificateList, savedAt } : null;
     } catch (error) {
       this.log.error(error);
       return null;

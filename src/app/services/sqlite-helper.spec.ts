@@ -80,6 +80,8 @@ describe('SqliteHelper', () => {
       expect(open).toHaveBeenCalledWith('HalvEmission.db');
       expect(handle().statements).toEqual([
         { statement: 'CREATE TABLE IF NOT EXISTS SEARCH(SR_NUM TEXT PRIMARY KEY NOT NULL, DATE TEXT, SELECTED TEXT);', params: [] },
+        // The table found may be one made by something else, which the creation statement leaves alone.
+        { statement: 'PRAGMA table_info(SEARCH)', params: [] },
       ]);
     });
 
@@ -196,7 +198,7 @@ describe('SqliteHelper', () => {
       await inserted;
       expect(await read).toEqual([{ SR_NUM: serial(1), DATE: time(1), SELECTED: 'false' }]);
       expect(await count).toEqual([{ ROW_COUNT: 0 }]);
-      expect(handle().statements.map((s) => s.statement.split(' ')[0])).toEqual(['CREATE', 'INSERT', 'SELECT', 'DELETE', 'SELECT']);
+      expect(handle().statements.map((s) => s.statement.split(' ')[0])).toEqual(['CREATE', 'PRAGMA', 'INSERT', 'SELECT', 'DELETE', 'SELECT']);
     });
 
     it('answers a write only after the database has finished it', async () => {
@@ -243,6 +245,33 @@ describe('SqliteHelper', () => {
       await helper.insertTables(serial(7), time(7), 'false');
       await helper.executeSQL('INSERT INTO OTHER VALUES (?)', ['kept']);
       expect((await helper.getData('SELECT NAME FROM OTHER')).map((row) => row['NAME'])).toEqual(['kept']);
+    });
+
+    const wrongTables = [
+      { what: 'a column renamed', table: 'CREATE TABLE SEARCH(SR_NUM TEXT PRIMARY KEY NOT NULL, WHEN_SEARCHED TEXT, SELECTED TEXT)' },
+      { what: 'a column missing', table: 'CREATE TABLE SEARCH(SR_NUM TEXT PRIMARY KEY NOT NULL, DATE TEXT)' },
+      { what: 'a column more', table: 'CREATE TABLE SEARCH(SR_NUM TEXT PRIMARY KEY NOT NULL, DATE TEXT, SELECTED TEXT, NOTE TEXT)' },
+      { what: 'the columns in another order', table: 'CREATE TABLE SEARCH(DATE TEXT, SR_NUM TEXT PRIMARY KEY NOT NULL, SELECTED TEXT)' },
+      { what: 'no primary key', table: 'CREATE TABLE SEARCH(SR_NUM TEXT, DATE TEXT, SELECTED TEXT)' },
+    ];
+    wrongTables.forEach(({ what, table }) =>
+      it(`with a SEARCH table of ${what} is set aside like an unreadable file, and the fresh history records and lists`, async () => {
+        fakes.sqlDatabase.handle = new InMemorySqlHandle(new (await initSqlJs()).Database());
+        fakes.sqlDatabase.handle.db.exec(table);
+        await helper.initDB();
+        expect(fakes.sqlDatabase.setAsideAs).toEqual([UNREADABLE_DB_NAME]);
+        expect(fakes.log.texts()[0]).toContain('The SEARCH table has columns the app cannot use');
+        await helper.insertTables(serial(1), time(1), 'false');
+        expect(await helper.getData(SELECT_HISTORY)).toEqual([{ SR_NUM: serial(1), DATE: time(1), SELECTED: 'false' }]);
+      }),
+    );
+
+    it('keeps a SEARCH table of the app\'s own columns in other letter cases, with its rows', async () => {
+      fakes.sqlDatabase.handle = new InMemorySqlHandle(new (await initSqlJs()).Database());
+      fakes.sqlDatabase.handle.db.exec(`CREATE TABLE search(sr_num TEXT PRIMARY KEY NOT NULL, date TEXT, selected TEXT); INSERT INTO search VALUES ('${serial(0)}','${time(0)}','false')`);
+      await helper.initDB();
+      expect(fakes.sqlDatabase.setAsideAs).toEqual([]);
+      expect(await helper.getData(SELECT_HISTORY)).toHaveLength(1);
     });
 
     it('is told apart from a store that fails for another reason, which keeps its file', async () => {
@@ -332,6 +361,36 @@ describe('SqliteHelper over the real database layers', () => {
     ]);
     await helper.initDB();
     expect(await helper.getData(SELECT_HISTORY)).toEqual([]);
+    await helper.insertTables(serial(1), time(1), 'false');
+    expect((await helper.getData(SELECT_HISTORY)).map((row) => row['SR_NUM'])).toEqual([serial(1)]);
+    expect(plugin.databases.get('HalvEmission-unreadable')?.db.exec('SELECT SR_NUM FROM SEARCH')[0].values).toEqual([[serial(0)]]);
+  });
+
+  it('sets aside a browser store whose SEARCH table has other columns, with its rows, and records in a fresh one', async () => {
+    const files = new MemoryFileStore();
+    const wrong = new (await initSqlJs()).Database();
+    wrong.exec(`CREATE TABLE SEARCH(SERIAL TEXT, WHEN_SEARCHED TEXT); INSERT INTO SEARCH VALUES ('${serial(0)}','${time(0)}')`);
+    files.files.set(KEY, { bytes: wrong.export(), stamp: 'x' });
+    const parts: WebStoreParts = { sqlJs: () => initSqlJs(), files, lock: memoryLock(), journal: new MemoryJournalShelf().window('only'), notices: new MemoryNoticeBoard().window(), newStamp: () => String(Math.random()) };
+    const { helper } = helperOver([{ provide: WEB_STORE, useValue: parts }, { provide: SqlDatabase, useClass: WebSqlDatabase }]);
+    await helper.initDB();
+    const aside = new (await initSqlJs()).Database(files.files.get('HalvEmission-unreadableSQLite.db')!.bytes);
+    expect(aside.exec('SELECT SERIAL FROM SEARCH')[0].values).toEqual([[serial(0)]]);
+    await helper.insertTables(serial(1), time(1), 'false');
+    expect((await helper.getData(SELECT_HISTORY)).map((row) => row['SR_NUM'])).toEqual([serial(1)]);
+  });
+
+  it('sets aside a phone\'s encrypted file whose SEARCH table has other columns, and records in a fresh one', async () => {
+    const plugin = new FakeSqliteConnectionManager();
+    plugin.secret = 'a'.repeat(64);
+    await plugin.seed('HalvEmission', true, ['CREATE TABLE SEARCH(SR_NUM TEXT PRIMARY KEY NOT NULL, DATE TEXT)', `INSERT INTO SEARCH VALUES ('${serial(0)}','${time(0)}')`]);
+    const { helper } = helperOver([
+      { provide: SQLITE_CONNECTION_MANAGER, useValue: async () => plugin },
+      { provide: DATABASE_FILES, useValue: plugin.files },
+      { provide: CryptoKeyManager, useClass: DeviceCryptoKeyManager },
+      { provide: SqlDatabase, useClass: DeviceSqlDatabase },
+    ]);
+    await helper.initDB();
     await helper.insertTables(serial(1), time(1), 'false');
     expect((await helper.getData(SELECT_HISTORY)).map((row) => row['SR_NUM'])).toEqual([serial(1)]);
     expect(plugin.databases.get('HalvEmission-unreadable')?.db.exec('SELECT SR_NUM FROM SEARCH')[0].values).toEqual([[serial(0)]]);

@@ -14,6 +14,9 @@ export function capStatement(excess: number): string {
   return `DELETE FROM SEARCH WHERE SR_NUM IN (SELECT SR_NUM FROM SEARCH ORDER BY DATE ASC LIMIT ${Math.trunc(excess)})`;
 }
 
+// The columns of SEARCH, in order, with SR_NUM its primary key: the statements take them by position and by name.
+const SEARCH_COLUMNS = ['SR_NUM', 'DATE', 'SELECTED'];
+
 /** Where an unreadable history file is kept; a later one replaces it. */
 export const UNREADABLE_DB_NAME = 'HalvEmission-unreadable.db';
 
@@ -37,8 +40,9 @@ export class SqliteHelper {
   private readonly otherTables = new Set<string>();
 
   /**
-   * Opens the database (creating it on first use) and its table. A file that cannot be read is set
-   * aside under `UNREADABLE_DB_NAME`, the cause goes to the diagnostic log, and a fresh one is made.
+   * Opens the database (creating it on first use) and its table. A file that cannot be read, or whose
+   * SEARCH table has columns the statements cannot use, is set aside under `UNREADABLE_DB_NAME`, the
+   * cause goes to the diagnostic log, and a fresh one is made.
    */
   initDB(): Promise<SqlResult> {
     this.openIssued = true;
@@ -136,6 +140,7 @@ export class SqliteHelper {
   private async openWithTable(mark?: string): Promise<SqlResult> {
     const handle = await this.sqlDatabase.open(this.DB_NAME);
     const result = await this.createTable(handle, mark);
+    await this.checkSearchColumns(handle);
     for (const sql of this.otherTables) await handle.run(sql, []);
     this.handle = handle;
     return result;
@@ -150,6 +155,22 @@ export class SqliteHelper {
       // A file that cannot be read is told apart, so the open can make a fresh one.
       if (error instanceof UnreadableDatabaseError) throw error;
       throw new Error(this.translate.instant('dBError'));
+    }
+  }
+
+  /** A SEARCH table made by something else is left as it is by the creation statement, and fails every search. */
+  private async checkSearchColumns(handle: SqlHandle): Promise<void> {
+    let columns: Record<string, unknown>[];
+    try {
+      columns = (await handle.run('PRAGMA table_info(SEARCH)', [])).rows;
+    } catch (error) {
+      if (error instanceof UnreadableDatabaseError) throw error;
+      throw new Error(this.translate.instant('dBError'));
+    }
+    const names = columns.map((column) => String(column['name']).toUpperCase());
+    const keys = columns.map((column) => Number(column['pk']));
+    if (names.join() !== SEARCH_COLUMNS.join() || keys.join() !== '1,0,0') {
+      throw new UnreadableDatabaseError(`The SEARCH table has columns the app cannot use: ${names.join(', ')}.`);
     }
   }
 
