@@ -145,6 +145,13 @@ describe('HistoryPage re-search', () => {
         buttons: ['OK', 'Help'],
       },
       { name: 'an empty enginecerts', answer: { enginecerts: [] }, header: 'Data not available', message: expect.any(String), buttons: ['OK', 'Help'] },
+      {
+        name: 'an accepted brand whose rows shape to nothing',
+        answer: { enginecerts: [{ fieldId: 'ENG_BRAND', fieldVal: 'HALV' }, 'junk', null, row('EMS_TIER', { tier: 4 }), row('ENG_MDL', '')] },
+        header: 'Data not available',
+        message: expect.any(String),
+        buttons: ['OK', 'Help'],
+      },
     ];
     cases.forEach(({ name, answer, header, message, buttons }) =>
       it(name, async () => {

@@ -80,6 +80,12 @@ export class HistoryResearch {
       const date = String(this.clock.now());
       this.date = date;
       const lists = this.commonService.populateDataLists(rows);
+      // Rows that shape to nothing hold no emission data: the entry stays as it was.
+      if (lists.engineList.length === 0 && lists.certificateEngineList.length === 0) {
+        void this.showHistoryHelpAlert('searchTab.searchFieldIdErrorAlertTitle', 'searchTab.searchFieldIdError');
+        void this.commonService.dismissLoading();
+        return;
+      }
       this.engineList = lists.engineList;
       this.certificateEngineList = lists.certificateEngineList;
       const saved = { engineList: this.engineList, certificateList: this.certificateEngineList };

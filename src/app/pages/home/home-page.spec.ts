@@ -327,6 +327,22 @@ describe('HomePage', () => {
         prefill: { ENG_SER_NO: '', MCH_SN: '', ENG_MDL: '', ENG_BRAND: '', ENG_ARRG: '' },
       },
       {
+        name: 'an ENG_BRAND row without a value and junk rows beside it',
+        body: answerWith({ rows: [row('ENG_BRAND', ''), { fieldId: 'EMS_TIER' }, row('ENG_MDL', ''), 'junk' as unknown as Row, null as unknown as Row] }),
+        header: DATA_NOT_AVAILABLE,
+        message: FIELD_ID_ERROR,
+        event: 'Incomplete_Data',
+        prefill: { ENG_SER_NO: '', MCH_SN: '', ENG_MDL: '', ENG_BRAND: '', ENG_ARRG: '' },
+      },
+      {
+        name: 'values that are all objects',
+        body: answerWith({ rows: [row('ENG_BRAND', { name: 'HALV' }), row('ENG_MDL', ['M1']), row('EMS_TIER', { tier: 4 })] }),
+        header: DATA_NOT_AVAILABLE,
+        message: FIELD_ID_ERROR,
+        event: 'Incomplete_Data',
+        prefill: { ENG_SER_NO: '', MCH_SN: '', ENG_MDL: '', ENG_BRAND: '', ENG_ARRG: '' },
+      },
+      {
         name: 'no ENG_BRAND row',
         body: answerWith({ rows: [row('PROD_SN', 'P1'), row('ENG_MDL', 'M1'), row('ENG_ARRG', 'A1')] }),
         header: 'Info',
@@ -377,6 +393,7 @@ describe('HomePage', () => {
       { name: 'another brand without identifier rows', rows: [row('ENG_BRAND', 'VORNAK'), row('EMS_TIER')] },
       { name: 'a first ENG_BRAND row without a value (the empty text)', rows: [row('PROD_SN'), row('ENG_BRAND', undefined), row('ENG_BRAND', 'TARVENS')] },
       { name: 'an empty message', rows: undefined, message: '' },
+      { name: 'certificates beside a brand row without a value', rows: [row('ENG_BRAND', '', { certificates: [certificate('https://c.example/a.pdf')] })] },
     ];
     successes.forEach(({ name, rows, message }) =>
       it(`${name}: success`, async () => {

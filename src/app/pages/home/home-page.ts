@@ -191,7 +191,15 @@ export class HomePage {
       void this.commonService.dismissLoading();
       return;
     }
-    await this.showResult(rows, serialNumber);
+    const lists = this.commonService.populateDataLists(rows);
+    // Rows that shape to nothing (no label or value, values that are not text) hold no emission data either.
+    if (lists.engineList.length === 0 && lists.certificateEngineList.length === 0) {
+      this.usageEventLogger.logEvent('Incomplete_Data', serialNumber);
+      void this.showHelpAlert('searchTab.searchFieldIdErrorAlertTitle', 'searchTab.searchFieldIdError', rows, serialNumber);
+      void this.commonService.dismissLoading();
+      return;
+    }
+    await this.showResult(lists, serialNumber);
   }
 
   /** The backend's message and the identifier-only check; 0 stops the handling, 1 goes on. */
@@ -288,10 +296,9 @@ export class HomePage {
     return brand === 'TARVENS' && !hasField(rows, 'PROD_SN') && !hasField(rows, 'MCH_SN');
   }
 
-  private async showResult(rows: readonly unknown[], serialNumber: string): Promise<void> {
+  private async showResult({ engineList, certificateEngineList }: ReturnType<CommonService['populateDataLists']>, serialNumber: string): Promise<void> {
     const date = String(this.clock.now());
     this.date = date;
-    const { engineList, certificateEngineList } = this.commonService.populateDataLists(rows);
     // Shaped first, so that the history write can keep the result with the entry.
     void this.saveDataToDB('false', serialNumber, date, { engineList, certificateList: certificateEngineList });
     this.engineList = engineList;
