@@ -8,27 +8,19 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { InlineIcon, InlineIconName } from '../../app/inline-icon';
 import { SegmentTab, SegmentTabs } from '../../app/segment-tabs';
-import { AppFileSystem } from '../../platform/app-file-system';
-import { BlockingSpinner } from '../../platform/blocking-spinner';
 import { DevicePlatform } from '../../platform/device-platform';
 import { DiagnosticLog } from '../../platform/diagnostic-log';
-import { DocumentViewer } from '../../platform/document-viewer';
-import { ExternalBrowser } from '../../platform/external-browser';
-import { FileDownloader } from '../../platform/file-downloader';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { NativeAlertDialog } from '../../platform/native-alert-dialog';
-import { ShareSheet } from '../../platform/share-sheet';
-import { AppDataServices } from '../../services/app-data-services';
 import { dateLocaleOf } from '../../services/app-language';
 import { asText } from '../../services/emission-answer';
 import { EmissionField, LastSearchData } from '../../services/emission-records';
-import { NetworkServices } from '../../services/network-services';
 import { Overlays } from '../../services/overlays';
-import { SavedResults } from '../../services/saved-results';
 import { TranslatePipe } from '../../services/translate-pipe';
 import { TranslateService } from '../../services/translate-service';
 import { openFeedbackModal } from '../feedback/open-feedback-modal';
-import { CERTIFICATE_URL_PREFIX, checkedCertificateUrl, escapeBlanks, isPlainName, localFileName } from './certificate-addresses';
+import { CertificateContext, CertificateFlow, CertificateOutcome } from './certificate-flow';
+import { provideCertificateFlow } from './certificate-flow-provider';
 
 export type DetailsSegment = 'emissionData' | 'certificates';
 
@@ -38,12 +30,6 @@ interface DetailsLists {
   certificateList?: unknown;
   entrySerialNumber?: unknown;
   savedAt?: unknown;
-}
-
-/** Where a certificate's document is fetched from for sharing, and the name its file gets. */
-interface CertificateTarget {
-  url: string;
-  fileName: string;
 }
 
 function listOrNone(value: unknown): EmissionField[] | null {
@@ -56,25 +42,18 @@ function listOrNone(value: unknown): EmissionField[] | null {
   templateUrl: './emission-detail-page.html',
   styleUrl: './emission-detail-page.scss',
   imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, SegmentTabs, InlineIcon, TranslatePipe],
+  // Bound here rather than in main.ts so the flows load with this screen, not before the first one.
+  providers: [provideCertificateFlow()],
 })
 export class EmissionDetailPage {
   private readonly router = inject(Router);
   private readonly store = inject(KeyValueStore);
   private readonly overlays = inject(Overlays);
   private readonly translate = inject(TranslateService);
-  private readonly appDataServices = inject(AppDataServices);
   private readonly devicePlatform = inject(DevicePlatform);
-  private readonly fileSystem = inject(AppFileSystem);
-  private readonly downloader = inject(FileDownloader);
-  private readonly viewer = inject(DocumentViewer);
-  private readonly externalBrowser = inject(ExternalBrowser);
   private readonly nativeDialog = inject(NativeAlertDialog);
-  private readonly spinner = inject(BlockingSpinner);
   private readonly log = inject(DiagnosticLog);
-  private readonly certificateUrlPrefix = inject(CERTIFICATE_URL_PREFIX);
-  private readonly savedResults = inject(SavedResults);
-  private readonly shareSheet = inject(ShareSheet);
-  private readonly networkServices = inject(NetworkServices);
+  private readonly certificateFlow = inject(CertificateFlow);
 
   readonly segments: readonly SegmentTab<DetailsSegment>[] = [
     { value: 'emissionData', labelKey: 'EmissionDetailsPage.virozedidSegmentHeader' },
@@ -149,253 +128,38 @@ export class EmissionDetailPage {
     this.nativeDialog.alert(t(titleKey), t(messageKey), t('okText')).catch((error: unknown) => this.log.error('dialog opening error', error));
   }
 
-  /** A tap on a certificate row. Each flow ends in one alert or the document, and never leaves the spinner up. */
+  /** A tap on a certificate row: the platform's flow, then its one alert, if any. */
   async openCertificate(row: EmissionField): Promise<void> {
-    // Without a network a saved copy stands in for the download; no copy, and the flow goes on as always.
-    if (this.isCertificateSaved(row) && !(await this.networkServices.isOnline())) {
-      await this.openSavedCertificate(row);
-      return;
-    }
-    if (!this.isCertificateViewValid()) {
-      this.showAlert('lblInfo', 'certificateExpiredMsg');
-      return;
-    }
-    this.selectedEmissionData = row;
-    const address = row.certificates?.[0]?.filePath;
-    if (typeof address !== 'string' || address === '') return;
-    if (this.devicePlatform.isAndroid()) {
-      this.spinner.show();
-      await this.onDownloadClick(address);
-    } else if (this.devicePlatform.isIos()) {
-      await this.downloadFileLocally(address);
-    }
-  }
-
-  /** Android: the certificate folder and the serial-number subfolder in the cache, then the checked address. */
-  async onDownloadClick(address: string): Promise<void> {
-    if (!this.isCertificateViewValid()) {
-      this.spinner.hide();
-      this.showAlert('lblInfo', 'certificateExpiredMsg');
-      return;
-    }
-    // A refused address touches nothing on the device, not even the folders.
-    if (this.checkedUrl(address) === null) {
-      this.failAndroid();
-      return;
-    }
-    const folderName = this.translate.instant('localFolderName');
-    const serialNumber = this.selectedEmissionData?.serialNumber;
-    await this.onDownloadClickAndroid(folderName, typeof serialNumber === 'string' ? serialNumber : '', address);
-  }
-
-  async onDownloadClickAndroid(folderName: string, serialNumber: string, address: string): Promise<void> {
-    if (await this.exists(folderName)) {
-      await this.srNumFolderChecker(serialNumber, folderName, address);
-      return;
-    }
-    if (!(await this.created(folderName))) return;
-    await this.srNumFolderCreateDir(serialNumber, folderName, address);
-  }
-
-  async srNumFolderChecker(serialNumber: string, folderName: string, address: string): Promise<void> {
-    if (serialNumber !== '') {
-      if (!this.isSubfolderName(serialNumber)) return;
-      const subfolder = `${folderName}/${serialNumber}`;
-      if (!(await this.exists(subfolder)) && !(await this.created(subfolder))) return;
-    }
-    this.downloadFile(address);
-  }
-
-  async srNumFolderCreateDir(serialNumber: string, folderName: string, address: string): Promise<void> {
-    if (serialNumber !== '') {
-      if (!this.isSubfolderName(serialNumber)) return;
-      if (!(await this.created(`${folderName}/${serialNumber}`))) return;
-    }
-    this.downloadFile(address);
-  }
-
-  /** Android: hands the checked address to the external browser; the app never learns how the fetch went. */
-  downloadFile(address: string): void {
-    const url = this.checkedUrl(address);
-    if (url === null) {
-      this.failAndroid();
-      return;
-    }
-    this.externalBrowser.open(url).catch((error: unknown) => this.log.error(error));
-    this.spinner.hide();
-  }
-
-  /**
-   * iOS: downloads the checked address into the data directory and opens it in the PDF viewer. The
-   * address must pass the same repository check as on Android; the local name comes from the address
-   * with its blanks escaped.
-   */
-  async downloadFileLocally(address: string): Promise<void> {
-    const escaped = escapeBlanks(address);
-    this.spinner.show();
-    if (!this.isCertificateViewValid()) {
-      this.spinner.hide();
-      this.showAlert('lblInfo', 'certificateExpiredMsg');
-      return;
-    }
-    const url = this.checkedUrl(address);
-    const fileName = localFileName(escaped);
-    let localUri: string;
-    try {
-      // An address outside the repository, or a name that can't be formed or could leave the data
-      // directory, fails like a download, before anything is fetched.
-      if (url === null) throw new Error('certificate address outside the repository');
-      if (fileName === null) throw new Error('no local file name for the certificate');
-      localUri = await this.fileSystem.fileUri('data', fileName);
-      await this.downloader.download(url, localUri);
-    } catch {
-      this.spinner.hide();
-      this.showAlert('errorLbl', 'unableToLoadCertificate');
-      return;
-    }
-    try {
-      await this.viewer.open(localUri, 'application/pdf');
-    } catch (error) {
-      this.log.error('fileOpener', error);
-    } finally {
-      this.spinner.hide();
-    }
-  }
-
-  /**
-   * The certificate window of the answer on screen: a saved copy has that of the search it was saved
-   * from, so opening one neither extends nor cuts short the window of a fresh answer on another tab.
-   */
-  isCertificateViewValid(): boolean {
-    const savedAt = this.savedAt();
-    return savedAt === '' ? this.appDataServices.isCertificateValid() : this.appDataServices.isCertificateValidSince(Number(savedAt));
+    this.show(row, await this.certificateFlow.open(row, this.certificateContext()));
   }
 
   /** Whether a copy of the row's certificate is saved with the entry on this device. */
   isCertificateSaved(row: EmissionField): boolean {
-    const target = this.certificateTarget(row);
-    return target !== null && this.savedCertificates().has(target.fileName);
+    return this.certificateFlow.isCertificateSaved(row, { savedCertificates: this.savedCertificates() });
   }
 
-  /**
-   * Shares a certificate's document. On a phone it is downloaded into the app's data storage (kept
-   * with the entry) and handed to the system's share sheet; without a network a saved copy is
-   * shared. In the preview the browser's share sheet, or else a download. Closing the sheet without
-   * choosing is no failure.
-   */
+  /** Shares a certificate's document; the flow keeps a phone's download with the entry. */
   async shareCertificate(row: EmissionField): Promise<void> {
-    const address = row.certificates?.[0]?.filePath;
-    if (typeof address !== 'string' || address === '') return;
-    this.selectedEmissionData = row;
-    const subject = this.translate.instant('shareSubject');
-    if (this.isCertificateSaved(row) && !(await this.networkServices.isOnline())) {
-      const uri = await this.savedResults.savedCertificateUri(this.entrySerialNumber, this.certificateTarget(row)!.fileName);
-      if (uri === null) {
-        this.showAlert('errorLbl', 'unableToDownload');
-        return;
-      }
-      await this.shareFiles(subject, uri);
-      return;
-    }
-    if (!this.isCertificateViewValid()) {
-      this.showAlert('lblInfo', 'certificateExpiredMsg');
-      return;
-    }
-    const target = this.certificateTarget(row);
-    if (target === null) {
-      this.showAlert('errorLbl', 'unableToDownload');
-      return;
-    }
-    if (!this.devicePlatform.isDevice()) {
-      await this.shareInBrowser(subject, target);
-      return;
-    }
-    this.spinner.show();
-    let downloaded;
-    try {
-      downloaded = await this.savedResults.downloadCertificate(this.entrySerialNumber, target.url, target.fileName);
-    } catch {
-      this.spinner.hide();
-      this.showAlert('errorLbl', 'unableToDownload');
-      return;
-    }
-    this.spinner.hide();
-    await this.refreshSavedCertificates();
-    try {
-      await this.shareFiles(subject, downloaded.uri);
-    } finally {
-      await downloaded.settle();
-      await this.refreshSavedCertificates();
-    }
+    this.show(row, await this.certificateFlow.share(row, this.certificateContext()));
   }
 
-  private async shareFiles(subject: string, uri: string): Promise<void> {
-    try {
-      await this.shareSheet.shareFiles(subject, [uri]);
-    } catch (error) {
-      this.log.error(error);
-    }
+  private show(row: EmissionField, outcome: CertificateOutcome): void {
+    if (outcome.selected) this.selectedEmissionData = row;
+    if (outcome.alert) this.showAlert(outcome.alert.titleKey, outcome.alert.message);
   }
 
-  private async shareInBrowser(subject: string, target: CertificateTarget): Promise<void> {
-    let outcome;
-    try {
-      outcome = await this.shareSheet.shareDocument(subject, target.url, target.fileName);
-    } catch {
-      this.showAlert('errorLbl', 'unableToDownload');
-      return;
-    }
-    if (outcome === 'downloaded') this.showAlert('success', this.translate.instant('downloadedPDFMsg') + target.fileName);
+  private certificateContext(): CertificateContext {
+    return {
+      entrySerialNumber: this.entrySerialNumber,
+      savedAt: this.savedAt(),
+      savedCertificates: this.savedCertificates(),
+      savedChanged: () => this.refreshSavedCertificates(),
+    };
   }
 
-  private async openSavedCertificate(row: EmissionField): Promise<void> {
-    this.selectedEmissionData = row;
-    const uri = await this.savedResults.savedCertificateUri(this.entrySerialNumber, this.certificateTarget(row)!.fileName);
-    if (uri === null) {
-      this.showAlert('errorLbl', 'unableToOpen');
-      return;
-    }
-    try {
-      await this.viewer.open(uri, 'application/pdf');
-    } catch (error) {
-      this.log.error('fileOpener', error);
-    }
-  }
-
-  /** The checked address and the file name of a row's certificate, by the same rules as opening it; null when refused. */
-  private certificateTarget(row: EmissionField): CertificateTarget | null {
-    const address = row.certificates?.[0]?.filePath;
-    if (typeof address !== 'string' || address === '') return null;
-    const url = this.checkedUrl(address) ?? this.previewDemoUrl(address);
-    const fileName = url === null ? null : localFileName(escapeBlanks(address));
-    return url !== null && fileName !== null ? { url, fileName } : null;
-  }
-
-  /**
-   * The preview only: the demo backend serves its documents over plain HTTP on this computer, which
-   * the repository rule refuses. An address on the configured prefix's own loopback origin passes;
-   * the browser's content policy confines the fetch to that origin too.
-   */
-  private previewDemoUrl(address: string): string | null {
-    if (this.devicePlatform.isDevice()) return null;
-    try {
-      const url = new URL(address);
-      const prefix = new URL(this.certificateUrlPrefix);
-      const loopback = ['127.0.0.1', 'localhost', '[::1]'].includes(prefix.hostname);
-      return loopback && prefix.protocol === 'http:' && url.origin === prefix.origin && url.href.startsWith(prefix.href) ? url.href : null;
-    } catch {
-      return null;
-    }
-  }
-
-  // Only a phone keeps certificate files; the preview has none to look for.
   private async refreshSavedCertificates(): Promise<void> {
-    if (!this.devicePlatform.isDevice() || this.entrySerialNumber === '') return;
-    this.savedCertificates.set(await this.savedResults.savedCertificateNames(this.entrySerialNumber));
-  }
-
-  private checkedUrl(address: string): string | null {
-    return checkedCertificateUrl(address, this.certificateUrlPrefix);
+    if (this.entrySerialNumber === '') return;
+    this.savedCertificates.set(await this.certificateFlow.savedCertificateNames(this.entrySerialNumber));
   }
 
   private carriesLists(state: DetailsLists | undefined): boolean {
@@ -423,36 +187,5 @@ export class EmissionDetailPage {
     this.savedAt.set(/^\d+$/.test(asText(lists.savedAt)) ? asText(lists.savedAt) : '');
     this.savedCertificates.set(new Set());
     void this.refreshSavedCertificates();
-  }
-
-  private async exists(path: string): Promise<boolean> {
-    try {
-      return await this.fileSystem.directoryExists('cache', path);
-    } catch {
-      return false;
-    }
-  }
-
-  /** Creates the folder; on failure ends the flow with its alert and answers false. */
-  private async created(path: string): Promise<boolean> {
-    try {
-      await this.fileSystem.createDirectory('cache', path);
-      return true;
-    } catch {
-      this.failAndroid();
-      return false;
-    }
-  }
-
-  /** A serial number from the backend names a folder only when it stays one folder inside the certificate folder. */
-  private isSubfolderName(serialNumber: string): boolean {
-    if (isPlainName(serialNumber)) return true;
-    this.failAndroid();
-    return false;
-  }
-
-  private failAndroid(): void {
-    this.spinner.hide();
-    this.showAlert('errorLbl', 'unableToOpen');
   }
 }
