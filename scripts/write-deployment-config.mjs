@@ -49,6 +49,23 @@ function checkSecureAddress(variable, value) {
   return url;
 }
 
+/** The backend's base address: a secure address whose query or fragment would end up inside every request. */
+function checkBaseAddress(variable, value) {
+  checkSecureAddress(variable, value);
+  if (/[?#]/.test(value)) throw new DeploymentError(`${variable} must not carry a query or fragment: ${value}`);
+}
+
+/** An outside page's host: a secure address of a scheme and a host alone, to which the app adds the path. */
+function checkSiteHost(variable, value) {
+  const url = checkSecureAddress(variable, value);
+  if (value.toLowerCase() !== url.origin || !(PLAIN_HOST.test(url.hostname) || isLoopback(url)) || (url.port !== '' && !isLoopback(url))) {
+    throw new DeploymentError(`${variable} must be a scheme and a host alone, with no path, port, query or fragment (for example https://www.example.com): ${value}`);
+  }
+}
+
+// ".", "..", and either written with %2e: a browser reads each as a step within the path or out of it.
+const DOT_SEGMENT = /^(\.|%2e){1,2}$/i;
+
 function checkCertificatePrefix(variable, value) {
   const url = checkSecureAddress(variable, value);
   const authority = value.match(PREFIX_FORM)?.[1];
@@ -58,6 +75,10 @@ function checkCertificatePrefix(variable, value) {
   if (!(PLAIN_HOST.test(host) || (isLoopback(url) && host === url.hostname))) throw new DeploymentError(`${variable} ${reason}`);
   if (port !== undefined && !isLoopback(url)) {
     throw new DeploymentError(`${variable} must not name a port; certificates are opened only from the default https port: ${value}`);
+  }
+  const path = value.slice(value.indexOf(authority) + authority.length);
+  if (path.split('/').some((segment) => DOT_SEGMENT.test(segment))) {
+    throw new DeploymentError(`${variable} must not hold "." or ".." segments, plain or encoded, which widen the folder certificates are accepted from: ${value}`);
   }
 }
 
@@ -84,15 +105,15 @@ function checkToken(variable, value) {
 export function deploymentVariables(env) {
   const demoBase = `http://127.0.0.1:${env.DEMO_PORT || '3001'}/`;
   return [
-    { key: 'baseUrl', variable: 'EMISSION_BASE_URL', demo: demoBase, demoName: `the demo backend at ${demoBase}`, check: checkSecureAddress },
+    { key: 'baseUrl', variable: 'EMISSION_BASE_URL', demo: demoBase, demoName: `the demo backend at ${demoBase}`, check: checkBaseAddress },
     { key: 'token', variable: 'EMISSION_TOKEN', demo: placeholderToken(), demoName: 'a placeholder token', check: checkToken },
     { key: 'certificateUrlPrefix', variable: 'EMISSION_CERTIFICATE_URL_PREFIX', demo: demoBase, check: checkCertificatePrefix },
-    { key: 'makerSiteHost', variable: 'EMISSION_MAKER_SITE_HOST', demo: 'https://www.halvergen.example' },
-    { key: 'legalSiteHost', variable: 'EMISSION_LEGAL_SITE_HOST', demo: 'https://legal.halvergen.example' },
-    { key: 'privacySiteHost', variable: 'EMISSION_PRIVACY_SITE_HOST', demo: 'https://privacy.halvergen.example' },
-    { key: 'businessPracticesHost', variable: 'EMISSION_BUSINESS_PRACTICES_HOST', demo: 'https://ethics.halvergen.example' },
-    { key: 'licenseSiteHost', variable: 'EMISSION_LICENSE_SITE_HOST', demo: 'https://www.apache.org' },
-    { key: 'requestSystemHost', variable: 'EMISSION_REQUEST_SYSTEM_HOST', demo: 'https://support.halvergen.example' },
+    { key: 'makerSiteHost', variable: 'EMISSION_MAKER_SITE_HOST', demo: 'https://www.halvergen.example', check: checkSiteHost },
+    { key: 'legalSiteHost', variable: 'EMISSION_LEGAL_SITE_HOST', demo: 'https://legal.halvergen.example', check: checkSiteHost },
+    { key: 'privacySiteHost', variable: 'EMISSION_PRIVACY_SITE_HOST', demo: 'https://privacy.halvergen.example', check: checkSiteHost },
+    { key: 'businessPracticesHost', variable: 'EMISSION_BUSINESS_PRACTICES_HOST', demo: 'https://ethics.halvergen.example', check: checkSiteHost },
+    { key: 'licenseSiteHost', variable: 'EMISSION_LICENSE_SITE_HOST', demo: 'https://www.apache.org', check: checkSiteHost },
+    { key: 'requestSystemHost', variable: 'EMISSION_REQUEST_SYSTEM_HOST', demo: 'https://support.halvergen.example', check: checkSiteHost },
   ];
 }
 
@@ -105,6 +126,10 @@ export function deploymentValues(env) {
   const fellBack = [];
   for (const { key, variable, demo, demoName, check } of deploymentVariables(env)) {
     const given = env[variable];
+    // Set but empty is a slip (a missing secret in CI, a typo), not a wish for the demo's value.
+    if (given !== undefined && given.trim() === '') {
+      throw new DeploymentError(`${variable} is set but empty; give it a value, or unset it to use the demo's.`);
+    }
     const value = given || demo;
     if (!given) fellBack.push(demoName ? `${variable} (${demoName})` : variable);
     if (key !== 'token' && !/^https?:\/\/[^\s"'`\\]+$/.test(value)) throw new DeploymentError(`${variable} is not an absolute address: ${value}`);

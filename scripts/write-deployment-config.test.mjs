@@ -45,6 +45,31 @@ describe('deployment values', () => {
     { variable: 'EMISSION_TOKEN', value: `Token ${jwt(undefined, ['not', 'claims'])}`, reason: /compact JSON Web Token/ },
     { variable: 'EMISSION_TOKEN', value: `${TOKEN} `, reason: /compact JSON Web Token/ },
     { variable: 'EMISSION_MAKER_SITE_HOST', value: 'https://www.example.com/"onload', reason: /not an absolute address/ },
+    // A host that only begins like the loopback name is somebody else's.
+    { variable: 'EMISSION_BASE_URL', value: 'http://localhost.evil.example/', reason: /must use https; plain http is allowed only for a loopback address/ },
+    { variable: 'EMISSION_BASE_URL', value: 'http://127.0.0.1.evil.example/', reason: /must use https; plain http is allowed only for a loopback address/ },
+    { variable: 'EMISSION_CERTIFICATE_URL_PREFIX', value: 'http://localhost.evil.example/', reason: /must use https; plain http is allowed only for a loopback address/ },
+    { variable: 'EMISSION_BASE_URL', value: 'https://api.example.com/?x=1', reason: /must not carry a query or fragment/ },
+    { variable: 'EMISSION_BASE_URL', value: 'https://api.example.com/#x', reason: /must not carry a query or fragment/ },
+    { variable: 'EMISSION_BASE_URL', value: 'https://api.example.com/v1?', reason: /must not carry a query or fragment/ },
+    { variable: 'EMISSION_BASE_URL', value: '', reason: /is set but empty/ },
+    { variable: 'EMISSION_TOKEN', value: '', reason: /is set but empty/ },
+    { variable: 'EMISSION_CERTIFICATE_URL_PREFIX', value: '', reason: /is set but empty/ },
+    { variable: 'EMISSION_LICENSE_SITE_HOST', value: '  ', reason: /is set but empty/ },
+    { variable: 'EMISSION_CERTIFICATE_URL_PREFIX', value: 'https://certs.example.com/epa/../', reason: /must not hold "\." or "\.\." segments/ },
+    { variable: 'EMISSION_CERTIFICATE_URL_PREFIX', value: 'https://certs.example.com/../', reason: /must not hold "\." or "\.\." segments/ },
+    { variable: 'EMISSION_CERTIFICATE_URL_PREFIX', value: 'https://certs.example.com/epa/./', reason: /must not hold "\." or "\.\." segments/ },
+    { variable: 'EMISSION_CERTIFICATE_URL_PREFIX', value: 'https://certs.example.com/epa/%2e%2e/', reason: /must not hold "\." or "\.\." segments/ },
+    { variable: 'EMISSION_CERTIFICATE_URL_PREFIX', value: 'https://certs.example.com/epa/.%2E/', reason: /must not hold "\." or "\.\." segments/ },
+    { variable: 'EMISSION_CERTIFICATE_URL_PREFIX', value: 'https://certs.example.com/%2E/epa/', reason: /must not hold "\." or "\.\." segments/ },
+    { variable: 'EMISSION_MAKER_SITE_HOST', value: 'http://www.example.com', reason: /must use https/ },
+    { variable: 'EMISSION_LEGAL_SITE_HOST', value: 'https://a@evil.com', reason: /must not carry a user name or password/ },
+    { variable: 'EMISSION_PRIVACY_SITE_HOST', value: 'https://privacy.example.com/path', reason: /a scheme and a host alone/ },
+    { variable: 'EMISSION_BUSINESS_PRACTICES_HOST', value: 'https://ethics.example.com/', reason: /a scheme and a host alone/ },
+    { variable: 'EMISSION_LICENSE_SITE_HOST', value: 'https://www.apache.org?x=1', reason: /a scheme and a host alone/ },
+    { variable: 'EMISSION_LICENSE_SITE_HOST', value: 'https://www.apache.org#top', reason: /a scheme and a host alone/ },
+    { variable: 'EMISSION_REQUEST_SYSTEM_HOST', value: 'https://support.example.com:8443', reason: /a scheme and a host alone/ },
+    { variable: 'EMISSION_REQUEST_SYSTEM_HOST', value: 'http://localhost.evil.example', reason: /must use https/ },
   ];
   for (const { variable, value, reason } of refused) {
     it(`refuses ${variable}=${JSON.stringify(value)}, naming the variable and the reason`, () => {
@@ -64,6 +89,8 @@ describe('deployment values', () => {
     { name: 'a complete production deployment', env: production },
     { name: 'a certificate prefix with the host alone', env: { ...production, EMISSION_CERTIFICATE_URL_PREFIX: 'https://certs.example.com/' } },
     { name: 'plain http to the demo backend on this computer', env: { ...production, EMISSION_BASE_URL: 'http://127.0.0.1:3001/', EMISSION_CERTIFICATE_URL_PREFIX: 'http://localhost:3001/certs/' } },
+    { name: 'a certificate folder whose name only holds points', env: { ...production, EMISSION_CERTIFICATE_URL_PREFIX: 'https://certs.example.com/epa.v2/...x/' } },
+    { name: 'outside hosts in capitals', env: { ...production, EMISSION_MAKER_SITE_HOST: 'https://WWW.Example.com' } },
   ];
   for (const { name, env } of accepted) {
     it(`accepts ${name}`, () => {
@@ -75,13 +102,13 @@ describe('deployment values', () => {
 
   const notices = [
     { name: 'everything set', env: production, notice: null },
-    { name: 'only the token missing', env: { ...production, EMISSION_TOKEN: '' }, notice: "Deployment values not set, using the demo's: EMISSION_TOKEN (a placeholder token)." },
+    { name: 'only the token missing', env: { ...production, EMISSION_TOKEN: undefined }, notice: "Deployment values not set, using the demo's: EMISSION_TOKEN (a placeholder token)." },
     {
       name: 'the base address and the prefix missing',
       env: { ...production, EMISSION_BASE_URL: undefined, EMISSION_CERTIFICATE_URL_PREFIX: undefined, DEMO_PORT: '6001' },
       notice: "Deployment values not set, using the demo's: EMISSION_BASE_URL (the demo backend at http://127.0.0.1:6001/), EMISSION_CERTIFICATE_URL_PREFIX.",
     },
-    { name: 'one outside host missing', env: { ...production, EMISSION_LICENSE_SITE_HOST: '' }, notice: "Deployment values not set, using the demo's: EMISSION_LICENSE_SITE_HOST." },
+    { name: 'one outside host missing', env: { ...production, EMISSION_LICENSE_SITE_HOST: undefined }, notice: "Deployment values not set, using the demo's: EMISSION_LICENSE_SITE_HOST." },
   ];
   for (const { name, env, notice } of notices) {
     it(`with ${name}, the notice is ${notice === null ? 'absent' : JSON.stringify(notice)}`, () => {
