@@ -10,8 +10,12 @@ import { NetworkServices } from '../../services/network-services';
 import { TranslatePipe } from '../../services/translate-pipe';
 import { TranslateService } from '../../services/translate-service';
 
-/** Anchored at both ends; an empty text is left to the required check. */
-export const NAME_RULE = /^[^-\s][a-zA-Z\s-]+$/;
+/**
+ * Anchored at both ends; an empty text is left to the required check. The first character is any but
+ * a hyphen, a blank or a control character; the others are letters of any script with their combining
+ * marks, blanks, hyphens, apostrophes (also the typographic one phone keyboards put in) and points.
+ */
+export const NAME_RULE = /^[^-\s\p{C}][\p{L}\p{M}\p{Zs}'’.-]+$/u;
 export const EMAIL_RULE = /^[A-Za-z0-9._%+-]+@[A-Za-z0-9.-]+\.[A-Za-z]{2,}$/;
 
 export const NAME_MAX_LENGTH = 99;
