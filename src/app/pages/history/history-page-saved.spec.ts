@@ -3,7 +3,7 @@ import { AppDataServices } from '../../services/app-data-services';
 import { EmissionDetailsRecord, populateDataLists } from '../../services/emission-records';
 import { SavedResults } from '../../services/saved-results';
 import { HISTORY_DETAILS_ROUTE } from './history-research';
-import { HistoryHarness, localTime } from './history-page.testing';
+import { HistoryHarness, localTime } from '../../testing/history-harness';
 
 const SAVED = 'HAL10001';
 const OLD = 'HAL20001';

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { HistoryPage } from './history-page';
-import { HistoryHarness, localTime, picked, stubIntersectionObserver } from './history-page.testing';
+import { HistoryHarness, localTime, picked, stubIntersectionObserver } from '../../testing/history-harness';
 import { SortKey } from './history-list-model';
 
 // Load order (newest first): XYZ, ABC, AAA, 9ZZ.
@@ -66,7 +66,7 @@ describe('HistoryPage sort and date range', () => {
         expect(h.drawn()).toEqual(drawn);
         expect(h.page.sortSelected()).toBe(true);
         expect(sortBoxChecked()).toBe(true);
-        expect(h.page.historyListFromDB.listHistoryModel.map((e) => e.serialNumber)).toEqual(NEWEST_FIRST);
+        expect(h.page.historyListFromDB().listHistoryModel.map((e) => e.serialNumber)).toEqual(NEWEST_FIRST);
       }),
     );
 
@@ -125,7 +125,7 @@ describe('HistoryPage sort and date range', () => {
     await sortBy('srNumAsc');
     h.page.sortOption.set('');
     h.page.clearSort();
-    expect(h.page.historyList.listHistoryModel.map((e) => e.serialNumber)).toEqual(['XYZ00123', 'ABC12345', 'AAA99999']);
+    expect(h.page.historyList().listHistoryModel.map((e) => e.serialNumber)).toEqual(['XYZ00123', 'ABC12345', 'AAA99999']);
   });
 
   it('applying a sort while a range is in force keeps the range', async () => {
@@ -138,20 +138,23 @@ describe('HistoryPage sort and date range', () => {
     expect(filterBoxChecked()).toBe(true);
   });
 
-  it('draws the search results in their own order when it differs from the shown list (equal search times)', async () => {
+  it('with equal search times, clearing the sort puts them back in load order, and the search results follow the shown list', async () => {
     TestBed.resetTestingModule();
     h = new HistoryHarness();
     const same = localTime(2024, 3, 5);
     await h.open([
       ['AAA00001', same],
       ['AAB00001', same],
+      ['XAA00001', localTime(2024, 3, 4)],
     ]);
+    const loadOrder = h.page.historyListFromDB().listHistoryModel.map((e) => e.serialNumber);
     await sortBy('srNumDes');
     await h.type('AA');
+    expect(h.drawn()).toEqual(['XAA00001', 'AAB00001', 'AAA00001']);
     await clearSort();
-    const results = h.page.searchList.listHistoryModel.map((e) => e.serialNumber);
-    expect(results).not.toEqual(h.page.historyList.listHistoryModel.map((e) => e.serialNumber));
-    expect(h.drawn()).toEqual(results);
+    expect(h.page.historyList().listHistoryModel.map((e) => e.serialNumber)).toEqual(loadOrder);
+    expect(h.page.searchList().listHistoryModel.map((e) => e.serialNumber)).toEqual(loadOrder);
+    expect(h.drawn()).toEqual(loadOrder);
   });
 
   it('keeps entries searched at 00:00:00.000 and 23:59:59.999 of a one-day range and not 23:59:59.999 the day before', async () => {

@@ -7,7 +7,7 @@ import { PendingRequest } from '../../testing/fake-http';
 import { createFakePlatform } from '../../testing/test-providers';
 import { FeedbackModal } from '../feedback/feedback-modal';
 import { HISTORY_DETAILS_ROUTE } from './history-research';
-import { HistoryHarness, localTime, overlaysGoneSince } from './history-page.testing';
+import { HistoryHarness, localTime, overlaysGoneSince } from '../../testing/history-harness';
 
 const SERIAL = 'HAL10001';
 const OTHER = 'OSK10008';
@@ -56,7 +56,6 @@ describe('HistoryPage re-search', () => {
           },
         ]);
         expect(h.fakes.store.value('emissionDetails')).toEqual({ engineList, certificateList: certificateEngineList, entrySerialNumber: SERIAL });
-        expect([h.page.engineList, h.page.certificateEngineList]).toEqual([engineList, certificateEngineList]);
         expect(h.overlays.alerts.alerts).toEqual([]);
         expect(h.overlays.loading.overlays.length).toBe(before + 1);
         expect(overlaysGoneSince(h.overlays, before)).toBe(true);
@@ -68,7 +67,6 @@ describe('HistoryPage re-search', () => {
       await openAs();
       await h.research(SERIAL, json(withBrand('HALV')));
       const now = String(h.fakes.clock.now());
-      expect(h.page.date).toBe(now);
       const rows = await h.helper.getData('SELECT * FROM SEARCH ORDER BY DATE DESC');
       expect(rows).toEqual([
         { SR_NUM: SERIAL, DATE: now, SELECTED: 'false' },

@@ -24,8 +24,9 @@ const ACCEPTED_BRANDS = ['HALV', 'OSKELD'];
 export type RemoveFromHistory = (serials: readonly string[]) => void;
 
 /**
- * The History tab's repeat search of one entry: its own answer rules and alerts, which differ from
- * the Search tab's. One per History screen, which hands it the entry and how to remove it.
+ * Opening an entry from the History tab: its repeat search, with its own answer rules and alerts,
+ * which differ from the Search tab's, or its saved copy. One per History screen, which hands it the
+ * entry and how to remove it.
  */
 @Injectable()
 export class HistoryResearch {
@@ -104,6 +105,31 @@ export class HistoryResearch {
     removeFromHistory([entry.serialNumber]);
     void this.commonService.showAlert('lblInfo', this.translate.instant('dataNotFound'));
     void this.commonService.dismissLoading();
+  }
+
+  /**
+   * Opens the details from the entry's saved copy at once: no request, no overlay, the certificate
+   * window left alone. Resolves false, after saying so, when the copy is no longer stored.
+   */
+  async openSavedResult(entry: HistoryEntry): Promise<boolean> {
+    const saved = await this.savedResults.savedResult(entry.serialNumber);
+    if (saved === null) {
+      void this.commonService.showAlert('lblInfo', 'savedResults.notAvailable');
+      return false;
+    }
+    const details: EmissionDetailsRecord = {
+      engineList: saved.engineList,
+      certificateList: saved.certificateList,
+      entrySerialNumber: entry.serialNumber,
+      savedAt: saved.savedAt,
+    };
+    this.store.set('emissionDetails', details).catch(() => undefined);
+    try {
+      await this.nav.navigateForward(HISTORY_DETAILS_ROUTE, { state: { ...details } });
+    } catch (error) {
+      this.log.error(error);
+    }
+    return true;
   }
 
   /** 0 when the answer carries a message or no data beyond identifiers (its alert is then shown), else 1. */

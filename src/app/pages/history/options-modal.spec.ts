@@ -2,7 +2,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { FakeKeyValueStore } from '../../platform/key-value-store.fake';
 import { provideFakeHttp } from '../../testing/fake-http';
 import { FakePlatform, createFakePlatform, provideTestPlatform } from '../../testing/test-providers';
-import { HistoryOverlays, createHistoryOverlays, picked, provideHistoryOverlays, stubIntersectionObserver } from './history-page.testing';
+import { HistoryOverlays, createHistoryOverlays, picked, provideHistoryOverlays, stubIntersectionObserver } from '../../testing/history-harness';
 import { OptionsModal } from './options-modal';
 import { SortFilterModel, newSortFilterModel } from './sort-filter-model';
 

@@ -1,14 +1,14 @@
 import { ComponentRef, Provider } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { backendPaths, config } from '../../config/config';
-import { SELECT_HISTORY, SqliteHelper } from '../../services/sqlite-helper';
-import { FakeHttp, PendingRequest, provideFakeHttp } from '../../testing/fake-http';
-import { FakePlatform, createFakePlatform, provideTestPlatform } from '../../testing/test-providers';
-import { HistoryEntry } from './history-entry';
-import { HistoryPage } from './history-page';
-import { FakeModal, FakeModalController, FakeModalOptions, FakeOverlays, createFakeOverlays, provideFakeOverlays } from '../../testing/overlay-fakes';
-import { OptionsModal } from './options-modal';
+import { backendPaths, config } from '../config/config';
+import { SELECT_HISTORY, SqliteHelper } from '../services/sqlite-helper';
+import { FakeHttp, PendingRequest, provideFakeHttp } from './fake-http';
+import { FakePlatform, createFakePlatform, provideTestPlatform } from './test-providers';
+import { HistoryEntry } from '../pages/history/history-entry';
+import { HistoryPage } from '../pages/history/history-page';
+import { FakeModal, FakeModalController, FakeModalOptions, FakeOverlays, createFakeOverlays, provideFakeOverlays } from './overlay-fakes';
+import { OptionsModal } from '../pages/history/options-modal';
 
 /** A modal whose component is rendered for real; closing it destroys the component, as Ionic does. */
 export class RenderedModal extends FakeModal {
@@ -147,7 +147,7 @@ export class HistoryHarness {
   }
 
   entry(serial: string): HistoryEntry {
-    const found = this.page.historyListFromDB.listHistoryModel.find((e) => e.serialNumber === serial);
+    const found = this.page.historyListFromDB().listHistoryModel.find((e) => e.serialNumber === serial);
     if (!found) throw new Error(`no entry ${serial}`);
     return found;
   }
