@@ -1,4 +1,5 @@
 import { Page } from '@playwright/test';
+import initSqlJs from 'sql.js';
 import { expect, openAccepted, routeVersion, test } from './fixtures';
 import { openSearchTab, searchAndComeBack, searchButton, searchField, storedSerials, tab } from './search-helpers';
 
@@ -105,6 +106,87 @@ test.describe('the history store', () => {
     await expect(page).toHaveURL(/\/tabs\/home-page\/emission-details$/);
     await page.reload();
     await expect.poll(() => storedSerials(page), { timeout: 10_000 }).toEqual(['HAL20001', 'HAL10002', 'HAL10001']);
+  });
+});
+
+/** Runs SQL on the stored history as the app left it, from a page of the app's origin where the app does not run. */
+async function changeStoredHistory(page: Page, sql: string): Promise<void> {
+  await page.goto('/assets/i18n/en.json');
+  const db = new (await initSqlJs()).Database(Uint8Array.from((await bytesInStore(page, STORE_KEY)) ?? []));
+  db.exec(sql);
+  await putInStore(page, STORE_KEY, Array.from(db.export()));
+  db.close();
+}
+
+async function storedRows(page: Page, sql: string): Promise<unknown[][]> {
+  const bytes = await bytesInStore(page, STORE_KEY);
+  if (!bytes) return [];
+  const db = new (await initSqlJs()).Database(Uint8Array.from(bytes));
+  try {
+    return db.exec(sql)[0]?.values ?? [];
+  } catch {
+    return [];
+  } finally {
+    db.close();
+  }
+}
+
+test.describe('a tampered browser store, after a reload', () => {
+  test('journals of windows gone that hold junk or SQL of their own are skipped and logged: History shows its rows and records the next search', async ({
+    page,
+    allowConsoleErrors,
+  }) => {
+    allowConsoleErrors(/A journal entry that is none of the app's own writes is skipped/);
+    await openSearchTab(page);
+    for (const serial of ['HAL10001', 'HAL10002']) await searchAndComeBack(page, serial);
+    await expect.poll(() => storedSerials(page)).toEqual(['HAL10002', 'HAL10001']);
+    await page.goto('/assets/i18n/en.json');
+    await page.evaluate((key) => {
+      localStorage.setItem(`${key}#journal:dead-window`, '[null]');
+      localStorage.setItem(`${key}#journal:wiper`, JSON.stringify([{ id: 'w', statement: 'DELETE FROM SEARCH', params: [] }]));
+      localStorage.setItem(`${key}#journal:unknown`, JSON.stringify([{ id: 'u', name: 'dropSearch', values: [] }, 7]));
+      localStorage.setItem(`${key}#journal:garbled`, 'not json at all');
+    }, STORE_KEY);
+    await openSearchTab(page);
+    await openHistory(page);
+    await expect(historyRows(page)).toHaveText(['HAL10002', 'HAL10001']);
+    await searchAndComeBack(page, 'HAL20001');
+    await expect.poll(() => storedSerials(page)).toEqual(['HAL20001', 'HAL10002', 'HAL10001']);
+    const journals = await page.evaluate(() => Object.keys(localStorage).filter((name) => name.includes('#journal:')));
+    expect(journals).toEqual([]);
+  });
+
+  test('a SEARCH table of other columns is set aside with its rows: History opens empty and records the next search', async ({ page, allowConsoleErrors }) => {
+    allowConsoleErrors(/The history could not be read and is kept aside as HalvEmission-unreadable\.db/);
+    const wrong = new (await initSqlJs()).Database();
+    wrong.exec("CREATE TABLE SEARCH(SERIAL TEXT PRIMARY KEY, SEARCHED_AT TEXT); INSERT INTO SEARCH VALUES ('HAL10002', '1700000000000')");
+    await putInStore(page, STORE_KEY, Array.from(wrong.export()));
+    await openSearchTab(page);
+    await openHistory(page);
+    await expect(page.locator('app-history')).toContainText('No search history');
+    await searchAndComeBack(page, 'HAL10001');
+    await openHistory(page);
+    await expect(historyRows(page)).toHaveText(['HAL10001']);
+    expect(await storedSerials(page)).toEqual(['HAL10001']);
+    const aside = new (await initSqlJs()).Database(Uint8Array.from((await bytesInStore(page, ASIDE_KEY)) ?? []));
+    expect(aside.exec('SELECT SERIAL FROM SEARCH')[0].values).toEqual([['HAL10002']]);
+  });
+
+  test('a saved result whose saved time is no number is refused with the missing-copy notice, never shown as fresh', async ({ page, allowConsoleErrors }) => {
+    allowConsoleErrors(/A saved result without a readable time is not shown\. HAL10001/);
+    await openSearchTab(page);
+    await searchAndComeBack(page, 'HAL10001');
+    await expect.poll(() => storedRows(page, 'SELECT SR_NUM FROM SAVED_RESULT')).toEqual([['HAL10001']]);
+    await changeStoredHistory(page, "UPDATE SAVED_RESULT SET SAVED_AT = 'yesterday'");
+    await openSearchTab(page);
+    await openHistory(page);
+    const entry = page.locator('app-history .history-entry:not([hidden])', { hasText: 'HAL10001' });
+    await entry.getByRole('button', { name: 'Open saved result' }).click();
+    const alert = page.getByRole('alertdialog');
+    await expect(alert).toContainText('This saved result is no longer on this device.');
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(page).toHaveURL(/\/tabs\/history-page$/);
+    await expect(page.locator('app-emission-detail')).toHaveCount(0);
   });
 });
 
