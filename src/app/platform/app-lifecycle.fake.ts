@@ -5,6 +5,8 @@ export class FakeAppLifecycle extends AppLifecycle {
   private readonly readyPromise = new Promise<void>((resolve) => (this.resolveReady = resolve));
   readonly resumeHandlers: (() => void)[] = [];
   readonly backHandlers: ((ordinaryBack: () => void) => void)[] = [];
+  /** Handlers that took the key, latest last; as in Ionic, only the latest one hears a press. */
+  readonly backTakers: (() => void)[] = [];
   ordinaryBackCount = 0;
   exited = false;
 
@@ -20,6 +22,15 @@ export class FakeAppLifecycle extends AppLifecycle {
     this.backHandlers.push(handler);
   }
 
+  takeBackButton(handler: () => void): () => void {
+    const taker = () => handler();
+    this.backTakers.push(taker);
+    return () => {
+      const at = this.backTakers.indexOf(taker);
+      if (at >= 0) this.backTakers.splice(at, 1);
+    };
+  }
+
   async exitApp(): Promise<void> {
     this.exited = true;
   }
@@ -33,6 +44,8 @@ export class FakeAppLifecycle extends AppLifecycle {
   }
 
   pressBack(): void {
+    const taker = this.backTakers.at(-1);
+    if (taker) return taker();
     this.backHandlers.forEach((handler) => handler(() => this.ordinaryBackCount++));
   }
 }

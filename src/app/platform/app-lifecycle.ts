@@ -11,11 +11,24 @@ export abstract class AppLifecycle {
    * screen stack go back as it would without the handler.
    */
   abstract onBackButton(handler: (ordinaryBack: () => void) => void): void;
+  /**
+   * Gives every back press to `handler` alone, ahead of the app's rules and of open overlays, until
+   * the returned function is called.
+   */
+  abstract takeBackButton(handler: () => void): () => void;
   abstract exitApp(): Promise<void>;
 }
 
 // Above the router outlet's own handler (0), below open overlays (100).
 const BACK_PRIORITY = 10;
+// Above open overlays: a wait that can be left takes the key while the loading overlay is up.
+const TAKE_PRIORITY = 101;
+
+function takeBack(ionicPlatform: Platform, handler: () => void): () => void {
+  // Ionic runs only the highest handler registered for a press.
+  const subscription = ionicPlatform.backButton.subscribeWithPriority(TAKE_PRIORITY, () => handler());
+  return () => subscription.unsubscribe();
+}
 
 @Injectable()
 export class DeviceAppLifecycle extends AppLifecycle {
@@ -31,6 +44,10 @@ export class DeviceAppLifecycle extends AppLifecycle {
 
   onBackButton(handler: (ordinaryBack: () => void) => void): void {
     this.ionicPlatform.backButton.subscribeWithPriority(BACK_PRIORITY, (processNextHandler) => handler(processNextHandler));
+  }
+
+  takeBackButton(handler: () => void): () => void {
+    return takeBack(this.ionicPlatform, handler);
   }
 
   exitApp(): Promise<void> {
@@ -54,6 +71,10 @@ export class WebAppLifecycle extends AppLifecycle {
 
   onBackButton(handler: (ordinaryBack: () => void) => void): void {
     this.ionicPlatform.backButton.subscribeWithPriority(BACK_PRIORITY, (processNextHandler) => handler(processNextHandler));
+  }
+
+  takeBackButton(handler: () => void): () => void {
+    return takeBack(this.ionicPlatform, handler);
   }
 
   // A browser tab cannot be closed by the page it shows.

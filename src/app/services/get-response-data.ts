@@ -25,10 +25,13 @@ export interface FeedbackRequest {
 export class GetResponseData {
   private readonly transport = inject(HttpTransport);
 
-  /** `timeLimitMs` is the search's own limit; a search repeated from the history passes its setting. */
-  getEmissionDataForSerialNumber(serialNumber: string, timeLimitMs: number = config.searchTimeLimitMs): Promise<unknown> {
+  /**
+   * `timeLimitMs` is the search's own limit; a search repeated from the history passes its setting.
+   * Aborting `signal` gives the request up (the user's Cancel).
+   */
+  getEmissionDataForSerialNumber(serialNumber: string, timeLimitMs: number = config.searchTimeLimitMs, signal?: AbortSignal): Promise<unknown> {
     // Callers pass letters and digits only; escaping keeps any other text from changing the address.
-    return this.read({ method: 'GET', url: this.url(backendPaths.emissionData, encodeURIComponent(serialNumber)), timeLimitMs });
+    return this.read({ method: 'GET', url: this.url(backendPaths.emissionData, encodeURIComponent(serialNumber)), timeLimitMs, signal });
   }
 
   getappVersionResponse(): Promise<unknown> {

@@ -1,6 +1,6 @@
 import { ApplicationRef, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { HttpTransport, RequestTimeoutError } from './http-transport';
+import { HttpTransport, RequestCancelledError, RequestTimeoutError, requestFailureOf } from './http-transport';
 
 const URL = 'https://backend.example/services/virozedid/ABC12345';
 
@@ -120,6 +120,49 @@ describe('HttpTransport over fetch', () => {
       fetchMock.mockResolvedValue(new Response('{}'));
       expect(await transport.send({ method: 'GET', url: URL, timeLimitMs: LIMIT })).toEqual({ status: 200, body: '{}' });
       await vi.advanceTimersByTimeAsync(LIMIT);
+      expect((sentInit().signal as AbortSignal).aborted).toBe(false);
+    });
+  });
+
+  describe('why a request failed', () => {
+    const cases: { what: string; answer: () => Promise<Response>; why: string }[] = [
+      { what: 'nothing came back at all', answer: () => Promise.reject(new TypeError('Failed to fetch')), why: 'no-answer' },
+      {
+        what: 'the body broke off after the status',
+        answer: async () => ({ status: 200, text: () => Promise.reject(new TypeError('network error')) }) as unknown as Response,
+        why: 'other',
+      },
+    ];
+    cases.forEach(({ what, answer, why }) =>
+      it(`${what}: "${why}"`, async () => {
+        fetchMock.mockImplementation(answer);
+        const error = await transport.send({ method: 'GET', url: URL }).catch((e: unknown) => e);
+        expect(requestFailureOf(error)).toBe(why);
+      }),
+    );
+  });
+
+  describe('the abort handle', () => {
+    it('aborting it gives the request up at once, aborts the fetch and drops a later answer', async () => {
+      let answer!: (response: Response) => void;
+      fetchMock.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+      const handle = new AbortController();
+      const sending = transport.send({ method: 'GET', url: URL, signal: handle.signal, timeLimitMs: 30_000 });
+      const outcome = sending.catch((error: unknown) => error);
+      await Promise.resolve();
+      handle.abort();
+      const error = await outcome;
+      expect(error).toBeInstanceOf(RequestCancelledError);
+      expect(requestFailureOf(error)).toBe('cancelled');
+      expect((sentInit().signal as AbortSignal).aborted).toBe(true);
+      answer(new Response('{}'));
+    });
+
+    it('an answer in time is handed over, and a later abort changes nothing', async () => {
+      fetchMock.mockResolvedValue(new Response('{"ok":1}'));
+      const handle = new AbortController();
+      expect(await transport.send({ method: 'GET', url: URL, signal: handle.signal })).toEqual({ status: 200, body: '{"ok":1}' });
+      handle.abort();
       expect((sentInit().signal as AbortSignal).aborted).toBe(false);
     });
   });

@@ -51,6 +51,7 @@ describe('TranslateService', () => {
     ...Object.keys(catalogue.languageSettings).map((key) => `languageSettings.${key}`),
     ...Object.keys(catalogue.screenTexts).map((key) => `screenTexts.${key}`),
     ...Object.keys(catalogue.savedResults).map((key) => `savedResults.${key}`),
+    ...Object.keys(catalogue.offline).map((key) => `offline.${key}`),
   ];
 
   it('holds the 84 texts, 33 of them at the top level, and the added ones', () => {

@@ -1,5 +1,5 @@
 import { Injectable, Provider } from '@angular/core';
-import { HttpTransport, HttpTransportRequest, HttpTransportResponse, RequestTimeoutError } from '../services/http-transport';
+import { HttpTransport, HttpTransportRequest, HttpTransportResponse, NoAnswerError, RequestCancelledError, RequestTimeoutError } from '../services/http-transport';
 
 /** A request as the code sent it; the headers read case-insensitively, as on the wire. */
 export interface SentRequest {
@@ -35,7 +35,13 @@ export class PendingRequest {
   /** The request could not be sent: no connection, no name, no TLS. */
   error(): void {
     this.settle();
-    this.reject(new TypeError('Failed to fetch'));
+    this.reject(new NoAnswerError('Failed to fetch'));
+  }
+
+  /** The caller's abort handle gave it up, as the transport does: at once, whatever comes later is dropped. */
+  cancel(): void {
+    this.settle();
+    this.reject(new RequestCancelledError('Cancelled by the user'));
   }
 
   /** The request's time limit passed: the transport aborted it. */
@@ -60,11 +66,14 @@ export class FakeHttp extends HttpTransport {
   private readonly sent: PendingRequest[] = [];
   private readonly untaken: PendingRequest[] = [];
 
-  send({ method, url, body, headers, timeLimitMs }: HttpTransportRequest): Promise<HttpTransportResponse> {
+  send({ method, url, body, headers, timeLimitMs, signal }: HttpTransportRequest): Promise<HttpTransportResponse> {
     return new Promise((resolve, reject) => {
       const pending = new PendingRequest({ method, url, body, headers: new Headers(headers), timeLimitMs }, resolve, reject);
       this.sent.push(pending);
       this.untaken.push(pending);
+      signal?.addEventListener('abort', () => {
+        if (!pending.isAnswered) pending.cancel();
+      });
     });
   }
 

@@ -200,10 +200,20 @@ export class HistoryHarness {
     return { form, closed: closed.then(() => this.settle()) };
   }
 
+  /** The re-search's request, once the connection has been asked about. */
+  async request(serial: string): Promise<PendingRequest> {
+    for (let i = 0; i < 50; i++) {
+      const [sent] = this.http.match(emissionUrl(serial));
+      if (sent) return sent;
+      await Promise.resolve();
+    }
+    return this.http.expectOne(emissionUrl(serial));
+  }
+
   /** Answers the re-search of one entry. */
   async research(serial: string, answer: (request: PendingRequest) => void): Promise<void> {
     const done = this.page.searchSelected(this.entry(serial));
-    answer(this.http.expectOne(emissionUrl(serial)));
+    answer(await this.request(serial));
     await done;
     await this.settle();
   }

@@ -87,7 +87,35 @@ export class FakeAlertController {
   }
 }
 
-export class FakeLoading extends FakeOverlay<Record<string, unknown>> {}
+/**
+ * A loading overlay with the parts of Ionic's that callers reach: its `message` and, while it is on
+ * screen, its wrapper around the spinner and the text.
+ */
+export class FakeLoading extends FakeOverlay<Record<string, unknown>> {
+  message = typeof this.options['message'] === 'string' ? this.options['message'] : undefined;
+  readonly element = document.createElement('div');
+
+  override async present(): Promise<void> {
+    this.element.innerHTML = '<div class="loading-wrapper"><div class="loading-spinner"></div><div class="loading-content"></div></div>';
+    document.body.append(this.element);
+    await super.present();
+  }
+
+  override async dismiss(data?: unknown, role?: string): Promise<boolean> {
+    const done = await super.dismiss(data, role);
+    this.element.remove();
+    return done;
+  }
+
+  querySelector(selectors: string): Element | null {
+    return this.element.querySelector(selectors);
+  }
+
+  /** The buttons the overlay holds besides Ionic's own parts. */
+  buttons(): HTMLButtonElement[] {
+    return [...this.element.querySelectorAll('button')];
+  }
+}
 
 /** Loading overlays as the screen has them: created, presented, dismissed. */
 export class FakeLoadingController {

@@ -9,7 +9,10 @@ import { CommonService } from '../../services/common-service';
 import { EmissionAnswer, isAnswerObject, isIdentifierRow, messageOf, rowsOf, valueOfField } from '../../services/emission-answer';
 import { EmissionDetailsRecord, EmissionField } from '../../services/emission-records';
 import { GetResponseData } from '../../services/get-response-data';
+import { requestFailureOf } from '../../services/http-transport';
+import { NetworkServices } from '../../services/network-services';
 import { Overlays } from '../../services/overlays';
+import { SavedCopyOffer } from '../../services/saved-copy-offer';
 import { SavedResults } from '../../services/saved-results';
 import { SqliteHelper } from '../../services/sqlite-helper';
 import { TranslateService } from '../../services/translate-service';
@@ -42,30 +45,51 @@ export class HistoryResearch {
   private readonly clock = inject(Clock);
   private readonly log = inject(DiagnosticLog);
   private readonly savedResults = inject(SavedResults);
+  private readonly networkServices = inject(NetworkServices);
+  private readonly savedCopyOffer = inject(SavedCopyOffer);
 
   upperSerialNum = '';
   engineList: EmissionField[] = [];
   certificateEngineList: EmissionField[] = [];
   date = '';
 
-  /** Searches an entry's serial number again; opens its details, or removes it when the brand is not served. */
+  /**
+   * Searches an entry's serial number again; opens its details, or removes it when the brand is not
+   * served. Without a connection the entry's saved copy opens at once, or the no-network alert says
+   * why nothing can.
+   */
   async searchSelected(entry: HistoryEntry, removeFromHistory: RemoveFromHistory): Promise<void> {
     this.appDataServices.setCertifciateFetchTime(0);
     this.engineList = [];
     this.certificateEngineList = [];
-    void this.commonService.showLoading();
     this.upperSerialNum = entry.serialNumber.toUpperCase();
+    if (!(await this.networkServices.isOnline())) {
+      if (!(await this.savedCopyOffer.openSavedCopy(entry.serialNumber, HISTORY_DETAILS_ROUTE))) {
+        void this.commonService.showAlert('lblInfo', 'noNetworkError');
+      }
+      return;
+    }
+    const abort = new AbortController();
+    void this.commonService.showLoading(() => abort.abort());
 
     let answer: unknown;
+    let failure: unknown;
     try {
-      answer = await this.getResponseData.getEmissionDataForSerialNumber(entry.serialNumber, config.historySearchTimeLimitMs);
-    } catch {
+      answer = await this.getResponseData.getEmissionDataForSerialNumber(entry.serialNumber, config.historySearchTimeLimitMs, abort.signal);
+    } catch (error) {
       answer = undefined;
+      failure = error;
+    }
+    const why = failure === undefined ? 'other' : requestFailureOf(failure);
+    if (why === 'cancelled') {
+      void this.commonService.dismissLoading();
+      return;
     }
     // A body that is not a JSON object (null, an array, a bare value) cannot be read: the request failed.
     if (!isAnswerObject(answer)) {
       this.usageEventLogger.logEvent('Server_Error', this.upperSerialNum);
-      void this.commonService.showAlert('lblInfo', 'serverErrorMsg');
+      const offered = (why === 'no-answer' || why === 'time-out') && (await this.savedCopyOffer.offerSavedCopy(entry.serialNumber, HISTORY_DETAILS_ROUTE));
+      if (!offered) void this.commonService.showAlert('lblInfo', 'serverErrorMsg');
       void this.commonService.dismissLoading();
       return;
     }

@@ -428,8 +428,8 @@ describe('HomePage', () => {
       await type('ABC12345');
       element('searchSerialButton').click();
       (await request('ABC12345')).error();
-      await settle();
-      expect(overlays.alerts.last().message).toBe(SERVER_ERROR);
+      // The search first looks for a saved copy to offer.
+      await vi.waitFor(() => expect(overlays.alerts.last().message).toBe(SERVER_ERROR));
       expect(overlays.loading.onScreen()).toBe(0);
     });
   });
@@ -683,6 +683,113 @@ describe('HomePage', () => {
       expect(serials.size).toBe(100);
       expect(serials.has('ABC12345')).toBe(true);
       expect(db.exec('SELECT COUNT(*) FROM SAVED_RESULT')[0].values).toEqual([[100]]);
+    });
+  });
+
+  describe('the saved copy when the network fails', () => {
+    const SAVED_AT = String(new Date(2024, 2, 1, 9, 30).getTime());
+    const copy = { engineList: populateDataLists(answerWith()['enginecerts'] as Row[]).engineList, certificateList: [] };
+    const OFFER = 'No connection. Open the saved result from Friday, March 1, 2024 at 9:30 AM?';
+
+    async function keepCopyOf(serial: string): Promise<void> {
+      await TestBed.inject(SqliteHelper).insertTables(serial, SAVED_AT, 'false');
+      await TestBed.inject(SavedResults).saveResult(serial, SAVED_AT, copy);
+    }
+
+    /** Presses Search and lets the request (if any) fail as the case says. */
+    async function searchFailing(serial: string, fail?: (request: PendingRequest) => void): Promise<void> {
+      await type(serial);
+      element('searchSerialButton').click();
+      if (fail) fail(await request(serial));
+      await vi.waitFor(() => expect(overlays.alerts.shown().length).toBeGreaterThan(0));
+      await settle();
+    }
+
+    const cases: { name: string; offline?: boolean; fail?: (request: PendingRequest) => void; saved: boolean; shown: [string, string, string[]] }[] = [
+      { name: 'offline with a copy', offline: true, saved: true, shown: ['Info', OFFER, ['Open saved result', 'OK']] },
+      { name: 'offline without a copy', offline: true, saved: false, shown: ['Info', NO_NETWORK, ['OK']] },
+      { name: 'no answer at all with a copy', fail: (r) => r.error(), saved: true, shown: ['Info', OFFER, ['Open saved result', 'OK']] },
+      { name: 'the time limit with a copy', fail: (r) => r.timeOut(), saved: true, shown: ['Info', OFFER, ['Open saved result', 'OK']] },
+      { name: 'no answer at all without a copy', fail: (r) => r.error(), saved: false, shown: ['Info', SERVER_ERROR, ['OK']] },
+      { name: 'a server error with a copy', fail: (r) => r.flush('{}', { status: 500 }), saved: true, shown: ['Info', SERVER_ERROR, ['OK']] },
+    ];
+    cases.forEach(({ name, offline, fail, saved, shown }) =>
+      it(`${name}: one alert, "${shown[1].slice(0, 40)}…"`, async () => {
+        if (saved) await keepCopyOf('ABC12345');
+        if (offline) fakes.connectivity.type = 'none';
+        await searchFailing('ABC12345', fail);
+        const alerts = overlays.alerts.shown().map((a) => [a.header, a.message, a.buttonTexts()]);
+        expect(alerts).toEqual([shown]);
+        expect(overlays.nav.moves).toEqual([]);
+      }),
+    );
+
+    it('"Open saved result" opens the copy on the Search tab under its banner; nothing new is recorded', async () => {
+      await keepCopyOf('ABC12345');
+      fakes.connectivity.type = 'none';
+      await searchFailing('ABC12345');
+      await overlays.alerts.last().press('Open saved result');
+      await settle();
+      const state = { ...copy, entrySerialNumber: 'ABC12345', savedAt: SAVED_AT };
+      expect(overlays.nav.moves).toEqual([{ direction: 'forward', url: EMISSION_DETAILS_ROUTE, options: { state, onSameUrlNavigation: 'reload' } }]);
+      expect(fakes.store.value('emissionDetails')).toEqual(state);
+      expect(await historyRows()).toEqual([{ SR_NUM: 'ABC12345', DATE: SAVED_AT, SELECTED: 'false' }]);
+    });
+
+    it('offline, a text that is no serial number looks for no copy and gets the network alert', async () => {
+      await keepCopyOf('ABC12345');
+      fakes.connectivity.type = 'none';
+      await searchFailing('ABC1234');
+      expect(overlays.alerts.last().message).toBe(NO_NETWORK);
+    });
+  });
+
+  describe('a long wait can be left', () => {
+    const ways: { name: string; leave: () => void }[] = [
+      { name: 'Cancel', leave: () => overlays.loading.overlays.at(-1)!.buttons()[0].click() },
+      { name: 'the back key', leave: () => fakes.lifecycle.pressBack() },
+      { name: 'Escape', leave: () => void document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' })) },
+    ];
+    ways.forEach(({ name, leave }) =>
+      it(`${name} after 5 s gives the request up: the field as it was, no alert, no event, no history row`, async () => {
+        await type('ABC12345');
+        vi.useFakeTimers();
+        const done = page.searchAction();
+        const sent = await request('ABC12345');
+        await vi.advanceTimersByTimeAsync(4999);
+        const overlay = overlays.loading.overlays.at(-1)!;
+        expect(overlay.buttons()).toEqual([]);
+        await vi.advanceTimersByTimeAsync(1);
+        expect([overlay.message, overlay.buttons().map((b) => b.textContent)]).toEqual(['Still waiting for the server…', ['Cancel']]);
+        expect(document.activeElement).toBe(overlay.buttons()[0]);
+        leave();
+        await done;
+        expect(sent.isAnswered).toBe(true);
+        vi.useRealTimers();
+        await settle();
+        expect(overlays.loading.onScreen()).toBe(0);
+        expect(overlays.alerts.shown()).toEqual([]);
+        expect(eventNames()).toEqual(['Search_button']);
+        expect(page.serialnum()).toBe('ABC12345');
+        expect(overlays.nav.moves).toEqual([]);
+        expect(await historyRows()).toEqual([]);
+        expect(fakes.lifecycle.backTakers).toEqual([]);
+      }),
+    );
+
+    it('before 5 s the back key is the app\'s own, and an answer then takes Cancel away for good', async () => {
+      await type('ABC12345');
+      vi.useFakeTimers();
+      const done = page.searchAction();
+      const sent = await request('ABC12345');
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(fakes.lifecycle.backTakers).toEqual([]);
+      sent.flush(JSON.stringify(answerWith()));
+      await done;
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(overlays.loading.overlays.flatMap((o) => o.buttons())).toEqual([]);
+      expect(fakes.lifecycle.backTakers).toEqual([]);
+      expect(overlays.nav.moves.map((m) => m.url)).toEqual([EMISSION_DETAILS_ROUTE]);
     });
   });
 });

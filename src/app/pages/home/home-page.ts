@@ -17,6 +17,7 @@ import { CommonService } from '../../services/common-service';
 import { EmissionAnswer, hasField, isAnswerObject, isIdentifierRow, messageOf, rowsOf, valueOfField } from '../../services/emission-answer';
 import { EmissionDetailsRecord, EmissionField, LastSearchData, lastSearchDataForSerial, lastSearchDataFrom } from '../../services/emission-records';
 import { GetResponseData } from '../../services/get-response-data';
+import { requestFailureOf } from '../../services/http-transport';
 import { NetworkServices } from '../../services/network-services';
 import { SERIAL_NUMBER_PATTERN, originOf, serialInput } from '../../services/serial-input';
 import { Overlays } from '../../services/overlays';
@@ -141,13 +142,17 @@ export class HomePage {
     this.softKeyboard.hide().catch(() => undefined);
     // Zero blocks certificate downloads until the next answer arrives.
     this.appDataServices.setCertifciateFetchTime(0);
-    void this.commonService.showLoading();
+    // Cancel, the back key and Escape give the request up; the answer's handling then ends quietly.
+    const abort = new AbortController();
+    void this.commonService.showLoading(() => abort.abort());
     this.engineList = [];
     this.certificateEngineList = [];
 
     if (!(await this.networkServices.isOnline())) {
       setTimeout(() => void this.commonService.dismissLoading(), NO_NETWORK_DISMISS_MS);
-      void this.commonService.showAlert('lblInfo', 'noNetworkError');
+      if (!(this.pattern.test(typed) && (await this.offerSavedCopy(typed.toUpperCase())))) {
+        void this.commonService.showAlert('lblInfo', 'noNetworkError');
+      }
       return;
     }
 
@@ -161,21 +166,33 @@ export class HomePage {
     }
     this.usageEventLogger.logEvent('Search_button', serialNumber, startedAt);
     void prefetchDetailsScreen();
-    await this.webServiceCall(serialNumber);
+    await this.webServiceCall(serialNumber, abort.signal);
   }
 
-  /** Sends the request for one serial number and handles its answer with that serial number. */
-  async webServiceCall(serialNumber = this.upperSerialNum): Promise<void> {
+  /**
+   * Sends the request for one serial number and handles its answer with that serial number. A
+   * request given up through `signal` ends without an alert.
+   */
+  async webServiceCall(serialNumber = this.upperSerialNum, signal?: AbortSignal): Promise<void> {
     let answer: unknown;
+    let failure: unknown;
     try {
-      answer = await this.getResponseData.getEmissionDataForSerialNumber(serialNumber);
-    } catch {
+      answer = await this.getResponseData.getEmissionDataForSerialNumber(serialNumber, undefined, signal);
+    } catch (error) {
       answer = undefined;
+      failure = error;
+    }
+    const why = failure === undefined ? 'other' : requestFailureOf(failure);
+    if (why === 'cancelled') {
+      void this.commonService.dismissLoading();
+      return;
     }
     // A body that is not a JSON object (null, an array, a bare value) cannot be read: it counts as a failed request.
     if (!isAnswerObject(answer)) {
       this.usageEventLogger.logEvent('Server_Error', serialNumber);
-      void this.commonService.showAlert('lblInfo', 'serverErrorMsg');
+      // Only a want of network offers the saved copy; the backend's own failure does not.
+      const offered = (why === 'no-answer' || why === 'time-out') && (await this.offerSavedCopy(serialNumber));
+      if (!offered) void this.commonService.showAlert('lblInfo', 'serverErrorMsg');
       void this.commonService.dismissLoading();
       return;
     }
@@ -238,6 +255,17 @@ export class HomePage {
       }
     } catch (error) {
       this.log.error(error);
+    }
+  }
+
+  /** The saved copy's offer, loaded only when a search has failed for want of a network. */
+  private async offerSavedCopy(serialNumber: string): Promise<boolean> {
+    try {
+      const { SavedCopyOffer } = await import('../../services/saved-copy-offer');
+      return await this.injector.get(SavedCopyOffer).offerSavedCopy(serialNumber, EMISSION_DETAILS_ROUTE);
+    } catch (error) {
+      this.log.error(error);
+      return false;
     }
   }
 
