@@ -16,8 +16,11 @@ import { SoftwareUpdateService } from './software-update-service';
 
 class FakeNav {
   readonly roots: string[] = [];
+  /** Until this settles, the first screen is still being shown. */
+  rendered: Promise<void> = Promise.resolve();
   async navigateRoot(url: string) {
     this.roots.push(url);
+    await this.rendered;
     return true;
   }
 }
@@ -64,11 +67,15 @@ interface Setup {
   url?: string;
   modalOpen?: boolean;
   catalogueLoad?: Promise<void>;
+  /** The version answer arrives when this settles. */
+  versionsArrive?: Promise<void>;
+  firstScreenRendered?: Promise<void>;
 }
 
 function start(setup: Setup = {}) {
   const fakes = createFakePlatform(setup.fakes);
   const nav = new FakeNav();
+  if (setup.firstScreenRendered) nav.rendered = setup.firstScreenRendered;
   const alerts = new FakeAlerts();
   const notice = new FakeUpdateNotice();
   const router = { url: setup.url ?? '/tabs/home-page', setUpLocationChangeListener: () => undefined };
@@ -91,6 +98,7 @@ function start(setup: Setup = {}) {
         useValue: {
           getappVersionResponse: async () => {
             versionRequests.push(1);
+            await setup.versionsArrive;
             if (setup.versionFails) throw new Error('offline');
             return setup.versions ?? { payload: { minAndroidVerReq: '2.0.14', latestAndroidVerReq: '2.0.14' } };
           },
@@ -359,5 +367,58 @@ describe('AppRoot hardware back key', () => {
     expect(nav.roots).toEqual([]);
     expect(alerts.dialogs.length).toBe(0);
     expect(fakes.lifecycle.ordinaryBackCount).toBe(0);
+  });
+});
+
+describe('AppRoot splash screen', () => {
+  const gate = () => {
+    let open!: () => void;
+    const promise = new Promise<void>((resolve) => (open = resolve));
+    return { promise, open };
+  };
+  const required = { payload: { minAndroidVerReq: '3.0.0', latestAndroidVerReq: '3.0.0' } };
+  const optional = { payload: { minAndroidVerReq: '2.0.14', latestAndroidVerReq: '2.0.15' } };
+
+  const cases: { what: string; stored: Record<string, unknown>; versions: unknown; notice: [number, string][] }[] = [
+    { what: 'a returning user, no update', stored: { isAgree: true }, versions: undefined, notice: [] },
+    { what: 'a new user on the terms screen, a required update', stored: {}, versions: required, notice: [[2, '']] },
+    { what: 'a returning user, an optional update', stored: { isAgree: true }, versions: optional, notice: [[1, '']] },
+  ];
+  cases.forEach(({ what, stored, versions, notice: expected }) =>
+    it(`${what}: hidden once the first screen is up, while the update check still waits; its notice comes later`, async () => {
+      const answer = gate();
+      const { fakes, notice, root, common } = start({ fakes: { store: new FakeKeyValueStore(stored) }, versions, versionsArrive: answer.promise });
+      fakes.lifecycle.becomeReady();
+      await root.started;
+      await settle();
+      expect([fakes.launchScreen.hidden, notice.calls]).toEqual([1, []]);
+      answer.open();
+      await root.updateChecked;
+      await settle();
+      expect(notice.calls).toEqual(expected);
+      expect(common.updateStatus).toBe(expected[0]?.[0] ?? 0);
+      expect(fakes.launchScreen.hidden).toBe(1);
+    }),
+  );
+
+  it('stays up while the first screen is still being shown, even when the check has settled', async () => {
+    const screen = gate();
+    const { fakes, root } = start({ fakes: { store: new FakeKeyValueStore({ isAgree: true }) }, firstScreenRendered: screen.promise });
+    fakes.lifecycle.becomeReady();
+    await root.updateChecked;
+    await settle();
+    expect(fakes.launchScreen.hidden).toBe(0);
+    screen.open();
+    await root.started;
+    expect(fakes.launchScreen.hidden).toBe(1);
+  });
+
+  it('goes when the first screen cannot be chosen, so the reason can be read', async () => {
+    const store = new FakeKeyValueStore();
+    store.failReads = true;
+    const { fakes, root } = start({ fakes: { store } });
+    await settle();
+    expect(root.storageUnreadable()).toBe(true);
+    expect(fakes.launchScreen.hidden).toBe(1);
   });
 });

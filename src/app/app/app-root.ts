@@ -69,6 +69,7 @@ export class AppRoot {
   // Set from the moment the exit dialog is asked for, so a second press cannot open another.
   private exitDialogWanted = false;
   private updatePendingRule = false;
+  private splashHidden = false;
 
   /** Settles when the chosen language's catalogue has been loaded (or has failed to load). */
   readonly catalogue: Promise<void> = this.appLanguage.restore();
@@ -87,11 +88,19 @@ export class AppRoot {
     // before it shows a catalogue text, so the app starts without waiting for the catalogue.
     const routed = Promise.all([this.store.get<unknown>('isAgree'), this.catalogue]).then(
       async ([isAgree]) => {
-        await this.nav.navigateRoot(isAgree ? '' : TERMS_ROUTE);
+        try {
+          await this.nav.navigateRoot(isAgree ? '' : TERMS_ROUTE);
+        } finally {
+          // The first screen is up: the user may start, whatever the update check is doing.
+          this.hideSplash();
+        }
         // From now on the browser's own back and forward buttons move the app too.
         this.router.setUpLocationChangeListener();
       },
-      () => this.storageUnreadable.set(true),
+      () => {
+        this.storageUnreadable.set(true);
+        this.hideSplash();
+      },
     );
     const ready = this.initializeApp();
     this.lifecycle.onResume(() => this.onResume());
@@ -173,10 +182,9 @@ export class AppRoot {
     await this.softwareUpdate.updatedRequiredNotificationHandler(status, this.commonService.platformIdentifier);
   }
 
-  /** Adds the update-pending back-key rule and hides the splash screen. */
+  /** Adds the update-pending back-key rule. The splash has gone with the first screen, not with the check. */
   disableBackbutton(): void {
     this.updatePendingRule = true;
-    this.hideSplash();
   }
 
   /** The general back-key rule; returns true when it acted, so the ordinary back navigation is skipped. */
@@ -263,10 +271,11 @@ export class AppRoot {
 
   private settleWithoutUpdate(): void {
     this.commonService.updateStatus = 0;
-    this.hideSplash();
   }
 
   private hideSplash(): void {
+    if (this.splashHidden) return;
+    this.splashHidden = true;
     this.launchScreen.hide().catch(() => undefined);
   }
 
