@@ -1,9 +1,11 @@
 import { Injectable } from '@angular/core';
-import { Network } from '@capacitor/network';
+import { ConnectionStatus, Network } from '@capacitor/network';
 
 /** The device's current connection type: "none", "unknown", a real type, or undefined when the platform offers none. */
 export abstract class Connectivity {
   abstract connectionType(): Promise<string | undefined>;
+  /** Calls `changed` with the new connection type, as `connectionType` gives it, each time the device reports a change. */
+  abstract onChange(changed: (type: string | undefined) => void): void;
 }
 
 @Injectable()
@@ -12,14 +14,27 @@ export class DeviceConnectivity extends Connectivity {
     const status = await Network.getStatus();
     return status.connectionType;
   }
+
+  onChange(changed: (type: string | undefined) => void): void {
+    Network.addListener('networkStatusChange', (status) => changed(status.connectionType)).catch(() => undefined);
+  }
 }
 
 @Injectable()
 export class WebConnectivity extends Connectivity {
   async connectionType(): Promise<string | undefined> {
     const status = await Network.getStatus();
-    if (!status.connected) return 'none';
-    // Without the Network Information API a browser offers no type at all.
-    return 'connection' in navigator ? status.connectionType : undefined;
+    return webType(status);
   }
+
+  // The plugin's web side hears the window's "online" and "offline" events.
+  onChange(changed: (type: string | undefined) => void): void {
+    Network.addListener('networkStatusChange', (status) => changed(webType(status))).catch(() => undefined);
+  }
+}
+
+function webType(status: ConnectionStatus): string | undefined {
+  if (!status.connected) return 'none';
+  // Without the Network Information API a browser offers no type at all.
+  return 'connection' in navigator ? status.connectionType : undefined;
 }

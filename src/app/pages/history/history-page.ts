@@ -9,6 +9,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ViewWillEnter } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { archiveOutline, checkmark, funnelOutline, trashOutline } from 'ionicons/icons';
+import { ConnectionBar } from '../../app/connection-bar';
 import { DiagnosticLog } from '../../platform/diagnostic-log';
 import { CommonService } from '../../services/common-service';
 import { Overlays } from '../../services/overlays';
@@ -35,7 +36,7 @@ const OVERLAY_DELAY_MS = 2000;
   selector: 'app-history',
   templateUrl: './history-page.html',
   styleUrl: './history-page.scss',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonSearchbar, IonButton, IonIcon, TranslatePipe, LongDatePipe],
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonSearchbar, IonButton, IonIcon, TranslatePipe, LongDatePipe, ConnectionBar],
   providers: [HistoryResearch],
 })
 export class HistoryPage extends HistoryListState implements ViewWillEnter {

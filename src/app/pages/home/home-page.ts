@@ -6,6 +6,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { afterFirstScreenAndPause } from '../../platform/after-first-screen';
+import { ConnectionBar } from '../../app/connection-bar';
 import { InlineIcon } from '../../app/inline-icon';
 import { Clock } from '../../platform/clock';
 import { DevicePlatform } from '../../platform/device-platform';
@@ -47,7 +48,7 @@ const INVALID_ENTRY_DISMISS_MS = 1000;
   selector: 'app-home',
   templateUrl: './home-page.html',
   styleUrl: './home-page.scss',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, InlineIcon, TranslatePipe],
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, ConnectionBar, InlineIcon, TranslatePipe],
 })
 export class HomePage {
   private readonly softKeyboard = inject(SoftKeyboard);
