@@ -15,7 +15,7 @@ describe('ConnectionBar', () => {
     TestBed.inject(TranslateService).useTable('en', en);
     const fixture = TestBed.createComponent(ConnectionBar);
     await fixture.whenStable();
-    const region = () => fixture.nativeElement.querySelector('[role="status"]') as HTMLElement;
+    const region = () => fixture.nativeElement.querySelector('[aria-live]') as HTMLElement;
     const shown = async () => {
       await new Promise((resolve) => setTimeout(resolve, 0));
       await fixture.whenStable();

@@ -10,7 +10,7 @@ import { TranslatePipe } from '../services/translate-pipe';
   selector: 'app-connection-bar',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [TranslatePipe],
-  template: `<div class="connection-bar" role="status" [class.shown]="!networkServices.connected()">
+  template: `<div class="connection-bar" aria-live="polite" aria-atomic="true" [class.shown]="!networkServices.connected()">
     @if (!networkServices.connected()) {
       {{ 'offline.connectionBar' | translate }}
     }
