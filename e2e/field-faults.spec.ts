@@ -8,14 +8,19 @@ const SERVER_ERROR =
 const FEEDBACK_ERROR = 'Sorry, something went wrong. Please try again later';
 const TIME_LIMIT_MS = 30_000;
 
-/** The demo backend's faults; `waits` says whether only the app's time limit ends them. */
+/**
+ * The demo backend's faults; `waits` says whether only the app's time limit ends them, `noAnswer`
+ * whether the browser reports the exchange as one that got no answer (a refused redirect looks so too).
+ */
 const FAULTS = [
-  { serial: 'HNG30001', marker: 'hang', what: 'never answers', waits: true },
-  { serial: 'SLW30002', marker: 'slow', what: 'answers after 40 s', waits: true },
-  { serial: 'CUT30003', marker: 'cut', what: 'cuts the body off', waits: false },
-  { serial: 'RDR30004', marker: 'redirect', what: "redirects to another serial's answer", waits: false },
-  { serial: 'LAT30005', marker: 'late', what: 'sends a valid body after the app has given up', waits: true },
+  { serial: 'HNG30001', marker: 'hang', what: 'never answers', waits: true, noAnswer: true },
+  { serial: 'SLW30002', marker: 'slow', what: 'answers after 40 s', waits: true, noAnswer: true },
+  { serial: 'CUT30003', marker: 'cut', what: 'cuts the body off', waits: false, noAnswer: false },
+  { serial: 'RDR30004', marker: 'redirect', what: "redirects to another serial's answer", waits: false, noAnswer: true },
+  { serial: 'LAT30005', marker: 'late', what: 'sends a valid body after the app has given up', waits: true, noAnswer: true },
 ];
+// A failure for want of an answer offers the entry's saved copy instead.
+const OFFER = /^No connection\. Open the saved result from .+\?$/;
 // The browser reports the broken and the refused exchange itself.
 const BROWSER_REPORT = /Failed to load resource: net::ERR_(FAILED|CONTENT_LENGTH_MISMATCH)/;
 
@@ -31,7 +36,7 @@ async function outlast(page: Page, waits: boolean): Promise<void> {
 }
 
 /** The alert, then nothing left over: no overlay, and the tab bar moves. */
-async function endsInAlert(page: Page, message: string): Promise<void> {
+async function endsInAlert(page: Page, message: string | RegExp): Promise<void> {
   await expect(alert(page).locator('.alert-message')).toHaveText(message);
   await alert(page).getByRole('button', { name: 'OK' }).click();
   await expect(alert(page)).toHaveCount(0);
@@ -51,7 +56,7 @@ test.describe('a backend that misbehaves', () => {
     await searchAndComeBack(page, 'HAL20001');
   });
 
-  for (const { serial, what, waits } of FAULTS) {
+  for (const { serial, what, waits, noAnswer } of FAULTS) {
     test(`a search whose backend ${what} ends in the server-error alert and keeps the history`, async ({ page }) => {
       await searchField(page).fill(serial);
       await searchButton(page).click();
@@ -63,7 +68,8 @@ test.describe('a backend that misbehaves', () => {
       expect(await storedSerials(page)).toEqual(['HAL20001']);
     });
 
-    test(`a search repeated from the history whose backend ${what} ends in the server-error alert and keeps the entry`, async ({ page }) => {
+    const outcome = noAnswer ? 'the offer of its saved copy' : 'the server-error alert';
+    test(`a search repeated from the history whose backend ${what} ends in ${outcome} and keeps the entry`, async ({ page }) => {
       await page.route(`**/virozedid/${serial}`, (route) => route.fulfill({ contentType: 'application/json', body: FOUND }));
       await searchAndComeBack(page, serial);
       await page.unroute(`**/virozedid/${serial}`);
@@ -74,7 +80,7 @@ test.describe('a backend that misbehaves', () => {
       await historyRows(page).filter({ hasText: serial }).click();
       await expect(page.locator('ion-loading')).toHaveCount(1);
       await outlast(page, waits);
-      await endsInAlert(page, SERVER_ERROR);
+      await endsInAlert(page, noAnswer ? OFFER : SERVER_ERROR);
       await expect(page).toHaveURL(/\/tabs\/history-page$/);
       await expect(historyRows(page)).toHaveText([serial, 'HAL20001']);
       await tabBarMoves(page);
