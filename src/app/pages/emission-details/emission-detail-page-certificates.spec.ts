@@ -265,6 +265,15 @@ describe('EmissionDetailPage: certificate documents', () => {
         expect(fakes.spinner.up).toBe(false);
       });
 
+      it('a certificate address that redirects elsewhere: "Loading certificate failed.", the other host never asked, nothing opened', async () => {
+        fakes.downloader.redirects.set(`${prefix}a.pdf`, 'https://evil.example/a.pdf');
+        await (await details()).openCertificate(certificateRow(`${prefix}a.pdf`));
+        expect(fakes.downloader.requested).toEqual([`${prefix}a.pdf`]);
+        expect(fakes.nativeDialog.shown).toEqual([LOADING_FAILED]);
+        expect(fakes.viewer.opened).toEqual([]);
+        expect(fakes.spinner.up).toBe(false);
+      });
+
       it('a viewer that cannot open the file: no alert, "fileOpener" and the error logged, no spinner', async () => {
         fakes.viewer.failure = new Error('no viewer');
         await (await details()).openCertificate(certificateRow(`${prefix}a.pdf`));

@@ -148,6 +148,13 @@ describe('EmissionDetailPage: saved results and sharing', () => {
       const outcomes: { case: string; arrange: () => void; row?: EmissionField; alerts: object[]; shared: number; kept: boolean }[] = [
         { case: 'the user closes the sheet: no error', arrange: () => (fakes.shareSheet.outcome = 'cancelled'), alerts: [], shared: 1, kept: true },
         { case: 'the download fails', arrange: () => (fakes.downloader.failure = new Error('404')), alerts: [UNABLE_TO_DOWNLOAD], shared: 0, kept: false },
+        {
+          case: 'an address that redirects to another host: the redirect is not followed',
+          arrange: () => fakes.downloader.redirects.set(FETCHED, 'https://evil.example/Cert.pdf'),
+          alerts: [UNABLE_TO_DOWNLOAD],
+          shared: 0,
+          kept: false,
+        },
         { case: 'an address on another host is refused', arrange: () => undefined, row: certificateRow('https://evil.example/Cert.pdf'), alerts: [UNABLE_TO_DOWNLOAD], shared: 0, kept: false },
         { case: 'an address that is no URL is refused', arrange: () => undefined, row: certificateRow('not a url'), alerts: [UNABLE_TO_DOWNLOAD], shared: 0, kept: false },
         {
