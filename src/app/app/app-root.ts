@@ -9,6 +9,7 @@ import { GetResponseData } from '../services/get-response-data';
 import { NetworkServices } from '../services/network-services';
 import { Overlays } from '../services/overlays';
 import { SqliteHelper } from '../services/sqlite-helper';
+import { CertificateStorage } from '../services/certificate-storage';
 import { AppLanguage } from '../services/app-language';
 import { TranslateService } from '../services/translate-service';
 import { UsageEventLogger } from '../services/usage-event-logger';
@@ -46,6 +47,7 @@ export class AppRoot {
   private readonly tracking = inject(TrackingPermission);
   private readonly usageEventLogger = inject(UsageEventLogger);
   private readonly sqliteHelper = inject(SqliteHelper);
+  private readonly certificateStorage = inject(CertificateStorage);
   private readonly translate = inject(TranslateService);
   private readonly appLanguage = inject(AppLanguage);
   private readonly appDataServices = inject(AppDataServices);
@@ -110,6 +112,7 @@ export class AppRoot {
   async initializeApp(): Promise<void> {
     await this.lifecycle.ready();
     this.sqliteHelper.initDB().catch((error: unknown) => this.log.error(error));
+    void this.certificateStorage.tidyOnStart();
     if (this.devicePlatform.isDevice() && !this.devicePlatform.isTablet()) {
       this.orientation.lockPortrait().catch(() => undefined);
     }

@@ -1,8 +1,15 @@
-import { AppFileSystem, FileArea } from './app-file-system';
+import { AppFileSystem, DirectoryEntry, FileArea } from './app-file-system';
+
+const AREAS: readonly FileArea[] = ['cache', 'data', 'library'];
+
+function parentOf(key: string): string | null {
+  const [area, path] = [key.slice(0, key.indexOf(':')), key.slice(key.indexOf(':') + 1)];
+  return path.includes('/') ? `${area}:${path.slice(0, path.lastIndexOf('/'))}` : null;
+}
 
 /**
  * Directories as a set of "area:path" entries and files as "area:path" with their size; a parent
- * must exist before its child, as with the real one.
+ * must exist before its child, as with the real one. It knows which areas the device backs up.
  */
 export class FakeAppFileSystem extends AppFileSystem {
   readonly directories = new Set<string>();
@@ -11,6 +18,18 @@ export class FakeAppFileSystem extends AppFileSystem {
   failChecks = false;
   failCreateOf: string | null = null;
   failDeleteOf: string | null = null;
+  /** The system whose backup rules apply. */
+  platform: 'android' | 'ios' = 'android';
+
+  /** iOS backs up Documents (`data`) and leaves out the caches and Library/NoCloud; the Android manifest switches backup off. */
+  isBackedUp(area: FileArea): boolean {
+    return this.platform === 'ios' && area === 'data';
+  }
+
+  /** Every file, as "area:path", that the device's backups would carry. */
+  backedUpFiles(): string[] {
+    return [...this.files.keys()].filter((key) => this.isBackedUp(key.slice(0, key.indexOf(':')) as FileArea));
+  }
 
   async directoryExists(area: FileArea, path: string): Promise<boolean> {
     if (this.failChecks) throw new Error('stat failed');
@@ -21,7 +40,7 @@ export class FakeAppFileSystem extends AppFileSystem {
     const key = `${area}:${path}`;
     if (this.failCreateOf === path) throw new Error('mkdir failed');
     if (this.directories.has(key)) throw new Error('Directory exists');
-    const parent = path.includes('/') ? `${area}:${path.slice(0, path.lastIndexOf('/'))}` : null;
+    const parent = parentOf(key);
     if (parent && !this.directories.has(parent)) throw new Error('Parent directory must exist');
     this.directories.add(key);
     this.created.push(key);
@@ -42,13 +61,70 @@ export class FakeAppFileSystem extends AppFileSystem {
     if (!this.files.delete(`${area}:${path}`)) throw new Error('File does not exist');
   }
 
+  async listDirectory(area: FileArea, path: string): Promise<DirectoryEntry[]> {
+    const base = path === '' ? `${area}:` : `${area}:${path}/`;
+    if (path !== '' && !this.directories.has(`${area}:${path}`)) throw new Error('Folder does not exist');
+    const direct = (key: string) => key.startsWith(base) && !key.slice(base.length).includes('/');
+    return [
+      ...[...this.directories].filter(direct).map((key) => ({ name: key.slice(base.length), type: 'directory' as const })),
+      ...[...this.files.keys()].filter(direct).map((key) => ({ name: key.slice(base.length), type: 'file' as const })),
+    ];
+  }
+
+  async removeDirectory(area: FileArea, path: string): Promise<void> {
+    const key = `${area}:${path}`;
+    if (!this.directories.has(key)) throw new Error('Folder does not exist');
+    for (const entries of [this.directories, this.files.keys()]) {
+      for (const entry of [...entries]) if (entry === key || entry.startsWith(`${key}/`)) this.forget(entry);
+    }
+  }
+
+  async move(area: FileArea, path: string, toArea: FileArea, toPath: string): Promise<void> {
+    const from = `${area}:${path}`;
+    const to = `${toArea}:${toPath}`;
+    const parent = parentOf(to);
+    if (parent && !this.directories.has(parent)) throw new Error('Parent directory must exist');
+    if (this.files.has(from)) {
+      this.files.set(to, this.files.get(from)!);
+      this.files.delete(from);
+      return;
+    }
+    if (!this.directories.has(from)) throw new Error('File does not exist');
+    for (const directory of [...this.directories]) {
+      if (directory === from || directory.startsWith(`${from}/`)) {
+        this.directories.delete(directory);
+        this.directories.add(to + directory.slice(from.length));
+      }
+    }
+    for (const [file, size] of [...this.files]) {
+      if (file.startsWith(`${from}/`)) {
+        this.files.delete(file);
+        this.files.set(to + file.slice(from.length), size);
+      }
+    }
+  }
+
   /** Writes a file at an address that `fileUri` gave, as a download would. */
   writeAt(uri: string, size: number): void {
-    const match = /^file:\/\/\/(cache|data)\/(.+)$/.exec(uri);
-    if (!match) throw new Error(`not an address of this file system: ${uri}`);
-    const [, area, path] = match;
-    const parent = path.includes('/') ? `${area}:${path.slice(0, path.lastIndexOf('/'))}` : null;
+    const key = this.keyOf(uri);
+    const parent = parentOf(key);
     if (parent && !this.directories.has(parent)) throw new Error('Parent directory must exist');
-    this.files.set(`${area}:${path}`, size);
+    this.files.set(key, size);
+  }
+
+  /** Whether a file is at an address that `fileUri` gave. */
+  hasFileAt(uri: string): boolean {
+    return this.files.has(this.keyOf(uri));
+  }
+
+  private keyOf(uri: string): string {
+    const match = new RegExp(`^file:///(${AREAS.join('|')})/(.+)$`).exec(uri);
+    if (!match) throw new Error(`not an address of this file system: ${uri}`);
+    return `${match[1]}:${match[2]}`;
+  }
+
+  private forget(entry: string): void {
+    this.directories.delete(entry);
+    this.files.delete(entry);
   }
 }

@@ -1,7 +1,18 @@
 import { Injectable } from '@angular/core';
 
-/** The app's own cache directory, or its data directory (kept until the app is removed). */
-export type FileArea = 'cache' | 'data';
+/**
+ * The app's own storage areas. `cache`: never backed up, and the system may empty it. `data`: kept
+ * until the app is removed; on iOS that is Documents, which goes into the device's backups. `library`:
+ * kept too, and outside the backups (iOS: Library/NoCloud, marked as excluded from backup; Android:
+ * the app's files, as `data`, whose backup the manifest switches off).
+ */
+export type FileArea = 'cache' | 'data' | 'library';
+
+/** An entry of a directory listing. */
+export interface DirectoryEntry {
+  name: string;
+  type: 'file' | 'directory';
+}
 
 /** Directories and file addresses inside the app's own storage areas. */
 export abstract class AppFileSystem {
@@ -15,6 +26,12 @@ export abstract class AppFileSystem {
   abstract fileSize(area: FileArea, path: string): Promise<number>;
   /** Removes one file; rejects when it can't (also when there is none). */
   abstract deleteFile(area: FileArea, path: string): Promise<void>;
+  /** The entries of a directory (the empty path is the area itself); rejects when there is none. */
+  abstract listDirectory(area: FileArea, path: string): Promise<DirectoryEntry[]>;
+  /** Removes a directory with everything in it; rejects when it can't (also when there is none). */
+  abstract removeDirectory(area: FileArea, path: string): Promise<void>;
+  /** Moves a file or a directory with its contents, also into another area; rejects when it can't. */
+  abstract move(area: FileArea, path: string, toArea: FileArea, toPath: string): Promise<void>;
 }
 
 @Injectable()
@@ -44,9 +61,26 @@ export class DeviceAppFileSystem extends AppFileSystem {
     const { Filesystem } = await import('@capacitor/filesystem');
     await Filesystem.deleteFile({ path, directory: await directoryOf(area) });
   }
+
+  async listDirectory(area: FileArea, path: string): Promise<DirectoryEntry[]> {
+    const { Filesystem } = await import('@capacitor/filesystem');
+    const { files } = await Filesystem.readdir({ path, directory: await directoryOf(area) });
+    return files.map(({ name, type }) => ({ name, type }));
+  }
+
+  async removeDirectory(area: FileArea, path: string): Promise<void> {
+    const { Filesystem } = await import('@capacitor/filesystem');
+    await Filesystem.rmdir({ path, directory: await directoryOf(area), recursive: true });
+  }
+
+  async move(area: FileArea, path: string, toArea: FileArea, toPath: string): Promise<void> {
+    const { Filesystem } = await import('@capacitor/filesystem');
+    await Filesystem.rename({ from: path, directory: await directoryOf(area), to: toPath, toDirectory: await directoryOf(toArea) });
+  }
 }
 
 async function directoryOf(area: FileArea) {
   const { Directory } = await import('@capacitor/filesystem');
-  return area === 'cache' ? Directory.Cache : Directory.Data;
+  // The plugin's iOS side sets the backup exclusion on Library/NoCloud each time it resolves it.
+  return area === 'cache' ? Directory.Cache : area === 'library' ? Directory.LibraryNoCloud : Directory.Data;
 }

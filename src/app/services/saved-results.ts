@@ -1,10 +1,11 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { idle } from '../platform/after-first-screen';
-import { AppFileSystem } from '../platform/app-file-system';
+import { AppFileSystem, FileArea } from '../platform/app-file-system';
 import { Clock } from '../platform/clock';
 import { DiagnosticLog } from '../platform/diagnostic-log';
 import { FileDownloader } from '../platform/file-downloader';
 import { SqlResult } from '../platform/sql-handle';
+import { CertificateStorage, SAVED_CERTIFICATE_FOLDER } from './certificate-storage';
 import { asText } from './emission-answer';
 import { EmissionDetailsRecord, EmissionField } from './emission-records';
 import { SqliteHelper } from './sqlite-helper';
@@ -25,8 +26,6 @@ export interface DownloadedCertificate {
 
 /** All saved certificate files together stay under this; the oldest go first. */
 export const SAVED_CERTIFICATE_LIMIT_BYTES = 200 * 1024 * 1024;
-/** Inside the app's data directory, one folder per history entry. */
-export const SAVED_CERTIFICATE_FOLDER = 'saved-certificates';
 /** Inside the cache: a certificate shared while its entry can't keep it, removed once it is handed on. */
 const UNKEPT_CERTIFICATE_FOLDER = 'shared-certificates';
 
@@ -82,6 +81,7 @@ export class SavedResults {
   private readonly downloader = inject(FileDownloader);
   private readonly clock = inject(Clock);
   private readonly log = inject(DiagnosticLog);
+  private readonly storage = inject(CertificateStorage);
 
   /** Counts the writes that have completed, so that a screen showing the marks can read them again. */
   readonly changes = signal(0);
@@ -185,7 +185,7 @@ export class SavedResults {
     if (!FOLDER_NAME.test(serialNumber) || !isPlainFileName(fileName)) return null;
     if (!(await this.savedCertificateNames(serialNumber)).has(fileName)) return null;
     try {
-      return await this.fileSystem.fileUri('data', this.keptPath(serialNumber, fileName));
+      return await this.fileSystem.fileUri(await this.keptArea(), this.keptPath(serialNumber, fileName));
     } catch (error) {
       this.log.error(error);
       return null;
@@ -200,14 +200,15 @@ export class SavedResults {
   async downloadCertificate(serialNumber: string, url: string, fileName: string): Promise<DownloadedCertificate> {
     if (!isPlainFileName(fileName)) throw new Error('not a file name');
     if (!FOLDER_NAME.test(serialNumber)) return this.downloadUnkept(url, fileName);
-    await this.ensureDirectory(SAVED_CERTIFICATE_FOLDER);
-    await this.ensureDirectory(`${SAVED_CERTIFICATE_FOLDER}/${serialNumber}`);
+    const area = await this.keptArea();
+    await this.ensureDirectory(SAVED_CERTIFICATE_FOLDER, area);
+    await this.ensureDirectory(`${SAVED_CERTIFICATE_FOLDER}/${serialNumber}`, area);
     const path = this.keptPath(serialNumber, fileName);
-    const uri = await this.fileSystem.fileUri('data', path);
+    const uri = await this.fileSystem.fileUri(area, path);
     await this.downloader.download(url, uri);
     let kept = false;
     try {
-      const size = await this.fileSystem.fileSize('data', path);
+      const size = await this.fileSystem.fileSize(area, path);
       const result = await this.run(INSERT_CERTIFICATE, [serialNumber, fileName, size, String(this.clock.now()), serialNumber]);
       kept = result.rowsAffected > 0;
     } catch (error) {
@@ -215,7 +216,7 @@ export class SavedResults {
     }
     return {
       uri,
-      settle: () => (kept ? this.keepCertificatesWithinLimit() : this.deleteQuietly('data', path)),
+      settle: () => (kept ? this.keepCertificatesWithinLimit() : this.deleteQuietly(area, path)),
     };
   }
 
@@ -248,11 +249,17 @@ export class SavedResults {
     return { uri, settle: () => this.deleteQuietly('cache', path) };
   }
 
+  // Saved copies of an earlier version may still be on their way to the kept area.
+  private async keptArea(): Promise<FileArea> {
+    await this.storage.settled();
+    return this.storage.keptArea();
+  }
+
   private keptPath(serialNumber: string, fileName: string): string {
     return `${SAVED_CERTIFICATE_FOLDER}/${serialNumber}/${fileName}`;
   }
 
-  private async ensureDirectory(path: string, area: 'data' | 'cache' = 'data'): Promise<void> {
+  private async ensureDirectory(path: string, area: FileArea): Promise<void> {
     let exists: boolean;
     try {
       exists = await this.fileSystem.directoryExists(area, path);
@@ -269,13 +276,13 @@ export class SavedResults {
       const serialNumber = asText(row['SR_NUM']);
       const fileName = asText(row['FILE_NAME']);
       if (FOLDER_NAME.test(serialNumber) && isPlainFileName(fileName)) {
-        await this.deleteQuietly('data', this.keptPath(serialNumber, fileName));
+        await this.deleteQuietly(await this.keptArea(), this.keptPath(serialNumber, fileName));
       }
       await this.run(DELETE_CERTIFICATE, [serialNumber, fileName]);
     }
   }
 
-  private async deleteQuietly(area: 'data' | 'cache', path: string): Promise<void> {
+  private async deleteQuietly(area: FileArea, path: string): Promise<void> {
     try {
       await this.fileSystem.deleteFile(area, path);
     } catch (error) {

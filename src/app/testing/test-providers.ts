@@ -159,7 +159,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     keyManager: new FakeCryptoKeyManager(),
     fileSystem,
     downloader: new FakeFileDownloader(fileSystem),
-    viewer: new FakeDocumentViewer(),
+    viewer: new FakeDocumentViewer(fileSystem),
     nativeDialog: new FakeNativeAlertDialog(),
     spinner: new FakeBlockingSpinner(),
     scanDevices: new FakeScanDevicesLoader(),

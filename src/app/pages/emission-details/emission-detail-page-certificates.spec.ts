@@ -225,12 +225,33 @@ describe('EmissionDetailPage: certificate documents', () => {
     });
 
     describe('iOS', () => {
-      beforeEach(() => (fakes.devicePlatform.name = 'ios'));
+      beforeEach(() => {
+        fakes.devicePlatform.name = 'ios';
+        fakes.fileSystem.platform = 'ios';
+      });
 
-      it('downloads "Cert File.pdf" with %20 into the data directory as Cert_File.pdf and opens it as a PDF', async () => {
+      it('keeps the file in the cache, outside the backups, only while the viewer shows it', async () => {
+        const whileShown: string[][] = [];
+        const open = fakes.viewer.open.bind(fakes.viewer);
+        fakes.viewer.open = async (uri, type) => {
+          whileShown.push([...fakes.fileSystem.files.keys()], fakes.fileSystem.backedUpFiles());
+          await open(uri, type);
+        };
+        await (await details()).openCertificate(certificateRow(`${prefix}a.pdf`));
+        expect(whileShown).toEqual([['cache:opened-certificates/a.pdf'], []]);
+        expect([...fakes.fileSystem.files.keys()]).toEqual([]);
+      });
+
+      it('removes the file also when the viewer cannot show it', async () => {
+        fakes.viewer.failure = new Error('no viewer');
+        await (await details()).openCertificate(certificateRow(`${prefix}a.pdf`));
+        expect([...fakes.fileSystem.files.keys()]).toEqual([]);
+      });
+
+      it('downloads "Cert File.pdf" with %20 into the cache as Cert_File.pdf and opens it as a PDF', async () => {
         await (await details()).openCertificate(certificateRow(`${prefix}x/Cert File.pdf`));
-        expect(fakes.downloader.downloads).toEqual([{ url: `${prefix}x/Cert%20File.pdf`, localUri: 'file:///data/Cert_File.pdf' }]);
-        expect(fakes.viewer.opened).toEqual([{ localUri: 'file:///data/Cert_File.pdf', mediaType: 'application/pdf' }]);
+        expect(fakes.downloader.downloads).toEqual([{ url: `${prefix}x/Cert%20File.pdf`, localUri: 'file:///cache/opened-certificates/Cert_File.pdf' }]);
+        expect(fakes.viewer.opened).toEqual([{ localUri: 'file:///cache/opened-certificates/Cert_File.pdf', mediaType: 'application/pdf' }]);
         expect(fakes.spinner.shownCount).toBe(1);
         expect(fakes.spinner.up).toBe(false);
         expect(fakes.nativeDialog.shown).toEqual([]);
@@ -238,7 +259,7 @@ describe('EmissionDetailPage: certificate documents', () => {
 
       it('stores an address without ".pdf" under its derived name and still opens it as a PDF', async () => {
         await (await details()).openCertificate(certificateRow(`${prefix}doc`));
-        expect(fakes.viewer.opened).toEqual([{ localUri: 'file:///data/doc', mediaType: 'application/pdf' }]);
+        expect(fakes.viewer.opened).toEqual([{ localUri: 'file:///cache/opened-certificates/doc', mediaType: 'application/pdf' }]);
       });
 
       it('downloads again on every tap', async () => {
@@ -348,8 +369,8 @@ describe('EmissionDetailPage: certificate documents', () => {
         it(`ios: downloads an address with ${form} from ${url} and opens it`, async () => {
           fakes.devicePlatform.name = 'ios';
           await (await details()).openCertificate(certificateRow(address));
-          expect(fakes.downloader.downloads).toEqual([{ url, localUri: `file:///data/${stored}` }]);
-          expect(fakes.viewer.opened).toEqual([{ localUri: `file:///data/${stored}`, mediaType: 'application/pdf' }]);
+          expect(fakes.downloader.downloads).toEqual([{ url, localUri: `file:///cache/opened-certificates/${stored}` }]);
+          expect(fakes.viewer.opened).toEqual([{ localUri: `file:///cache/opened-certificates/${stored}`, mediaType: 'application/pdf' }]);
           expect(fakes.nativeDialog.shown).toEqual([]);
         });
       });

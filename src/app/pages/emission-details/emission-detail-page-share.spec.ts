@@ -23,7 +23,8 @@ const DEMO = 'http://127.0.0.1:3001/';
 let prefix = REPOSITORY;
 let ADDRESS = `${REPOSITORY}certificates/Cert File.pdf`;
 let FETCHED = `${REPOSITORY}certificates/Cert%20File.pdf`;
-const KEPT_URI = `file:///data/saved-certificates/${SERIAL}/Cert_File.pdf`;
+// Saved copies are kept outside the device's backups: on iOS that is Library/NoCloud, not Documents.
+let KEPT_URI = `file:///data/saved-certificates/${SERIAL}/Cert_File.pdf`;
 const UNABLE_TO_DOWNLOAD = { title: 'Error', message: 'Unable to download file.', buttonTitle: 'OK' };
 const EXPIRED = { title: 'Info', message: 'The certificate view has expired. Please search the same serial number again.', buttonTitle: 'OK' };
 
@@ -49,7 +50,9 @@ describe('EmissionDetailPage: saved results and sharing', () => {
     prefix = platform === 'web' ? DEMO : REPOSITORY;
     ADDRESS = `${prefix}certificates/Cert File.pdf`;
     FETCHED = `${prefix}certificates/Cert%20File.pdf`;
+    KEPT_URI = `file:///${platform === 'ios' ? 'library' : 'data'}/saved-certificates/${SERIAL}/Cert_File.pdf`;
     fakes = createFakePlatform({ devicePlatform: new FakeDevicePlatform(platform) });
+    if (platform !== 'web') fakes.fileSystem.platform = platform;
     TestBed.configureTestingModule({
       providers: [
         provideFakeHttp(),
@@ -127,7 +130,7 @@ describe('EmissionDetailPage: saved results and sharing', () => {
       describe(platform, () => {
         beforeEach(() => setUp(platform));
 
-        it('downloads into the entry\'s folder, opens the share sheet with "Sharing Certificate" and marks the row saved', async () => {
+        it('downloads into the entry\'s folder outside the backups, opens the share sheet with "Sharing Certificate" and marks the row saved', async () => {
           const page = await open(fresh());
           await showCertificates(page);
           screen().querySelector<HTMLButtonElement>('button[name="shareCertificate"]')!.click();
@@ -138,6 +141,7 @@ describe('EmissionDetailPage: saved results and sharing', () => {
           expect(fakes.nativeDialog.shown).toEqual([]);
           expect(fakes.spinner.up).toBe(false);
           expect(screen().querySelector('.certificate-row')!.textContent).toContain('Saved on this device');
+          expect(fakes.fileSystem.backedUpFiles()).toEqual([]);
         });
       }),
     );
