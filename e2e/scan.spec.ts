@@ -2,12 +2,12 @@ import { Browser, Page, chromium } from '@playwright/test';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromiumPath } from '../scripts/chromium-path.mjs';
-import { plateCase, renderPlates, y4mFromRgba } from '../scripts/plate-pictures.mjs';
+import { heldInView, plateCase, renderPlates, y4mFromRgba } from '../scripts/plate-pictures.mjs';
 import { expect, test as base } from './fixtures';
 import { openSearchTab, searchField } from './search-helpers';
 
 interface PlatePictures {
-  /** The video the fake camera plays: a plate whose QR code carries "SN: HAL10001". */
+  /** The video the fake camera plays: a plate held in the aim frame, whose QR code carries "SN: HAL10001". */
   video: string;
   /** A photo of a printed plate reading "ENGINE S/N HAL10002". */
   printedPhoto: string;
@@ -24,9 +24,10 @@ const test = base.extend<object, { plates: PlatePictures }>({
         const [qr, printed] = await renderPlates(painter, [
           plateCase({ barcode: { bcid: 'qrcode', text: 'SN: HAL10001' }, lines: ['HALVERGEN', 'MODEL K90-4'], rotation: -4 }),
           plateCase({ lines: ['HALVERGEN', 'MODEL K90-4  55 kW', 'ENGINE S/N HAL10002'], rotation: 3, blur: 0.8, noise: 14 }),
-        ], { withPixels: true });
+        ]);
         const pictures = { video: join(dir, 'plate.y4m'), printedPhoto: join(dir, 'printed.png') };
-        writeFileSync(pictures.video, y4mFromRgba(qr.rgba, qr.width, qr.height));
+        const held = await heldInView(painter, qr, { plateWidth: 0.45 });
+        writeFileSync(pictures.video, y4mFromRgba(held.rgba, held.width, held.height));
         writeFileSync(pictures.printedPhoto, printed.png);
         await painter.close();
         await use(pictures);
@@ -79,13 +80,30 @@ test.describe('scanning the serial plate', () => {
     await expect(page.locator('ion-loading')).toHaveCount(0);
   });
 
-  test('a refused camera is told plainly, and a photo of a printed plate still reads', async ({ page, plates }) => {
+  test('a refused camera is told plainly, and a photo of a printed plate is read and shown for confirmation before it is searched', async ({ page, plates, checkA11y }) => {
     await openSearchTab(page);
     await scanButton(page).click();
     await expect(page.getByRole('alert')).toContainText('This page may not use the camera.');
     await page.locator('input[name="scanPhotoInput"]').setInputFiles(plates.printedPhoto);
-    await expect(page).toHaveURL(/\/tabs\/home-page\/emission-details$/, { timeout: 20_000 });
+    const confirmation = page.getByRole('group', { name: 'Read from the plate' });
+    await expect(confirmation).toBeVisible({ timeout: 20_000 });
+    await expect(confirmation).toContainText('H, A, L, 1, 0, 0, 0, 2');
+    await expect(page).toHaveURL(/\/tabs\/home-page$/);
+    await checkA11y();
+    await confirmation.getByRole('button', { name: 'Search' }).click();
+    await expect(page).toHaveURL(/\/tabs\/home-page\/emission-details$/);
     await page.goBack();
     await expect(searchField(page)).toHaveValue('HAL10002');
+  });
+
+  test('"Edit" puts the serial number read into the field, with the cursor there, and searches nothing', async ({ page, plates }) => {
+    await openSearchTab(page);
+    await scanButton(page).click();
+    await page.locator('input[name="scanPhotoInput"]').setInputFiles(plates.printedPhoto);
+    await page.getByRole('button', { name: 'Edit' }).click({ timeout: 20_000 });
+    await expect(page.locator('app-scan')).toHaveCount(0);
+    await expect(searchField(page)).toHaveValue('HAL10002');
+    await expect(searchField(page)).toBeFocused();
+    await expect(page).toHaveURL(/\/tabs\/home-page$/);
   });
 });

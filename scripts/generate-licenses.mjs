@@ -33,6 +33,7 @@ const BLOCKS = {
   'MPL-2.0': 'mpl',
   Zlib: 'zlib',
   'BSD-2-Clause': 'bsd-2-clause',
+  'OFL-1.1': 'ofl',
 };
 
 const readJson = (file) => JSON.parse(readFileSync(file, 'utf8'));

@@ -215,6 +215,40 @@ export async function renderPlates(browser, cases, { size = PICTURE_SIZE, withPi
   }
 }
 
+/**
+ * A drawn plate as a phone's camera sees it held inside the aim frame: upright picture, the plate across
+ * `plateWidth` of it in the middle, the rest dark. Gives the picture's RGBA pixels.
+ */
+export async function heldInView(browser, drawn, { width = 720, height = 1280, plateWidth = 0.8 } = {}) {
+  const page = await browser.newPage();
+  try {
+    const rgba = await page.evaluate(
+      async ({ png, width, height, plateWidth }) => {
+        const image = new Image();
+        image.src = `data:image/png;base64,${png}`;
+        await image.decode();
+        const canvas = document.createElement('canvas');
+        canvas.width = width;
+        canvas.height = height;
+        const g = canvas.getContext('2d');
+        g.fillStyle = '#2f3438';
+        g.fillRect(0, 0, width, height);
+        const w = width * plateWidth;
+        const h = (w * image.height) / image.width;
+        g.drawImage(image, (width - w) / 2, (height - h) / 2, w, h);
+        const d = g.getImageData(0, 0, width, height).data;
+        let binary = '';
+        for (let i = 0; i < d.length; i += 0x8000) binary += String.fromCharCode(...d.subarray(i, i + 0x8000));
+        return btoa(binary);
+      },
+      { png: drawn.png.toString('base64'), width, height, plateWidth },
+    );
+    return { rgba: Buffer.from(rgba, 'base64'), width, height };
+  } finally {
+    await page.close();
+  }
+}
+
 /** A picture as a short YUV4MPEG2 video (4:2:0), the form Chromium's fake camera plays in a loop. */
 export function y4mFromRgba(rgba, width, height, frames = 2) {
   const ySize = width * height;

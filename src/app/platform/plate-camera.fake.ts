@@ -1,5 +1,5 @@
 import { CameraFailure, CameraUnavailableError, PlateCamera } from './plate-camera';
-import { PlateFrame } from './plate-frames';
+import { FrameRegion, PlateFrame, WHOLE_FRAME } from './plate-frames';
 
 /** A camera that shows the frames a test gives it, one per grab, then the last one again. */
 export class FakePlateCamera extends PlateCamera {
@@ -10,6 +10,8 @@ export class FakePlateCamera extends PlateCamera {
   settingsOpened = 0;
   settingsAvailable = true;
   running = false;
+  /** The region asked for with each grab. */
+  readonly regions: FrameRegion[] = [];
   private grabbed = 0;
 
   async start(): Promise<void> {
@@ -17,8 +19,9 @@ export class FakePlateCamera extends PlateCamera {
     this.running = true;
   }
 
-  grab(): PlateFrame | null {
+  grab(region: FrameRegion = WHOLE_FRAME): PlateFrame | null {
     if (!this.running || this.frames.length === 0) return null;
+    this.regions.push(region);
     return this.frames[Math.min(this.grabbed++, this.frames.length - 1)];
   }
 

@@ -1,4 +1,4 @@
-import { PlateFrame, frameFrom } from './plate-frames';
+import { FrameRegion, PlateFrame, WHOLE_FRAME, frameFrom } from './plate-frames';
 
 export type CameraFailure = 'refused' | 'missing';
 
@@ -11,13 +11,16 @@ export class CameraUnavailableError extends Error {
 
 // Large enough for a plate's small print across the frame, small enough to read several times a second.
 const FRAME_LONGEST_SIDE = 1280;
+// ML Kit reads characters from about 16 pixels high: the aim region at this size keeps a serial's
+// characters well above that, and every frame crosses the bridge as a JPEG of no more pixels than that.
+const ANDROID_FRAME_LONGEST_SIDE = 800;
 
 /** The back camera, shown in a video element, with single frames taken from it on demand. */
 export abstract class PlateCamera {
   /** Shows the camera in `video`. Rejects with CameraUnavailableError when it is refused or missing. */
   abstract start(video: HTMLVideoElement): Promise<void>;
-  /** The picture the camera shows now, or null before it shows one. */
-  abstract grab(): PlateFrame | null;
+  /** The part `region` of the picture the camera shows now, or null before it shows one. */
+  abstract grab(region?: FrameRegion): PlateFrame | null;
   abstract stop(): void;
   abstract hasTorch(): boolean;
   abstract setTorch(on: boolean): Promise<void>;
@@ -30,6 +33,7 @@ type TorchCapabilities = MediaTrackCapabilities & { torch?: boolean };
 
 /** The camera through the web view's media API: the preview, and the phone's web view. */
 export class WebPlateCamera extends PlateCamera {
+  protected readonly longestSide: number = FRAME_LONGEST_SIDE;
   private stream: MediaStream | null = null;
   private video: HTMLVideoElement | null = null;
 
@@ -52,10 +56,10 @@ export class WebPlateCamera extends PlateCamera {
     await video.play();
   }
 
-  grab(): PlateFrame | null {
+  grab(region: FrameRegion = WHOLE_FRAME): PlateFrame | null {
     const video = this.video;
     if (!video || video.readyState < HTMLMediaElement.HAVE_CURRENT_DATA || video.videoWidth === 0) return null;
-    return frameFrom(video, video.videoWidth, video.videoHeight, FRAME_LONGEST_SIDE);
+    return frameFrom(video, video.videoWidth, video.videoHeight, this.longestSide, region);
   }
 
   stop(): void {
@@ -96,6 +100,8 @@ const mlKit = () => import('@capacitor-mlkit/barcode-scanning').then((m) => m.Ba
  * asked for here first, and the app's settings page is where a refusal can be undone.
  */
 export class AndroidPlateCamera extends WebPlateCamera {
+  protected override readonly longestSide = ANDROID_FRAME_LONGEST_SIDE;
+
   override canOpenAppSettings(): boolean {
     return true;
   }

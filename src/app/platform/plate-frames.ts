@@ -15,13 +15,59 @@ function context2d(canvas: OffscreenCanvas | HTMLCanvasElement): OffscreenCanvas
   return context;
 }
 
-/** Draws a picture into a frame whose longer side is at most `longestSide` pixels. */
-export function frameFrom(source: CanvasImageSource, width: number, height: number, longestSide: number): PlateFrame {
-  const scale = Math.min(1, longestSide / Math.max(width, height));
-  const w = Math.max(1, Math.round(width * scale));
-  const h = Math.max(1, Math.round(height * scale));
+/** A part of the camera's picture, in fractions of its width and height. */
+export interface FrameRegion {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+export const WHOLE_FRAME: FrameRegion = { x: 0, y: 0, width: 1, height: 1 };
+
+/** A rectangle on the screen, as the layout gives it. */
+export interface ScreenRect {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+/**
+ * The part of the camera's picture inside the aim frame, for a picture shown filling `view`
+ * (cropped at its sides, as `object-fit: cover` shows it), widened by `margin` of the aim's own size
+ * each way so that a plate held a little off is still read whole.
+ */
+export function regionInView(view: ScreenRect, aim: ScreenRect, pictureWidth: number, pictureHeight: number, margin = 0.1): FrameRegion {
+  if (view.width <= 0 || view.height <= 0 || pictureWidth <= 0 || pictureHeight <= 0) return WHOLE_FRAME;
+  const scale = Math.max(view.width / pictureWidth, view.height / pictureHeight);
+  const offsetX = (view.width - pictureWidth * scale) / 2;
+  const offsetY = (view.height - pictureHeight * scale) / 2;
+  const left = (aim.left - view.left - offsetX - aim.width * margin) / scale;
+  const top = (aim.top - view.top - offsetY - aim.height * margin) / scale;
+  const right = (aim.left - view.left - offsetX + aim.width * (1 + margin)) / scale;
+  const bottom = (aim.top - view.top - offsetY + aim.height * (1 + margin)) / scale;
+  const x0 = Math.max(0, left / pictureWidth);
+  const y0 = Math.max(0, top / pictureHeight);
+  const x1 = Math.min(1, right / pictureWidth);
+  const y1 = Math.min(1, bottom / pictureHeight);
+  return x1 > x0 && y1 > y0 ? { x: x0, y: y0, width: x1 - x0, height: y1 - y0 } : WHOLE_FRAME;
+}
+
+/**
+ * Draws `region` of a picture into a frame whose longer side is at most `longestSide` pixels: only
+ * the pixels the readers need are copied, scaled down, never up.
+ */
+export function frameFrom(source: CanvasImageSource, width: number, height: number, longestSide: number, region: FrameRegion = WHOLE_FRAME): PlateFrame {
+  const sx = Math.round(region.x * width);
+  const sy = Math.round(region.y * height);
+  const sw = Math.max(1, Math.round(region.width * width));
+  const sh = Math.max(1, Math.round(region.height * height));
+  const scale = Math.min(1, longestSide / Math.max(sw, sh));
+  const w = Math.max(1, Math.round(sw * scale));
+  const h = Math.max(1, Math.round(sh * scale));
   const context = context2d(canvasOf(w, h));
-  context.drawImage(source, 0, 0, w, h);
+  context.drawImage(source, sx, sy, sw, sh, 0, 0, w, h);
   return context.getImageData(0, 0, w, h);
 }
 
@@ -90,8 +136,20 @@ export async function frameFromPhoto(photo: Blob, longestSide: number): Promise<
   }
 }
 
-/** A frame as JPEG in base64 (without a data: prefix), as the phone's recognisers take pictures. */
-export async function jpegBase64(frame: PlateFrame): Promise<string> {
+// Both of the phone's readers take the same frame: it is encoded once.
+const encoded = new WeakMap<PlateFrame, Promise<string>>();
+
+/** A frame as JPEG in base64 (without a data: prefix), as the phone's recognisers take pictures; encoded once per frame. */
+export function jpegBase64(frame: PlateFrame): Promise<string> {
+  let jpeg = encoded.get(frame);
+  if (!jpeg) {
+    jpeg = encodeJpegBase64(frame);
+    encoded.set(frame, jpeg);
+  }
+  return jpeg;
+}
+
+async function encodeJpegBase64(frame: PlateFrame): Promise<string> {
   const canvas = canvasOf(frame.width, frame.height);
   context2d(canvas).putImageData(frame, 0, 0);
   const blob =

@@ -3,12 +3,18 @@ import { Keyboard } from '@capacitor/keyboard';
 
 export abstract class SoftKeyboard {
   abstract hide(): Promise<void>;
+  /** Brings the keyboard up for the focused field. The plugin does so on Android; on iOS it rejects, and the web view raises it for a focused field itself. */
+  abstract show(): Promise<void>;
 }
 
 @Injectable()
 export class DeviceSoftKeyboard extends SoftKeyboard {
   hide(): Promise<void> {
     return Keyboard.hide();
+  }
+
+  show(): Promise<void> {
+    return Keyboard.show();
   }
 }
 
@@ -18,5 +24,9 @@ export class WebSoftKeyboard extends SoftKeyboard {
   async hide(): Promise<void> {
     const active = document.activeElement;
     if (active instanceof HTMLElement) active.blur();
+  }
+
+  async show(): Promise<void> {
+    // A desktop's keyboard is always there.
   }
 }

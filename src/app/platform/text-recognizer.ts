@@ -1,12 +1,13 @@
-import type { OCRClient } from 'tesseract-wasm';
+import type { OCRClient, TextItem } from 'tesseract-wasm';
 import { PlateFrame, binarised, jpegBase64, tilted } from './plate-frames';
+import type { RecognisedLine, RecognisedText } from './recognised-text';
 
 /** Reads the printed or stamped text in one frame. */
 export abstract class TextRecognizer {
   /** Loads the recogniser and its model, so that the first frame does not wait for them. */
   abstract prepare(): Promise<void>;
-  /** The text read in the frame, one line per line of text. */
-  abstract read(frame: PlateFrame): Promise<string>;
+  /** The words read in the frame, line by line, with their places and, where the recogniser gives it, their confidence. */
+  abstract read(frame: PlateFrame): Promise<RecognisedText>;
 }
 
 // The build copies the worker, its WebAssembly and the English model here; nothing comes from elsewhere.
@@ -15,30 +16,46 @@ const MODEL = 'assets/scan/eng.traineddata.gz';
 // Tesseract finds lines of text only when they run nearly level; a plate held up to 10° off is also
 // read turned back by this much either way.
 const TILTS = [0, -7, 7];
+// Tesseract's flag on the first word of each line.
+const START_OF_LINE = 1;
+
+/** The part of tesseract-wasm's client the recogniser uses. */
+export type OcrClient = Pick<OCRClient, 'loadModel' | 'loadImage' | 'getTextBoxes' | 'destroy'>;
+
+const tesseractClient = async (workerURL: string): Promise<OcrClient> => {
+  const { OCRClient } = await import('tesseract-wasm');
+  return new OCRClient({ workerURL });
+};
 
 /** Tesseract in WebAssembly, in a worker of its own, with the English model the app ships. */
 export class WebTextRecognizer extends TextRecognizer {
-  private client: Promise<OCRClient> | null = null;
+  private client: Promise<OcrClient> | null = null;
+
+  constructor(
+    private readonly createClient: (workerURL: string) => Promise<OcrClient> = tesseractClient,
+    private readonly fetchFile: typeof fetch = (input, init) => fetch(input, init),
+  ) {
+    super();
+  }
 
   prepare(): Promise<void> {
     return this.load().then(() => undefined);
   }
 
-  async read(frame: PlateFrame): Promise<string> {
+  async read(frame: PlateFrame): Promise<RecognisedText> {
     const client = await this.load();
-    const texts: string[] = [];
+    const lines: RecognisedLine[] = [];
     const clean = binarised(frame);
     for (const degrees of TILTS) {
       await client.loadImage(degrees === 0 ? clean : tilted(clean, degrees));
-      texts.push(await client.getText());
+      lines.push(...linesOf(await client.getTextBoxes('word')));
     }
-    return texts.join('\n');
+    return { lines };
   }
 
-  private load(): Promise<OCRClient> {
+  private load(): Promise<OcrClient> {
     this.client ??= (async () => {
-      const [{ OCRClient }, model] = await Promise.all([import('tesseract-wasm'), fetchModel()]);
-      const client = new OCRClient({ workerURL: new URL(WORKER, document.baseURI).href });
+      const [client, model] = await Promise.all([this.createClient(new URL(WORKER, document.baseURI).href), this.fetchModel()]);
       try {
         await client.loadModel(model);
       } catch (error) {
@@ -52,12 +69,63 @@ export class WebTextRecognizer extends TextRecognizer {
     });
     return this.client;
   }
+
+  private async fetchModel(): Promise<ArrayBuffer> {
+    const response = await this.fetchFile(new URL(MODEL, document.baseURI).href);
+    if (!response.ok || !response.body) throw new Error(`model: HTTP ${response.status}`);
+    return gunzipped(response);
+  }
 }
 
-async function fetchModel(): Promise<ArrayBuffer> {
-  const response = await fetch(new URL(MODEL, document.baseURI).href);
-  if (!response.ok || !response.body) throw new Error(`model: HTTP ${response.status}`);
-  return new Response(response.body.pipeThrough(new DecompressionStream('gzip'))).arrayBuffer();
+/**
+ * The model's bytes from its gzip file: the web view inflates it where it can (Safari from 16.4);
+ * elsewhere a small inflater in JavaScript, loaded only then, does it.
+ */
+export async function gunzipped(response: Response): Promise<ArrayBuffer> {
+  if (typeof DecompressionStream === 'function' && response.body) {
+    return new Response(response.body.pipeThrough(new DecompressionStream('gzip'))).arrayBuffer();
+  }
+  const [{ gunzipSync }, packed] = await Promise.all([import('fflate'), response.arrayBuffer()]);
+  const model = gunzipSync(new Uint8Array(packed));
+  return model.buffer.slice(model.byteOffset, model.byteOffset + model.byteLength) as ArrayBuffer;
+}
+
+/** Tesseract's words, in reading order, grouped into the lines it found. */
+export function linesOf(items: readonly TextItem[]): RecognisedLine[] {
+  const lines: RecognisedLine[] = [];
+  for (const item of items) {
+    if (item.text.trim() === '') continue;
+    if (lines.length === 0 || (item.flags & START_OF_LINE) !== 0) lines.push({ words: [] });
+    lines[lines.length - 1].words.push({ text: item.text.trim(), box: { ...item.rect }, confidence: item.confidence });
+  }
+  return lines.filter((line) => line.words.length > 0);
+}
+
+interface MlKitBox {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+/** The part of the ML Kit text plugin's answer the recogniser uses (its boxes may be missing). */
+export interface MlKitTextAnswer {
+  blocks?: { lines?: { elements?: { text: string; boundingBox: MlKitBox | null }[] }[] }[];
+}
+
+/** ML Kit's blocks, lines and elements as lines of words. Its answer carries no confidence. */
+export function linesOfMlKit(answer: MlKitTextAnswer): RecognisedLine[] {
+  return (answer.blocks ?? []).flatMap((block) =>
+    (block.lines ?? []).map((line) => ({
+      words: (line.elements ?? [])
+        .filter((element) => element.text.trim() !== '')
+        .map((element) => ({
+          text: element.text.trim(),
+          box: element.boundingBox ? { ...element.boundingBox } : { left: 0, top: 0, right: 0, bottom: 0 },
+          confidence: null,
+        })),
+    })),
+  ).filter((line) => line.words.length > 0);
 }
 
 /** The phone's own recogniser (ML Kit on Android), handed each frame as a JPEG picture. */
@@ -66,10 +134,10 @@ export class DeviceTextRecognizer extends TextRecognizer {
     // The recogniser loads with the app.
   }
 
-  async read(frame: PlateFrame): Promise<string> {
+  async read(frame: PlateFrame): Promise<RecognisedText> {
     // The plugin loads with the camera view, not with the first screen.
     const { CapacitorPluginMlKitTextRecognition } = await import('@pantrist/capacitor-plugin-ml-kit-text-recognition');
-    const { text } = await CapacitorPluginMlKitTextRecognition.detectText({ base64Image: await jpegBase64(frame), rotation: 0 });
-    return text;
+    const answer = await CapacitorPluginMlKitTextRecognition.detectText({ base64Image: await jpegBase64(frame), rotation: 0 });
+    return { lines: linesOfMlKit(answer) };
   }
 }

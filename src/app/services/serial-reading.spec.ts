@@ -1,4 +1,6 @@
-import { PlateReading, Sighting, serialsInBarcode, serialsInText } from './serial-reading';
+import { RecognisedText } from '../platform/recognised-text';
+import { recognisedText } from '../platform/text-recognizer.fake';
+import { PlateReading, Sighting, UNSURE_BELOW, serialsInBarcode, serialsInText } from './serial-reading';
 
 const GS = '\u001d';
 
@@ -54,6 +56,23 @@ describe('serialsInText', () => {
     { text: 'OSB12345', serials: ['OSB12345'] },
     { text: 'X0Z12345', serials: ['X0Z12345'] },
     { text: 'ENG XYZ12345 MCH AB712345', serials: ['XYZ12345', 'AB712345'] },
+    // Printed with a blank or a hyphen inside.
+    { text: 'S/N HAL 10001', serials: ['HAL10001'] },
+    { text: 'S/N HAL-10001', serials: ['HAL10001'] },
+    { text: 'HAL \u2013 10001', serials: [] },
+    { text: 'HAL 1OOO1', serials: ['HAL10001'] },
+    { text: 'SER 12345', serials: [] },
+    { text: 'PART NO 4711-0815-22', serials: [] },
+    // Every serial-number label, in any case, with or without a colon.
+    ...['S/N', 'SN', 'SER', 'SERIAL', 'SERIAL NO', 'ENGINE S/N', 'MACHINE S/N', 'sn:', 'Serial No.:', 'machine s/n:', 'S/N:'].map((label) => ({
+      text: `PART 48277310\n${label} GEN05678\nDATE 20210315`,
+      serials: ['GEN05678'],
+    })),
+    { text: 'S/N:GEN05678 P/N:48277310', serials: ['GEN05678'] },
+    // Numbers beside other labels give way to one without a label too, and are given only when nothing else is in view.
+    { text: 'MODEL 12345678 GEN05678', serials: ['GEN05678'] },
+    { text: 'MFG 20210315\nPART NO 48277310', serials: ['20210315', '48277310'] },
+    { text: 'DATE: 20210315', serials: ['20210315'] },
     // Never a serial number.
     { text: 'XYZ1234A', serials: [] },
     { text: 'XYZ1234', serials: [] },
@@ -66,13 +85,57 @@ describe('serialsInText', () => {
   ];
   cases.forEach(({ text, serials }) =>
     it(`reads ${JSON.stringify(text)} as [${serials.join(', ')}]`, () => {
-      expect(serialsInText(text)).toEqual(serials);
+      expect(serialsInText(recognisedText(text)).map((read) => read.serial)).toEqual(serials);
+    }),
+  );
+
+  /** Two lines, the label over the number, placed as given. */
+  function labelOver(label: string, number: string, numberLeft: number): RecognisedText {
+    return {
+      lines: [
+        { words: [{ text: label, box: { left: 100, top: 0, right: 260, bottom: 30 }, confidence: 0.95 }] },
+        { words: [{ text: 'PART', box: { left: 0, top: 40, right: 80, bottom: 70 }, confidence: 0.95 }, { text: '48277310', box: { left: 600, top: 40, right: 760, bottom: 70 }, confidence: 0.95 }] },
+        { words: [{ text: number, box: { left: numberLeft, top: 80, right: numberLeft + 160, bottom: 110 }, confidence: 0.95 }] },
+      ],
+    };
+  }
+
+  it('takes a label printed just above a number as its label, and not one printed elsewhere', () => {
+    const above: RecognisedText = {
+      lines: [
+        { words: [{ text: 'SERIAL NO.', box: { left: 100, top: 0, right: 260, bottom: 30 }, confidence: 0.95 }] },
+        { words: [{ text: 'GEN05678', box: { left: 110, top: 40, right: 270, bottom: 70 }, confidence: 0.95 }] },
+        { words: [{ text: 'PART', box: { left: 0, top: 80, right: 80, bottom: 110 }, confidence: 0.95 }, { text: '48277310', box: { left: 100, top: 80, right: 260, bottom: 110 }, confidence: 0.95 }] },
+      ],
+    };
+    expect(serialsInText(above).map((read) => read.serial)).toEqual(['GEN05678']);
+    // Two lines down and far to the side: the number stands on its own, ahead of the part number.
+    expect(serialsInText(labelOver('S/N', 'GEN05678', 900)).map((read) => read.serial)).toEqual(['GEN05678']);
+    expect(serialsInText(labelOver('DATE', '20210315', 900)).map((read) => read.serial)).toEqual(['20210315']);
+  });
+
+  const marks: { title: string; text: RecognisedText; unsure: string }[] = [
+    { title: 'a clean read marks nothing', text: recognisedText('S/N GEN05678'), unsure: '--------' },
+    { title: 'a look-alike read as a digit is marked', text: recognisedText('S/N GEN0567B'), unsure: '-------x' },
+    { title: 'every character of a word read below the confidence is marked', text: recognisedText('S/N GEN05678', UNSURE_BELOW - 0.01), unsure: 'xxxxxxxx' },
+    {
+      title: 'the words of a serial printed with a blank keep their own confidence',
+      text: { lines: [{ words: [{ text: 'GEN', box: { left: 0, top: 0, right: 60, bottom: 30 }, confidence: 0.5 }, { text: '05678', box: { left: 80, top: 0, right: 180, bottom: 30 }, confidence: 0.97 }] }] },
+      unsure: 'xxx-----',
+    },
+    { title: 'a recogniser that gives no confidence marks only the look-alikes', text: recognisedText('S/N GEN0S678', null), unsure: '----x---' },
+  ];
+  marks.forEach(({ title, text, unsure }) =>
+    it(title, () => {
+      const [read] = serialsInText(text);
+      expect(read.unsure.map((u) => (u ? 'x' : '-')).join('')).toBe(unsure);
+      expect(read.fromText).toBe(true);
     }),
   );
 });
 
 describe('PlateReading', () => {
-  const text = (value: string): Sighting => ({ barcodes: [], text: value });
+  const text = (value: string): Sighting => ({ barcodes: [], text: recognisedText(value) });
   const barcode = (...payloads: string[]): Sighting => ({ barcodes: payloads, text: null });
   const nothing: Sighting = { barcodes: [], text: null };
 
@@ -110,7 +173,7 @@ describe('PlateReading', () => {
     },
     {
       title: 'gives a barcode and confirmed text together, once each',
-      looks: [text('AB712345'), { barcodes: ['XYZ12345'], text: 'AB712345 XYZ12345' }],
+      looks: [text('AB712345'), { barcodes: ['XYZ12345'], text: recognisedText('AB712345 XYZ12345') }],
       accepted: [[], ['XYZ12345', 'AB712345']],
     },
     { title: 'accepts nothing from a barcode without a serial number', looks: [barcode('https://parts.example/')], accepted: [[]] },
@@ -118,7 +181,7 @@ describe('PlateReading', () => {
   cases.forEach(({ title, looks, accepted }) =>
     it(title, () => {
       const reading = new PlateReading();
-      expect(looks.map((look) => reading.see(look))).toEqual(accepted);
+      expect(looks.map((look) => reading.see(look).map((read) => read.serial))).toEqual(accepted);
     }),
   );
 
@@ -127,5 +190,15 @@ describe('PlateReading', () => {
     reading.see(text('XYZ12345'));
     reading.reset();
     expect(reading.see(text('XYZ12345'))).toEqual([]);
+  });
+
+  it('marks what either of the two reads was unsure of, and nothing of a serial number also seen in a barcode', () => {
+    const reading = new PlateReading();
+    reading.see(text('S/N XYZ1234S AB712345'));
+    const reads = reading.see({ barcodes: ['AB712345'], text: recognisedText('S/N XYZI2345 AB7I2345') });
+    expect(reads.map(({ serial, unsure, fromText }) => ({ serial, unsure: unsure.map((u) => (u ? 'x' : '-')).join(''), fromText }))).toEqual([
+      { serial: 'AB712345', unsure: '--------', fromText: false },
+      { serial: 'XYZ12345', unsure: '---x---x', fromText: true },
+    ]);
   });
 });

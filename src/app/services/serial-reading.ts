@@ -2,8 +2,8 @@
  * Finding serial numbers in what the camera saw: barcode payloads and recognised text. Pure
  * functions and one small state holder, so the rules can be tested as tables.
  */
-
-import { SERIAL_NUMBER_PATTERN as SERIAL_PATTERN } from './serial-input';
+import type { RecognisedLine, RecognisedText, TextBox } from '../platform/recognised-text';
+import { OTHER_LABEL_WORDS, SERIAL_LABEL_WORDS, SERIAL_NUMBER_PATTERN, foldedToAscii } from './serial-input';
 
 // Letters that text recognisers read in place of digits. Only the five digit positions are corrected;
 // the first three may be letters or digits, so nothing there can be guessed.
@@ -23,26 +23,36 @@ const DIGIT_LOOKALIKES: Readonly<Record<string, string>> = {
 // digit positions have to be read as digits before any look-alike is corrected.
 const LEAST_TRUE_DIGITS = 2;
 
+/** Below this confidence the characters of a word are marked as unsure. */
+export const UNSURE_BELOW = 0.8;
+
 // Anything that is not an ASCII letter or digit separates runs: blanks, GS and other controls,
 // ";", ":", "=", "&", "?", "/", "#", "-", and characters outside ASCII.
 const SEPARATORS = /[^A-Za-z0-9]+/;
 
+// Three and five letters or digits, together or with one blank or hyphen between them, as plates print them.
+const CANDIDATE = /(?<![A-Z0-9])([A-Z0-9]{3})([ \u2010-\u2015-]?)([A-Z0-9]{5})(?![A-Z0-9])/g;
+
 /** What one look at the plate gave: every barcode payload, and the recognised text (null when none was read). */
 export interface Sighting {
   barcodes: readonly string[];
-  text: string | null;
+  text: RecognisedText | null;
 }
+
+/** A serial number found, with the characters to check marked. */
+export interface SerialRead {
+  serial: string;
+  /** One flag per character: the recogniser was unsure of it, or a look-alike letter was read as a digit. */
+  unsure: readonly boolean[];
+  /** Read from printed text, which the user confirms before it is searched; a barcode's payload is exact. */
+  fromText: boolean;
+}
+
+/** What names a number on the plate: a serial-number label, another label (part, date, model), or none. */
+type Label = 'serial' | 'other' | 'none';
 
 function runsOf(value: string): string[] {
   return value.split(SEPARATORS).filter((run) => run !== '');
-}
-
-/**
- * The search field's own rule for what it keeps (upper case, no blanks at the ends), without its cut
- * to eight characters: a longer run is a different number, and cutting it would invent one.
- */
-function normalised(run: string): string {
-  return run.toUpperCase().trim();
 }
 
 function unique(values: readonly string[]): string[] {
@@ -51,46 +61,144 @@ function unique(values: readonly string[]): string[] {
 
 /** The serial numbers carried in one barcode payload: every run of letters and digits that matches exactly. */
 export function serialsInBarcode(payload: string): string[] {
-  return unique(runsOf(payload).map(normalised).filter((run) => SERIAL_PATTERN.test(run)));
+  return unique(runsOf(payload).map((run) => run.toUpperCase().trim()).filter((run) => SERIAL_NUMBER_PATTERN.test(run)));
 }
 
-/** One token of recognised text read as a serial number, with look-alike letters in the digit positions read as digits. */
-export function serialFromTextToken(token: string): string | null {
-  const run = normalised(token);
-  if (run.length !== 8 || !/^[A-Z0-9]{3}/.test(run)) return null;
-  const digitPart = run.slice(3);
-  if ([...digitPart].filter((c) => c >= '0' && c <= '9').length < LEAST_TRUE_DIGITS) return null;
-  const corrected = run.slice(0, 3) + [...digitPart].map((c) => DIGIT_LOOKALIKES[c] ?? c).join('');
-  return SERIAL_PATTERN.test(corrected) ? corrected : null;
+/** The label named by the words just before a number: the last word, or the last two for "SERIAL NO" and "PART NO". */
+function labelBefore(text: string): Label {
+  const words = text
+    .split(/\s+/)
+    .map((word) => word.replace(/[:.#=-]+$/, ''))
+    .filter((word) => word !== '');
+  let last = words.at(-1);
+  if (last === 'NO' || last === 'NUMBER') last = words.at(-2);
+  if (last === undefined) return 'none';
+  if (SERIAL_LABEL_WORDS.has(last) && last !== 'NO') return 'serial';
+  return OTHER_LABEL_WORDS.has(last) ? 'other' : 'none';
 }
 
-/** The serial numbers in recognised text, in the order they were read. */
-export function serialsInText(text: string): string[] {
-  return unique(runsOf(text).flatMap((token) => serialFromTextToken(token) ?? []));
+function around(boxes: readonly TextBox[]): TextBox {
+  return {
+    left: Math.min(...boxes.map((b) => b.left)),
+    top: Math.min(...boxes.map((b) => b.top)),
+    right: Math.max(...boxes.map((b) => b.right)),
+    bottom: Math.max(...boxes.map((b) => b.bottom)),
+  };
+}
+
+/** Whether `upper` sits just above `lower`, overlapping it across: a label printed over its number. */
+function isJustAbove(upper: TextBox, lower: TextBox): boolean {
+  const height = Math.max(1, lower.bottom - lower.top);
+  const gap = lower.top - upper.bottom;
+  return gap > -height / 2 && gap < height * 2 && upper.left < lower.right && lower.left < upper.right;
+}
+
+interface LineText {
+  text: string;
+  /** For each character of `text`, the index of its word, or -1 for the blank between two words. */
+  wordAt: number[];
+}
+
+function lineText(line: RecognisedLine): LineText {
+  let text = '';
+  const wordAt: number[] = [];
+  line.words.forEach((word, i) => {
+    if (i > 0) {
+      text += ' ';
+      wordAt.push(-1);
+    }
+    for (const c of word.text) {
+      const upper = foldedToAscii(c).toUpperCase();
+      text += upper;
+      for (let k = 0; k < upper.length; k++) wordAt.push(i);
+    }
+  });
+  return { text, wordAt };
+}
+
+interface Candidate extends SerialRead {
+  label: Label;
+}
+
+function candidatesInLine(line: RecognisedLine, previous: RecognisedLine | undefined): Candidate[] {
+  const { text, wordAt } = lineText(line);
+  const candidates: Candidate[] = [];
+  for (const match of text.matchAll(CANDIDATE)) {
+    const [whole, head, separator, tail] = match;
+    if (separator !== '' && (SERIAL_LABEL_WORDS.has(head) || OTHER_LABEL_WORDS.has(head))) continue;
+    if ([...tail].filter((c) => c >= '0' && c <= '9').length < LEAST_TRUE_DIGITS) continue;
+    const digits = [...tail].map((c) => DIGIT_LOOKALIKES[c] ?? c).join('');
+    const serial = head + digits;
+    if (!SERIAL_NUMBER_PATTERN.test(serial)) continue;
+    const at = match.index;
+    const sources = [0, 1, 2].map((k) => at + k).concat([0, 1, 2, 3, 4].map((k) => at + 3 + separator.length + k));
+    const unsure = sources.map((source, k) => {
+      const confidence = line.words[wordAt[source]]?.confidence ?? null;
+      return (confidence !== null && confidence < UNSURE_BELOW) || (k >= 3 && digits[k - 3] !== tail[k - 3]);
+    });
+    let label = labelBefore(text.slice(0, at));
+    if (label === 'none' && text.slice(0, at).trim() === '' && previous) {
+      const own = around([...new Set(wordAt.slice(at, at + whole.length).filter((i) => i >= 0))].map((i) => line.words[i].box));
+      if (isJustAbove(around(previous.words.map((w) => w.box)), own)) label = labelBefore(lineText(previous).text);
+    }
+    candidates.push({ serial, unsure, fromText: true, label });
+  }
+  return candidates;
+}
+
+/** Joins reads of the same serial number, marking a character unsure when any read was unsure of it. */
+function merged(reads: readonly SerialRead[]): SerialRead[] {
+  const bySerial = new Map<string, SerialRead>();
+  for (const read of reads) {
+    const earlier = bySerial.get(read.serial);
+    if (!earlier) {
+      bySerial.set(read.serial, read);
+    } else if (!earlier.fromText || !read.fromText) {
+      // A barcode's payload is exact: nothing in it to check.
+      bySerial.set(read.serial, { serial: read.serial, unsure: read.unsure.map(() => false), fromText: false });
+    } else {
+      bySerial.set(read.serial, { ...earlier, unsure: earlier.unsure.map((unsure, i) => unsure || read.unsure[i]) });
+    }
+  }
+  return [...bySerial.values()];
+}
+
+/**
+ * The serial numbers in recognised text, in the order they were read. A number beside a serial-number
+ * label is preferred to one without a label, and either to one beside another label (a part number, a
+ * date, a model): only the best kind in view is given.
+ */
+export function serialsInText(text: RecognisedText): SerialRead[] {
+  const candidates = text.lines.flatMap((line, i) => candidatesInLine(line, text.lines[i - 1]));
+  const best: Label = candidates.some((c) => c.label === 'serial') ? 'serial' : candidates.some((c) => c.label === 'none') ? 'none' : 'other';
+  return merged(candidates.filter((c) => c.label === best).map(({ serial, unsure, fromText }) => ({ serial, unsure, fromText })));
 }
 
 /**
  * Decides, look after look, when the plate has been read. A barcode is accepted on the look that
  * sees it; text only when the same serial number was also read in the text of the look before, so
- * that one bad frame never starts a search.
+ * that one bad frame is never shown.
  */
 export class PlateReading {
-  private previousText: ReadonlySet<string> = new Set();
+  private previousText: ReadonlyMap<string, SerialRead> = new Map();
 
   /** The serial numbers accepted with this look, empty while there are none yet. */
-  see(sighting: Sighting): string[] {
-    const fromBarcodes = unique(sighting.barcodes.flatMap(serialsInBarcode));
-    let confirmedText: string[] = [];
+  see(sighting: Sighting): SerialRead[] {
+    const fromBarcodes = unique(sighting.barcodes.flatMap(serialsInBarcode)).map((serial) => ({ serial, unsure: Array<boolean>(8).fill(false), fromText: false }));
+    let confirmedText: SerialRead[] = [];
     if (sighting.text !== null) {
       const fromText = serialsInText(sighting.text);
-      confirmedText = fromText.filter((serial) => this.previousText.has(serial));
-      this.previousText = new Set(fromText);
+      confirmedText = fromText.flatMap((read) => {
+        const before = this.previousText.get(read.serial);
+        return before ? merged([before, read]) : [];
+      });
+      this.previousText = new Map(fromText.map((read) => [read.serial, read]));
     }
-    return unique([...fromBarcodes, ...confirmedText]);
+    return merged([...fromBarcodes, ...confirmedText]);
   }
 
   /** Forgets the text of earlier looks, as when a new picture is read. */
   reset(): void {
-    this.previousText = new Set();
+    this.previousText = new Map();
   }
 }

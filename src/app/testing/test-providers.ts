@@ -78,8 +78,12 @@ export class FakeStatusBarAppearance extends StatusBarAppearance {
 
 export class FakeSoftKeyboard extends SoftKeyboard {
   hidden = 0;
+  shown = 0;
   async hide(): Promise<void> {
     this.hidden++;
+  }
+  async show(): Promise<void> {
+    this.shown++;
   }
 }
 

@@ -623,6 +623,19 @@ describe('HomePage', () => {
       expect((await historyRows()).map((r) => r['SR_NUM'])).toEqual(['XYZ12345']);
     });
 
+    it('fills the field with a serial number the user wants to edit, leaves the cursor and keyboard there and searches nothing', async () => {
+      await type('ab');
+      const view = await openScan();
+      await view.dismiss({ serial: 'GEN05678' }, 'edit');
+      await settle();
+      expect(element('serialSearchbar').value).toBe('GEN05678');
+      expect(page.serialnum()).toBe('GEN05678');
+      expect(document.activeElement).toBe(element('serialSearchbar'));
+      expect(fakes.keyboard.shown).toBe(1);
+      expect(http.match(() => true)).toEqual([]);
+      expect(overlays.loading.overlays).toEqual([]);
+    });
+
     it('leaves the field as it was and searches nothing when the view closes without a serial number', async () => {
       await type('ab');
       const view = await openScan();

@@ -1,4 +1,4 @@
-import { Component, Injector, inject, signal } from '@angular/core';
+import { Component, ElementRef, Injector, inject, signal, viewChild } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -66,6 +66,7 @@ export class HomePage {
   private readonly devicePlatform = inject(DevicePlatform);
   private readonly log = inject(DiagnosticLog);
   private readonly injector = inject(Injector);
+  private readonly serialField = viewChild<ElementRef<HTMLInputElement>>('serialField');
 
   readonly serialnum = signal('');
   /** Shown under the field from a change that dropped characters past the eighth until the next change. */
@@ -113,8 +114,9 @@ export class HomePage {
   }
 
   /**
-   * Opens the camera view; a serial number read there fills the field and runs the search as the
-   * button would. Closing the view without one leaves the field as it was.
+   * Opens the camera view. A serial number it closes with fills the field and runs the search as the
+   * button would; one the user wants to edit fills the field and leaves the cursor and keyboard there.
+   * Closing the view without one leaves the field as it was.
    */
   async scanSerialNumber(): Promise<void> {
     try {
@@ -125,14 +127,29 @@ export class HomePage {
         htmlAttributes: { 'aria-label': this.translate.instant('scan.title') },
       });
       await modal.present();
-      const { data } = await modal.onDidDismiss<ScanResult>();
+      const { data, role } = await modal.onDidDismiss<ScanResult>();
       if (typeof data?.serial !== 'string' || data.serial === '') return;
-      this.serialnum.set(data.serial);
+      const serial = serialInput(data.serial, 'pasted').value;
+      this.serialnum.set(serial);
+      this.lengthHint.set(false);
+      if (role === 'edit') {
+        this.editField(serial);
+        return;
+      }
     } catch (error) {
       this.log.error(error);
       return;
     }
     await this.searchAction();
+  }
+
+  private editField(serial: string): void {
+    const field = this.serialField()?.nativeElement;
+    if (!field) return;
+    field.value = serial;
+    field.focus();
+    field.setSelectionRange(serial.length, serial.length);
+    this.softKeyboard.show().catch(() => undefined);
   }
 
   /** Each search keeps its own serial number and its own overlay until its answer is handled. */

@@ -132,6 +132,7 @@ describe('ThirdPartySoftwareLicensePage', () => {
     '0bsd': 'legal-statement-0bsd-license',
     mpl: 'legal-statement-mpl-license',
     zlib: 'legal-statement-zlib-license',
+    ofl: 'legal-statement-ofl-license',
     'bsd-2-clause': 'legal-statement-bsd-2-clause-license',
   };
 

@@ -1,5 +1,5 @@
 /** The page block that carries a licence's text. */
-export type LicenseBlock = 'mit' | 'apache-notice' | 'apache-full' | 'isc' | '0bsd' | 'mpl' | 'zlib' | 'bsd-2-clause';
+export type LicenseBlock = 'mit' | 'apache-notice' | 'apache-full' | 'isc' | '0bsd' | 'mpl' | 'zlib' | 'bsd-2-clause' | 'ofl';
 
 /** One open-source component that the app ships, as its package states it. */
 export interface OpenSourceComponent {

@@ -368,6 +368,19 @@ export const openSourceComponents: readonly OpenSourceComponent[] = [
     "url": "https://github.com/Cap-go/capacitor-app-tracking-transparency"
   },
   {
+    "name": "@fontsource/atkinson-hyperlegible-mono",
+    "version": "5.3.0",
+    "license": "OFL-1.1",
+    "blocks": [
+      "ofl"
+    ],
+    "copyright": [
+      "Copyright 2020-2024 The Atkinson Hyperlegible Mono Project Authors (https://github.com/googlefonts/atkinson-hyperlegible-next-mono) AtkinsonHyperlegibleMono-Italic[wght].ttf: Copyright 2020-2024 The Atkinson Hyperlegible Mono Project Authors"
+    ],
+    "allRightsReserved": false,
+    "url": "https://github.com/googlefonts/atkinson-hyperlegible-next-mono"
+  },
+  {
     "name": "@ionic/angular",
     "version": "9.0.5",
     "license": "MIT",
@@ -441,6 +454,19 @@ export const openSourceComponents: readonly OpenSourceComponent[] = [
     ],
     "copyright": [
       "Copyright (c) 2023 Ze-Zheng Wu"
+    ],
+    "allRightsReserved": false,
+    "url": null
+  },
+  {
+    "name": "fflate",
+    "version": "0.8.4",
+    "license": "MIT",
+    "blocks": [
+      "mit"
+    ],
+    "copyright": [
+      "Copyright (c) 2026 Arjun Barrett"
     ],
     "allRightsReserved": false,
     "url": null

@@ -13,6 +13,7 @@ import { LegalStatementApachePluginLicense } from './legal-statement-apache-plug
 import { LegalStatementIscLicense } from './legal-statement-isc-license';
 import { LegalStatementMitLicense } from './legal-statement-mit-license';
 import { LegalStatementMplLicense } from './legal-statement-mpl-license';
+import { LegalStatementOflLicense } from './legal-statement-ofl-license';
 import { LegalStatementZlibLicense } from './legal-statement-zlib-license';
 import { LegalStatementBsd2ClauseLicense } from './legal-statement-bsd-2-clause-license';
 import { OpenSourceComponent } from './open-source-component';
@@ -42,6 +43,7 @@ export const PLATFORM_BLOCK_AFTER = 9;
     LegalStatement0bsdLicense,
     LegalStatementMplLicense,
     LegalStatementZlibLicense,
+    LegalStatementOflLicense,
     LegalStatementBsd2ClauseLicense,
     EnglishOnlyNote,
   ],

@@ -59,7 +59,16 @@ describe('ScanPage', () => {
     expect(devices.camera.running).toBe(false);
   });
 
-  it('closes with printed text only once two looks in a row read the same serial number', async () => {
+  const shownSerial = () => (fixture.nativeElement as HTMLElement).querySelector('.confirm .characters')?.textContent?.replace(/\s/g, '') ?? null;
+
+  /** Opens the view on a plate whose printed serial number two looks read alike, and waits for the confirmation. */
+  async function confirmationOf(text: string): Promise<void> {
+    devices.textRecognizer.texts.set('plate', text);
+    await open(['plate'], 300);
+    expect(shownSerial()).not.toBeNull();
+  }
+
+  it('shows printed text for confirmation once two looks in a row read the same serial number, and never closes on its own', async () => {
     devices.textRecognizer.texts.set('blurred', 'S/N XYZ1234S');
     devices.textRecognizer.texts.set('sharp', 'S/N XYZ12345');
     devices.camera.frames = [fakeFrame('blurred'), fakeFrame('sharp')];
@@ -67,10 +76,59 @@ describe('ScanPage', () => {
     fixture.detectChanges();
     await vi.advanceTimersByTimeAsync(100);
     expect(devices.textRecognizer.framesRead).toEqual(['blurred']);
-    expect(host.closed).toBeNull();
+    await settle();
+    expect(shownSerial()).toBeNull();
     await vi.advanceTimersByTimeAsync(100);
+    await settle();
     expect(devices.textRecognizer.framesRead).toEqual(['blurred', 'sharp']);
-    expect(host.closed).toEqual({ data: { serial: 'XYZ12345' }, role: 'scanned' });
+    expect(shownSerial()).toBe('XYZ12345');
+    expect(devices.camera.running).toBe(false);
+    await vi.advanceTimersByTimeAsync(HINT_AFTER_MS);
+    expect(host.closed).toBeNull();
+    expect(text()).not.toContain(HINT);
+  });
+
+  it('marks the characters the reads were unsure of, speaks the serial number character by character and takes the focus there', async () => {
+    await confirmationOf('S/N GEN0567B');
+    const characters = [...(fixture.nativeElement as HTMLElement).querySelectorAll('.confirm .character')];
+    expect(characters.map((c) => (c.classList.contains('unsure') ? 'x' : '-')).join('')).toBe('-------x');
+    expect((fixture.nativeElement as HTMLElement).querySelector('.confirm .visually-hidden')?.textContent?.trim()).toBe('G, E, N, 0, 5, 6, 7, 8 (unsure)');
+    expect(text()).toContain('Compare the marked characters with the plate before you search.');
+    expect(document.activeElement?.id).toBe('scanConfirmLabel');
+  });
+
+  const answers = [
+    { button: 'confirmSearchButton', closed: { data: { serial: 'GEN05678' }, role: 'scanned' } },
+    { button: 'editSerialButton', closed: { data: { serial: 'GEN05678' }, role: 'edit' } },
+  ];
+  answers.forEach(({ button: name, closed }) =>
+    it(`${name === 'editSerialButton' ? '"Edit"' : '"Search"'} closes the confirmation with the serial number read, as role "${closed.role}"`, async () => {
+      await confirmationOf('S/N GEN05678');
+      expect(text()).toContain('Check that it matches the plate before you search.');
+      button(name)!.click();
+      await settle();
+      expect(host.closed).toEqual(closed);
+    }),
+  );
+
+  it('"Scan again" starts the camera anew and needs two new looks before it shows a serial number again', async () => {
+    await confirmationOf('S/N GEN05678');
+    const readBefore = devices.textRecognizer.framesRead.length;
+    button('scanAgainButton')!.click();
+    await vi.advanceTimersByTimeAsync(0);
+    await settle();
+    expect(devices.camera.running).toBe(true);
+    expect(shownSerial()).toBeNull();
+    await vi.advanceTimersByTimeAsync(300);
+    await settle();
+    expect(devices.textRecognizer.framesRead.length).toBeGreaterThanOrEqual(readBefore + 2);
+    expect(shownSerial()).toBe('GEN05678');
+    expect(host.closed).toBeNull();
+  });
+
+  it('shows the labelled serial number of a plate that also carries a part number and a date', async () => {
+    await confirmationOf('PART 48277310\nSERIAL NO: GEN 05678\nDATE 20210315');
+    expect(shownSerial()).toBe('GEN05678');
   });
 
   it('never closes on text that differs from one look to the next', async () => {
@@ -79,6 +137,7 @@ describe('ScanPage', () => {
     await open(serials.map((_, i) => `look${i}`).concat('empty'), 3000);
     expect(devices.textRecognizer.framesRead.length).toBeGreaterThan(4);
     expect(host.closed).toBeNull();
+    expect(shownSerial()).toBeNull();
   });
 
   it('offers the serial numbers of a plate with two, and closes with the one picked', async () => {
@@ -86,7 +145,7 @@ describe('ScanPage', () => {
     await open(['plate'], 200);
     expect(host.closed).toBeNull();
     const choices = [...(fixture.nativeElement as HTMLElement).querySelectorAll<HTMLButtonElement>('[name="scanChoice"]')];
-    expect(choices.map((c) => c.textContent?.trim())).toEqual(['XYZ12345', 'AB712345']);
+    expect(choices.map((c) => c.querySelector('.characters')?.textContent?.replace(/\s/g, ''))).toEqual(['XYZ12345', 'AB712345']);
     choices[1].click();
     await settle();
     expect(host.closed).toEqual({ data: { serial: 'AB712345' }, role: 'scanned' });

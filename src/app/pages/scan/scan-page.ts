@@ -1,18 +1,22 @@
-import { AfterViewInit, Component, ElementRef, OnDestroy, computed, inject, signal, viewChild } from '@angular/core';
+import { AfterViewInit, Component, ElementRef, Injector, OnDestroy, afterNextRender, computed, inject, signal, viewChild } from '@angular/core';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { DevicePlatform } from '../../platform/device-platform';
 import { DiagnosticLog } from '../../platform/diagnostic-log';
 import { CameraUnavailableError } from '../../platform/plate-camera';
-import { PlateFrame, frameFromPhoto, rescaled } from '../../platform/plate-frames';
+import { FrameRegion, PlateFrame, WHOLE_FRAME, frameFromPhoto, regionInView, rescaled } from '../../platform/plate-frames';
 import type { BarcodeReader } from '../../platform/barcode-reader';
 import { ScanDevices, ScanDevicesLoader } from '../../platform/scan-devices';
 import type { TextRecognizer } from '../../platform/text-recognizer';
-import { PlateReading, Sighting } from '../../services/serial-reading';
+import { PlateReading, SerialRead, Sighting } from '../../services/serial-reading';
 import { TranslatePipe } from '../../services/translate-pipe';
+import { ReadSerial } from './read-serial';
 
 export type CameraState = 'starting' | 'live' | 'refused' | 'missing';
 
-/** What the scan screen hands back when it closes with a serial number. */
+/**
+ * What the scan screen hands back when it closes with a serial number: with the role "scanned" it is
+ * searched, with the role "edit" the user wants to correct it in the field first.
+ */
 export interface ScanResult {
   serial: string;
 }
@@ -23,25 +27,34 @@ export const HINT_AFTER_MS = 15_000;
 // Photos are read at full size and once more smaller, as two independent looks at one picture.
 const PHOTO_LONGEST_SIDE = 1600;
 const PHOTO_SECOND_LOOK_SCALE = 0.7;
+// A plate held a little larger than the aim frame is still read whole.
+const AIM_MARGIN = 0.15;
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-/** The camera view: reads the serial number off the plate and closes with it, or lets the user type it. */
+/**
+ * The camera view: reads the serial number off the plate. A barcode's serial number closes it at once;
+ * one read from printed text is shown for the user to confirm, scan again or edit.
+ */
 @Component({
   selector: 'app-scan',
   templateUrl: './scan-page.html',
   styleUrl: './scan-page.scss',
-  imports: [TranslatePipe],
+  imports: [TranslatePipe, ReadSerial],
 })
 export class ScanPage implements AfterViewInit, OnDestroy {
   private readonly hostModal = inject(IonModalToken, { optional: true });
   private readonly scanDevices = inject(ScanDevicesLoader);
   private readonly devicePlatform = inject(DevicePlatform);
   private readonly log = inject(DiagnosticLog);
+  private readonly injector = inject(Injector);
 
   readonly cameraState = signal<CameraState>('starting');
   readonly showHint = signal(false);
-  readonly choices = signal<string[]>([]);
+  readonly choices = signal<SerialRead[]>([]);
+  /** A serial number read from printed text, waiting for the user's word. */
+  readonly confirming = signal<SerialRead | null>(null);
+  readonly anyUnsure = computed(() => this.confirming()?.unsure.some((unsure) => unsure) ?? false);
   readonly torchAvailable = signal(false);
   readonly torchOn = signal(false);
   readonly readingPhoto = signal(false);
@@ -53,6 +66,8 @@ export class ScanPage implements AfterViewInit, OnDestroy {
   });
 
   private readonly video = viewChild<ElementRef<HTMLVideoElement>>('cameraView');
+  private readonly aim = viewChild<ElementRef<HTMLElement>>('aimFrame');
+  private readonly confirmHeading = viewChild<ElementRef<HTMLElement>>('confirmHeading');
   private readonly liveReading = new PlateReading();
   private devices: ScanDevices | null = null;
   private finished = false;
@@ -70,6 +85,7 @@ export class ScanPage implements AfterViewInit, OnDestroy {
 
   /** Starts the camera and both readers; the text reader may come up later than the first barcode. */
   async start(): Promise<void> {
+    this.finished = false;
     this.hintTimer = setTimeout(() => {
       if (!this.finished && this.cameraState() === 'live') this.showHint.set(true);
     }, HINT_AFTER_MS);
@@ -126,9 +142,34 @@ export class ScanPage implements AfterViewInit, OnDestroy {
     }
   }
 
-  /** The user picked one of several serial numbers seen on the plate. */
+  /** The user picked one of several serial numbers seen on the plate: that is their word for it. */
   async pick(serial: string): Promise<void> {
-    await this.close([serial]);
+    const result: ScanResult = { serial };
+    await this.hostModal?.dismiss(result, 'scanned');
+  }
+
+  /** "Search": the serial number read is the right one. */
+  async searchConfirmed(): Promise<void> {
+    const read = this.confirming();
+    if (read) await this.pick(read.serial);
+  }
+
+  /** "Edit": the field takes the serial number read, for the user to correct. */
+  async editConfirmed(): Promise<void> {
+    const read = this.confirming();
+    if (!read) return;
+    const result: ScanResult = { serial: read.serial };
+    await this.hostModal?.dismiss(result, 'edit');
+  }
+
+  /** "Scan again": forgets what was read and looks at the plate anew. */
+  async scanAgain(): Promise<void> {
+    this.confirming.set(null);
+    this.choices.set([]);
+    this.showHint.set(false);
+    this.liveReading.reset();
+    this.cameraState.set('starting');
+    await this.start();
   }
 
   /** Reads a saved picture of the plate, as two looks, so that text needs the same agreement as live. */
@@ -153,7 +194,7 @@ export class ScanPage implements AfterViewInit, OnDestroy {
     }
   }
 
-  private async readStill({ barcodeReader, textRecognizer }: ScanDevices, frame: PlateFrame): Promise<string[]> {
+  private async readStill({ barcodeReader, textRecognizer }: ScanDevices, frame: PlateFrame): Promise<SerialRead[]> {
     const reading = new PlateReading();
     const fromBarcodes = reading.see({ barcodes: await this.readBarcodes(barcodeReader, frame), text: null });
     if (fromBarcodes.length > 0) return fromBarcodes;
@@ -164,7 +205,7 @@ export class ScanPage implements AfterViewInit, OnDestroy {
 
   private async lookRepeatedly({ camera, barcodeReader, textRecognizer }: ScanDevices): Promise<void> {
     while (!this.finished) {
-      const frame = this.readingPhoto() ? null : camera.grab();
+      const frame = this.readingPhoto() ? null : camera.grab(this.aimRegion());
       if (frame) {
         this.take({ barcodes: await this.readBarcodes(barcodeReader, frame), text: null });
         // Text takes far longer than barcodes: one frame at a time, while the barcode looks go on.
@@ -172,6 +213,14 @@ export class ScanPage implements AfterViewInit, OnDestroy {
       }
       await delay(BARCODE_LOOK_MS);
     }
+  }
+
+  /** The camera's picture inside the aim frame, as the screen shows it: only that is read. */
+  private aimRegion(): FrameRegion {
+    const video = this.video()?.nativeElement;
+    const aim = this.aim()?.nativeElement;
+    if (!video || !aim) return WHOLE_FRAME;
+    return regionInView(video.getBoundingClientRect(), aim.getBoundingClientRect(), video.videoWidth, video.videoHeight, AIM_MARGIN);
   }
 
   private async readBarcodes(barcodeReader: BarcodeReader, frame: PlateFrame): Promise<string[]> {
@@ -201,15 +250,23 @@ export class ScanPage implements AfterViewInit, OnDestroy {
     if (serials.length > 0) void this.close(serials);
   }
 
-  /** One serial number closes the view with it; several are offered to pick from. */
-  private async close(serials: string[]): Promise<void> {
+  /**
+   * Several serial numbers are offered to pick from; one read from printed text waits for the user's
+   * word; one from a barcode closes the view with it.
+   */
+  private async close(reads: SerialRead[]): Promise<void> {
     this.stopLooking();
-    if (serials.length > 1) {
-      this.choices.set(serials);
+    this.showHint.set(false);
+    if (reads.length > 1) {
+      this.choices.set(reads);
       return;
     }
-    const result: ScanResult = { serial: serials[0] };
-    await this.hostModal?.dismiss(result, 'scanned');
+    if (reads[0].fromText) {
+      this.confirming.set(reads[0]);
+      afterNextRender(() => this.confirmHeading()?.nativeElement.focus(), { injector: this.injector });
+      return;
+    }
+    await this.pick(reads[0].serial);
   }
 
   private stopLooking(): void {
