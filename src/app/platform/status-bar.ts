@@ -2,15 +2,23 @@ import { Injectable } from '@angular/core';
 import { StatusBar } from '@capacitor/status-bar';
 
 export abstract class StatusBarAppearance {
-  /** The bar sits above the content, never over it, in the given colour. */
+  /**
+   * The bar sits above the content, never over it, in the given colour. Each setting is tried on
+   * its own; rejects with the first failure once both have been tried.
+   */
   abstract showBesideContent(backgroundColor: string): Promise<void>;
 }
 
 @Injectable()
 export class DeviceStatusBarAppearance extends StatusBarAppearance {
   async showBesideContent(backgroundColor: string): Promise<void> {
-    await StatusBar.setOverlaysWebView({ overlay: false });
-    await StatusBar.setBackgroundColor({ color: backgroundColor });
+    // With edge-to-edge (Android 15 and later) a setting can fail or be ignored; the other must still apply.
+    const outcomes = await Promise.allSettled([
+      StatusBar.setOverlaysWebView({ overlay: false }),
+      StatusBar.setBackgroundColor({ color: backgroundColor }),
+    ]);
+    const failed = outcomes.find((outcome): outcome is PromiseRejectedResult => outcome.status === 'rejected');
+    if (failed) throw failed.reason;
   }
 }
 
