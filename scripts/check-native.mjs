@@ -337,6 +337,9 @@ export async function checkNative({ root, modulesDirs = [join(root, 'node_module
     const literal = webConfig.match(new RegExp(`${key}:\\s*'([^']*)'`))?.[1];
     if (literal !== undefined && literal !== version) fail(FILES.webConfig, `${key} is '${literal}' but package.json version is ${version}`);
   }
+  // The update notice's fallback address names the Google Play page by this id.
+  const packageName = webConfig.match(/androidPackageName:\s*'([^']*)'/)?.[1];
+  if (webConfig && packageName !== config.appId) fail(FILES.webConfig, `androidPackageName is ${packageName === undefined ? 'not set' : `'${packageName}'`} but capacitor.config.ts says ${config.appId}`);
 
   // Settings the device steps rely on.
   if (plugins.SplashScreen?.launchAutoHide !== false) fail('capacitor.config.ts', 'SplashScreen.launchAutoHide must be false: the app hides the splash screen itself');

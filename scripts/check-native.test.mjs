@@ -323,6 +323,11 @@ const drifts = [
     expect: [/com\.google\.android\.gms\.permission\.AD_ID must be removed/],
   },
   {
+    name: 'a store page address for another Android package',
+    inject: (root) => edit(root, 'src/app/config/config.ts', "androidPackageName: 'com.halvergen.ordano'", "androidPackageName: 'com.halvergen.other'"),
+    expect: [/config\.ts: androidPackageName is 'com\.halvergen\.other' but capacitor\.config\.ts says com\.halvergen\.ordano/],
+  },
+  {
     name: 'the history database kept in Documents on iOS',
     inject: (root) => edit(root, 'capacitor.config.ts', "iosDatabaseLocation: 'Library/CapacitorDatabase',", "iosDatabaseLocation: 'Documents',"),
     expect: [/CapacitorSQLite\.iosDatabaseLocation must name a folder of its own under Library/],

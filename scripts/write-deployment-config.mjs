@@ -28,6 +28,8 @@ const PLAIN_HOST = /^[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9]
 // Scheme, host (with a port only on loopback), "/" and optionally a path ending in "/".
 const PREFIX_FORM = /^https?:\/\/([^/?#@\\\s]+)\/([^?#\\\s]*\/)?$/i;
 const TOKEN_FORM = /^Token ([A-Za-z0-9_-]+)\.([A-Za-z0-9_-]+)\.([A-Za-z0-9_-]+)$/;
+// The App Store's numeric Apple ID of the app, as in https://apps.apple.com/app/id123456789.
+const APP_STORE_ID_FORM = /^[1-9][0-9]{5,11}$/;
 
 function isLoopback(url) {
   return LOOPBACK_HOSTS.test(url.hostname);
@@ -101,6 +103,12 @@ function checkToken(variable, value) {
   }
 }
 
+function checkAppStoreId(variable, value) {
+  if (!APP_STORE_ID_FORM.test(value)) {
+    throw new DeploymentError(`${variable} must be the app's numeric Apple ID, digits only and without "id" (for example 123456789): ${value}`);
+  }
+}
+
 /** The variables the build reads, with what the demo uses when one is not set. */
 export function deploymentVariables(env) {
   const demoBase = `http://127.0.0.1:${env.DEMO_PORT || '3001'}/`;
@@ -108,6 +116,8 @@ export function deploymentVariables(env) {
     { key: 'baseUrl', variable: 'EMISSION_BASE_URL', demo: demoBase, demoName: `the demo backend at ${demoBase}`, check: checkBaseAddress },
     { key: 'token', variable: 'EMISSION_TOKEN', demo: placeholderToken(), demoName: 'a placeholder token', check: checkToken },
     { key: 'certificateUrlPrefix', variable: 'EMISSION_CERTIFICATE_URL_PREFIX', demo: demoBase, check: checkCertificatePrefix },
+    // Not an address; empty in the demo, where the iOS store page cannot be opened.
+    { key: 'iosAppStoreId', variable: 'EMISSION_IOS_APP_STORE_ID', demo: '', notAddress: true, check: checkAppStoreId },
     { key: 'makerSiteHost', variable: 'EMISSION_MAKER_SITE_HOST', demo: 'https://www.halvergen.example', check: checkSiteHost },
     { key: 'legalSiteHost', variable: 'EMISSION_LEGAL_SITE_HOST', demo: 'https://legal.halvergen.example', check: checkSiteHost },
     { key: 'privacySiteHost', variable: 'EMISSION_PRIVACY_SITE_HOST', demo: 'https://privacy.halvergen.example', check: checkSiteHost },
@@ -124,7 +134,8 @@ export function deploymentVariables(env) {
 export function deploymentValues(env) {
   const values = {};
   const fellBack = [];
-  for (const { key, variable, demo, demoName, check } of deploymentVariables(env)) {
+  const variables = deploymentVariables(env);
+  for (const { key, variable, demo, demoName, notAddress, check } of variables) {
     const given = env[variable];
     // Set but empty is a slip (a missing secret in CI, a typo), not a wish for the demo's value.
     if (given !== undefined && given.trim() === '') {
@@ -132,11 +143,15 @@ export function deploymentValues(env) {
     }
     const value = given || demo;
     if (!given) fellBack.push(demoName ? `${variable} (${demoName})` : variable);
-    if (key !== 'token' && !/^https?:\/\/[^\s"'`\\]+$/.test(value)) throw new DeploymentError(`${variable} is not an absolute address: ${value}`);
-    check?.(variable, value);
+    if (key !== 'token' && !notAddress && !/^https?:\/\/[^\s"'`\\]+$/.test(value)) throw new DeploymentError(`${variable} is not an absolute address: ${value}`);
+    if (given || value) check?.(variable, value);
     values[key] = value;
   }
   if (!values.baseUrl.endsWith('/')) values.baseUrl += '/';
+  // A real backend means a published app, whose iOS Update button needs the store id.
+  if (values.baseUrl !== variables.find((v) => v.key === 'baseUrl').demo && !env.EMISSION_IOS_APP_STORE_ID) {
+    throw new DeploymentError('EMISSION_IOS_APP_STORE_ID is required for a build against a backend other than the demo: the iOS update notice opens the App Store page by this id.');
+  }
   const usingDemo = !env.EMISSION_BASE_URL || !env.EMISSION_TOKEN;
   const notice = fellBack.length ? `Deployment values not set, using the demo's: ${fellBack.join(', ')}.` : null;
   return { values: { ...values, usingDemo }, notice };

@@ -18,6 +18,7 @@ const production = {
   EMISSION_BUSINESS_PRACTICES_HOST: 'https://ethics.example.com',
   EMISSION_LICENSE_SITE_HOST: 'https://www.apache.org',
   EMISSION_REQUEST_SYSTEM_HOST: 'https://support.example.com',
+  EMISSION_IOS_APP_STORE_ID: '123456789',
 };
 
 describe('deployment values', () => {
@@ -70,6 +71,12 @@ describe('deployment values', () => {
     { variable: 'EMISSION_LICENSE_SITE_HOST', value: 'https://www.apache.org#top', reason: /a scheme and a host alone/ },
     { variable: 'EMISSION_REQUEST_SYSTEM_HOST', value: 'https://support.example.com:8443', reason: /a scheme and a host alone/ },
     { variable: 'EMISSION_REQUEST_SYSTEM_HOST', value: 'http://localhost.evil.example', reason: /must use https/ },
+    { variable: 'EMISSION_IOS_APP_STORE_ID', value: 'id123456789', reason: /numeric Apple ID, digits only and without "id"/ },
+    { variable: 'EMISSION_IOS_APP_STORE_ID', value: 'com.halvergen.ordano', reason: /numeric Apple ID/ },
+    { variable: 'EMISSION_IOS_APP_STORE_ID', value: '12345', reason: /numeric Apple ID/ },
+    { variable: 'EMISSION_IOS_APP_STORE_ID', value: '123456789 ', reason: /numeric Apple ID/ },
+    { variable: 'EMISSION_IOS_APP_STORE_ID', value: '123456789/../x', reason: /numeric Apple ID/ },
+    { variable: 'EMISSION_IOS_APP_STORE_ID', value: '', reason: /is set but empty/ },
   ];
   for (const { variable, value, reason } of refused) {
     it(`refuses ${variable}=${JSON.stringify(value)}, naming the variable and the reason`, () => {
@@ -79,6 +86,23 @@ describe('deployment values', () => {
       );
     });
   }
+
+  const storeIdNeeds = [
+    { name: 'a real backend', env: { ...production, EMISSION_IOS_APP_STORE_ID: undefined }, required: true },
+    { name: 'the demo backend on another port', env: { ...production, EMISSION_BASE_URL: 'http://127.0.0.1:3001/', EMISSION_IOS_APP_STORE_ID: undefined, DEMO_PORT: '6001' }, required: true },
+    { name: 'the demo backend', env: { DEMO_PORT: '6001' }, required: false },
+    { name: 'the demo backend named explicitly', env: { EMISSION_BASE_URL: 'http://127.0.0.1:6001', DEMO_PORT: '6001' }, required: false },
+  ];
+  for (const { name, env, required } of storeIdNeeds) {
+    it(`${required ? 'requires' : 'does without'} the App Store id for a build against ${name}`, () => {
+      if (required) assert.throws(() => deploymentValues(env), (error) => error instanceof DeploymentError && /^EMISSION_IOS_APP_STORE_ID is required/.test(error.message));
+      else assert.equal(deploymentValues(env).values.iosAppStoreId, '');
+    });
+  }
+
+  it('hands the App Store id to the app as given', () => {
+    assert.equal(deploymentValues(production).values.iosAppStoreId, '123456789');
+  });
 
   it('never repeats a refused token in its message', () => {
     const secret = `Token ${jwt({ alg: 'none' }, { sub: 'secret-subject' })}`;

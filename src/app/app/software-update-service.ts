@@ -1,8 +1,16 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, InjectionToken, inject } from '@angular/core';
 import { AppStorePage } from '../platform/app-store-page';
 import { DiagnosticLog } from '../platform/diagnostic-log';
+import { ExternalBrowser } from '../platform/external-browser';
+import { config } from '../config/config';
 import { Overlays } from '../services/overlays';
 import { TranslateService } from '../services/translate-service';
+
+/** Where the app's store pages are: the deployment's App Store id (empty in the demo) and the Android package. */
+export const STORE_LISTING = new InjectionToken<{ iosAppStoreId: string; androidPackageName: string }>('store listing', {
+  providedIn: 'root',
+  factory: () => ({ iosAppStoreId: config.iosAppStoreId, androidPackageName: config.androidPackageName }),
+});
 
 /** The update notice: optional (dismissable) or required (stays until the user updates). */
 @Injectable({ providedIn: 'root' })
@@ -11,6 +19,8 @@ export class SoftwareUpdateService {
   private readonly storePage = inject(AppStorePage);
   private readonly translate = inject(TranslateService);
   private readonly log = inject(DiagnosticLog);
+  private readonly browser = inject(ExternalBrowser);
+  private readonly listing = inject(STORE_LISTING);
 
   private notice: HTMLIonAlertElement | null = null;
 
@@ -41,6 +51,32 @@ export class SoftwareUpdateService {
   }
 
   private openStore(platformIdentifier: string): void {
-    this.storePage.open().catch((error: unknown) => this.log.error('store page', platformIdentifier, error));
+    this.storePage.open(this.listing.iosAppStoreId || undefined).catch((error: unknown) => {
+      this.log.error('store page', platformIdentifier, error);
+      return this.showStoreAddress(platformIdentifier);
+    });
+  }
+
+  /** The store page's address, so the user still has a way to the update; it opens over the notice, which stays. */
+  private async showStoreAddress(platformIdentifier: string): Promise<void> {
+    const address = this.storePageAddress(platformIdentifier);
+    const t = (key: string) => this.translate.instant(key);
+    const { alert } = await this.overlays.get();
+    const dialog = await alert.create({
+      header: t('storeUnavailableTitle'),
+      message: `${t('storeUnavailableMessage')} ${address}`,
+      cssClass: 'store-unavailable-alert',
+      buttons: [
+        { text: t('okText'), role: 'cancel' },
+        { text: t('openInBrowserLbl'), handler: () => void this.browser.open(address).catch((error: unknown) => this.log.error('store page', error)) },
+      ],
+    });
+    await dialog.present();
+  }
+
+  private storePageAddress(platformIdentifier: string): string {
+    const { iosAppStoreId, androidPackageName } = this.listing;
+    if (platformIdentifier === 'ios') return iosAppStoreId ? `https://apps.apple.com/app/id${iosAppStoreId}` : 'https://apps.apple.com/';
+    return `https://play.google.com/store/apps/details?id=${androidPackageName}`;
   }
 }

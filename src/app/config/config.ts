@@ -10,6 +10,10 @@ export const config = {
   iosVersion: appVersion,
   token: deployment.token,
   certificateUrlPrefix: deployment.certificateUrlPrefix,
+  // The app's numeric Apple ID, which opens its App Store page; empty in the demo.
+  iosAppStoreId: deployment.iosAppStoreId as string,
+  // Its Google Play page is found by the application id of capacitor.config.ts.
+  androidPackageName: 'com.halvergen.ordano',
   aboutCompanyUrl: `${deployment.makerSiteHost}/en/company.html`,
   dataGovernanceUrl: `${deployment.legalSiteHost}/en_US/legal-notices/data-governance.html`,
   dataPrivacyUrl: `${deployment.privacySiteHost}/dataprivacy`,

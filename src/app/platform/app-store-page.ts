@@ -3,13 +3,15 @@ import { AppUpdate } from '@capawesome/capacitor-app-update';
 
 /** The app's own page in the platform's app store. */
 export abstract class AppStorePage {
-  abstract open(): Promise<void>;
+  /** Rejects when the store cannot be opened; on iOS also when no App Store id is given. */
+  abstract open(iosAppStoreId?: string): Promise<void>;
 }
 
 @Injectable()
 export class DeviceAppStorePage extends AppStorePage {
-  open(): Promise<void> {
-    return AppUpdate.openAppStore();
+  open(iosAppStoreId?: string): Promise<void> {
+    // iOS opens apps.apple.com/app/id<appId> and refuses without one; Android finds the page by the package name.
+    return AppUpdate.openAppStore(iosAppStoreId ? { appId: iosAppStoreId } : {});
   }
 }
 

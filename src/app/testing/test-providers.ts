@@ -6,6 +6,7 @@ import { FakeAnalyticsSink } from '../platform/analytics-sink.fake';
 import { AppLifecycle } from '../platform/app-lifecycle';
 import { FakeAppLifecycle } from '../platform/app-lifecycle.fake';
 import { AppStorePage } from '../platform/app-store-page';
+import { FakeAppStorePage } from '../platform/app-store-page.fake';
 import { Clock } from '../platform/clock';
 import { FakeClock } from '../platform/clock.fake';
 import { AppFileSystem } from '../platform/app-file-system';
@@ -104,13 +105,6 @@ export class FakeTrackingPermission extends TrackingPermission {
     this.requested++;
     this.current = this.answer;
     return this.answer;
-  }
-}
-
-export class FakeAppStorePage extends AppStorePage {
-  opened = 0;
-  async open(): Promise<void> {
-    this.opened++;
   }
 }
 
