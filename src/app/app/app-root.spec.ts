@@ -173,7 +173,33 @@ describe('AppRoot start-up', () => {
     const { root, fakes, common } = await startReady({ fakes: { devicePlatform: new FakeDevicePlatform('ios') } });
     expect(common.platformIdentifier).toBe('ios');
     expect([root.minAndroidVerReq, root.latestAndroidVerReq]).toEqual(['minIosVerReq', 'latestIosVerReq']);
-    expect(fakes.tracking.requested).toBe(1);
+    await vi.waitFor(() => expect(fakes.tracking.requested).toBe(1));
+  });
+
+  it('on iOS asks for tracking only once the first screen is chosen', async () => {
+    let loaded = () => undefined as void;
+    const catalogueLoad = new Promise<void>((resolve) => (loaded = resolve));
+    const { fakes, nav } = start({ fakes: { devicePlatform: new FakeDevicePlatform('ios'), store: new FakeKeyValueStore({ isAgree: true }) }, catalogueLoad });
+    fakes.lifecycle.becomeReady();
+    await settle();
+    expect(fakes.tracking.requested).toBe(0);
+    loaded();
+    await vi.waitFor(() => expect(fakes.tracking.requested).toBe(1));
+    expect(nav.roots).toEqual(['']);
+  });
+
+  it('on iOS waits to ask for tracking while the app is not active, and asks once it is', async () => {
+    const fakes = { devicePlatform: new FakeDevicePlatform('ios'), tracking: new FakeTrackingPermission('notDetermined', 'denied') };
+    const started = start({ fakes });
+    started.fakes.lifecycle.active = false;
+    started.fakes.lifecycle.becomeReady();
+    await started.root.started;
+    for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(started.fakes.tracking.requested).toBe(0);
+    expect(started.fakes.analytics.advertisingAllowed).toBeNull();
+    started.fakes.lifecycle.becomeActive();
+    await vi.waitFor(() => expect(started.fakes.analytics.advertisingAllowed).toBe(false));
+    expect(started.fakes.tracking.requested).toBe(1);
   });
 
   const trackingAnswers: { what: string; tracking: () => FakeTrackingPermission; requested: number; allowed: boolean }[] = [

@@ -14,6 +14,7 @@ import { AppLanguage } from '../services/app-language';
 import { TranslateService } from '../services/translate-service';
 import { UsageEventLogger } from '../services/usage-event-logger';
 import { AppLifecycle } from '../platform/app-lifecycle';
+import { afterNextPaint } from '../platform/after-first-screen';
 import { DevicePlatform } from '../platform/device-platform';
 import { DiagnosticLog } from '../platform/diagnostic-log';
 import { KeyValueStore } from '../platform/key-value-store';
@@ -72,6 +73,8 @@ export class AppRoot {
   private exitDialogWanted = false;
   private updatePendingRule = false;
   private splashHidden = false;
+  // Settles once the first screen has been chosen (or could not be).
+  private firstScreenChosen: Promise<void> = Promise.resolve();
 
   /** Settles when the chosen language's catalogue has been loaded (or has failed to load). */
   readonly catalogue: Promise<void> = this.appLanguage.restore();
@@ -104,6 +107,7 @@ export class AppRoot {
         this.hideSplash();
       },
     );
+    this.firstScreenChosen = routed;
     const ready = this.initializeApp();
     this.lifecycle.onResume(() => this.onResume());
     return Promise.all([routed, ready]).then(() => undefined);
@@ -135,8 +139,15 @@ export class AppRoot {
     this.lifecycle.onBackButton((ordinaryBack) => void this.onBackButton(ordinaryBack));
   }
 
-  /** Asks once while undetermined; the answer decides whether advertising signals go with the usage events. */
+  /**
+   * Asks once while undetermined, after the first screen has been shown and while the app is active;
+   * the answer decides whether advertising signals go with the usage events.
+   */
   async requestTrackingPermission(): Promise<void> {
+    // iOS shows the prompt only to an active app; asked during launch it answers without asking the user.
+    await this.firstScreenChosen;
+    await afterNextPaint();
+    await this.lifecycle.whenActive();
     let answer: TrackingStatus = 'notDetermined';
     try {
       answer = await this.tracking.status();

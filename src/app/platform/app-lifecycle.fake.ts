@@ -9,6 +9,9 @@ export class FakeAppLifecycle extends AppLifecycle {
   readonly backTakers: (() => void)[] = [];
   ordinaryBackCount = 0;
   exited = false;
+  /** Whether the app is in the foreground and active, as the App plugin's state reports it. */
+  active = true;
+  private readonly activeWaiters: (() => void)[] = [];
 
   ready(): Promise<void> {
     return this.readyPromise;
@@ -16,6 +19,11 @@ export class FakeAppLifecycle extends AppLifecycle {
 
   onResume(handler: () => void): void {
     this.resumeHandlers.push(handler);
+  }
+
+  whenActive(): Promise<void> {
+    if (this.active) return Promise.resolve();
+    return new Promise<void>((resolve) => this.activeWaiters.push(resolve));
   }
 
   onBackButton(handler: (ordinaryBack: () => void) => void): void {
@@ -37,6 +45,12 @@ export class FakeAppLifecycle extends AppLifecycle {
 
   becomeReady(): void {
     this.resolveReady();
+  }
+
+  /** The app becomes active again, as after the user returns to it. */
+  becomeActive(): void {
+    this.active = true;
+    this.activeWaiters.splice(0).forEach((resolve) => resolve());
   }
 
   resume(): void {

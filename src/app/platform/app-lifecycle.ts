@@ -6,6 +6,8 @@ import { App } from '@capacitor/app';
 export abstract class AppLifecycle {
   abstract ready(): Promise<void>;
   abstract onResume(handler: () => void): void;
+  /** Resolves once the app is in the foreground and active (at once when it already is). */
+  abstract whenActive(): Promise<void>;
   /**
    * Runs the handler on every hardware back press. Calling `ordinaryBack` lets the
    * screen stack go back as it would without the handler.
@@ -42,6 +44,21 @@ export class DeviceAppLifecycle extends AppLifecycle {
     void App.addListener('resume', handler);
   }
 
+  whenActive(): Promise<void> {
+    return new Promise<void>((resolve) => {
+      let settled = false;
+      // Listening starts before the state is asked for, so a change in between is not missed.
+      const listener = App.addListener('appStateChange', ({ isActive }) => isActive && settle());
+      App.getState().then(({ isActive }) => isActive && settle(), () => undefined);
+      function settle(): void {
+        if (settled) return;
+        settled = true;
+        void listener.then((handle) => handle.remove());
+        resolve();
+      }
+    });
+  }
+
   onBackButton(handler: (ordinaryBack: () => void) => void): void {
     this.ionicPlatform.backButton.subscribeWithPriority(BACK_PRIORITY, (processNextHandler) => handler(processNextHandler));
   }
@@ -66,6 +83,18 @@ export class WebAppLifecycle extends AppLifecycle {
   onResume(handler: () => void): void {
     document.addEventListener('visibilitychange', () => {
       if (document.visibilityState === 'visible') handler();
+    });
+  }
+
+  whenActive(): Promise<void> {
+    if (document.visibilityState !== 'hidden') return Promise.resolve();
+    return new Promise<void>((resolve) => {
+      const shown = () => {
+        if (document.visibilityState === 'hidden') return;
+        document.removeEventListener('visibilitychange', shown);
+        resolve();
+      };
+      document.addEventListener('visibilitychange', shown);
     });
   }
 
