@@ -61,6 +61,10 @@ const USAGE_EVENT_DATA = [
   'NSPrivacyCollectedDataTypeDeviceID',
 ];
 
+// What the help form sends with each message so that the maker can answer: tied to the user, used
+// for the app's own function, never for tracking.
+const HELP_FORM_DATA = ['NSPrivacyCollectedDataTypeName', 'NSPrivacyCollectedDataTypeEmailAddress'];
+
 // Consent defaults that keep advertising signals off until the tracking answer allows them.
 const IOS_AD_CONSENT_DEFAULTS = [
   'GOOGLE_ANALYTICS_DEFAULT_ALLOW_AD_STORAGE',
@@ -450,7 +454,8 @@ export async function checkNative({ root, modulesDirs = [join(root, 'node_module
   }
 
   // What each plugin in package.json needs declared natively.
-  const needsManifest = declared[ANALYTICS] || declared[TRACKING_PERMISSION] || Object.keys(declared).some((id) => PLUGIN_NEEDS[id]?.some((n) => n.privacyReason));
+  // Every build needs the manifest: the help form sends the user's name and e-mail address.
+  const needsManifest = true;
   const privacyText = needsManifest ? read(FILES.privacyInfo) : '';
   let privacy = {};
   try {
@@ -499,6 +504,14 @@ export async function checkNative({ root, modulesDirs = [join(root, 'node_module
   }
   if (asksTracking && !collected.some((entry) => entry.NSPrivacyCollectedDataTypeTracking === true)) {
     fail(FILES.privacyInfo, 'declares no collected data used for tracking, though the app asks for the tracking permission');
+  }
+  for (const type of HELP_FORM_DATA) {
+    const entry = collected.find((e) => e.NSPrivacyCollectedDataType === type);
+    if (!entry?.NSPrivacyCollectedDataTypePurposes?.includes('NSPrivacyCollectedDataTypePurposeAppFunctionality')) {
+      fail(FILES.privacyInfo, `must declare ${type} in NSPrivacyCollectedDataTypes for app functionality: the help form sends it`);
+    } else if (entry.NSPrivacyCollectedDataTypeLinked !== true || entry.NSPrivacyCollectedDataTypeTracking !== false) {
+      fail(FILES.privacyInfo, `${type} must be declared linked to the user and not used for tracking: the help form sends it with the user's message`);
+    }
   }
   if (declared[ANALYTICS]) {
     for (const type of USAGE_EVENT_DATA) {

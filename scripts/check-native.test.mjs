@@ -308,6 +308,17 @@ const drifts = [
     expect: [/declares no collected data used for tracking/, /must declare NSPrivacyCollectedDataTypeProductInteraction/, /must declare NSPrivacyCollectedDataTypeDeviceID/],
   },
   {
+    name: 'a privacy manifest that leaves out the e-mail address the help form sends',
+    inject: (root) => edit(root, 'ios/App/App/PrivacyInfo.xcprivacy', '<string>NSPrivacyCollectedDataTypeEmailAddress</string>', '<string>NSPrivacyCollectedDataTypeOtherContactInfo</string>'),
+    expect: [/must declare NSPrivacyCollectedDataTypeEmailAddress in NSPrivacyCollectedDataTypes for app functionality: the help form sends it/],
+  },
+  {
+    name: 'a privacy manifest that declares the name as not linked to the user',
+    inject: (root) =>
+      edit(root, 'ios/App/App/PrivacyInfo.xcprivacy', '<string>NSPrivacyCollectedDataTypeName</string>\n\t\t\t<key>NSPrivacyCollectedDataTypeLinked</key>\n\t\t\t<true/>', '<string>NSPrivacyCollectedDataTypeName</string>\n\t\t\t<key>NSPrivacyCollectedDataTypeLinked</key>\n\t\t\t<false/>'),
+    expect: [/NSPrivacyCollectedDataTypeName must be declared linked to the user and not used for tracking/],
+  },
+  {
     name: 'advertising signals allowed on iOS before the tracking answer',
     inject: (root) => edit(root, INFO, '<key>GOOGLE_ANALYTICS_DEFAULT_ALLOW_AD_STORAGE</key>\n\t<false/>', '<key>GOOGLE_ANALYTICS_DEFAULT_ALLOW_AD_STORAGE</key>\n\t<true/>'),
     expect: [/GOOGLE_ANALYTICS_DEFAULT_ALLOW_AD_STORAGE must be false/],

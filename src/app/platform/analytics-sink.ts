@@ -9,6 +9,8 @@ export abstract class AnalyticsSink {
   abstract logEvent(name: string, params: UsageEventParams): Promise<void>;
   /** Switches the advertising signals (ad storage, ad user data, ad personalisation) on or off; the choice persists. */
   abstract allowAdvertising(allowed: boolean): Promise<void>;
+  /** Switches the whole collection on or off, the library's own events included; the choice persists. */
+  abstract enableCollection(enabled: boolean): Promise<void>;
 }
 
 // The plugin's own entry registers a web side built on the browser SDK, which the preview never runs;
@@ -30,6 +32,10 @@ export class DeviceAnalyticsSink extends AnalyticsSink {
     const status = allowed ? GRANTED : DENIED;
     for (const type of ADVERTISING_CONSENTS) await FirebaseAnalytics.setConsent({ type, status });
   }
+
+  enableCollection(enabled: boolean): Promise<void> {
+    return FirebaseAnalytics.setEnabled({ enabled });
+  }
 }
 
 /** The preview sends nothing anywhere. */
@@ -37,4 +43,5 @@ export class DeviceAnalyticsSink extends AnalyticsSink {
 export class NoAnalyticsSink extends AnalyticsSink {
   async logEvent(): Promise<void> {}
   async allowAdvertising(): Promise<void> {}
+  async enableCollection(): Promise<void> {}
 }

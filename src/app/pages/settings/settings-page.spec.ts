@@ -1,6 +1,8 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { config } from '../../config/config';
 import { FakeDevicePlatform } from '../../platform/device-platform.fake';
+import { FakeKeyValueStore } from '../../platform/key-value-store.fake';
+import { SHARE_USAGE_DATA_KEY } from '../../services/usage-event-logger';
 import { PlatformName } from '../../platform/device-platform';
 import { provideFakeHttp } from '../../testing/fake-http';
 import { FakePlatform, createFakePlatform, provideTestPlatform } from '../../testing/test-providers';
@@ -17,8 +19,8 @@ interface Rendered {
   overlays: FakeOverlays;
 }
 
-async function render(platform: PlatformName): Promise<Rendered> {
-  const fakes = createFakePlatform({ devicePlatform: new FakeDevicePlatform(platform) });
+async function render(platform: PlatformName, stored: Record<string, unknown> = {}): Promise<Rendered> {
+  const fakes = createFakePlatform({ devicePlatform: new FakeDevicePlatform(platform), store: new FakeKeyValueStore(stored) });
   const overlays = createFakeOverlays();
   TestBed.configureTestingModule({
     providers: [provideFakeHttp(), ...provideTestPlatform(fakes), ...provideFakeOverlays(overlays)],
@@ -126,6 +128,30 @@ describe('SettingsPage', () => {
     expect(r.overlays.modals.modals.map((m) => m.options)).toEqual([
       { component: FeedbackModal, componentProps: { pageDetail: 'Feedback' }, cssClass: 'feedback-popup', backdropDismiss: false },
     ]);
+  });
+
+  describe('"Share usage data"', () => {
+    const toggle = (r: Rendered) => r.el.querySelector<HTMLIonToggleElement>('ion-toggle[name="shareUsageData"]')!;
+
+    it('is a switch that is on by default; turned off, it stops the usage events and is stored', async () => {
+      const r = await render('ios');
+      expect([toggle(r).textContent!.trim(), toggle(r).checked]).toEqual(['Share usage data', true]);
+
+      toggle(r).checked = false;
+      toggle(r).dispatchEvent(new CustomEvent('ionChange', { detail: { checked: false, value: 'on' } }));
+      await vi.waitFor(() => expect(r.fakes.store.value(SHARE_USAGE_DATA_KEY)).toBe(false));
+      await r.fixture.componentInstance.moveToHelp();
+
+      expect(r.fakes.analytics.events).toEqual([]);
+      expect(r.fakes.analytics.collecting).toBe(false);
+    });
+
+    it('shows the switch off after a start when the user had turned it off', async () => {
+      const r = await render('android', { [SHARE_USAGE_DATA_KEY]: false });
+      await vi.waitFor(() => expect(r.fixture.componentInstance.shareUsageData()).toBe(false));
+      await r.fixture.whenStable();
+      expect(toggle(r).checked).toBe(false);
+    });
   });
 
   describe('saved results', () => {

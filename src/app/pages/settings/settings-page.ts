@@ -6,12 +6,13 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { ViewWillEnter } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { archiveOutline, documentTextOutline, languageOutline, trashOutline } from 'ionicons/icons';
+import { analyticsOutline, archiveOutline, documentTextOutline, languageOutline, trashOutline } from 'ionicons/icons';
 import { config } from '../../config/config';
 import { DevicePlatform } from '../../platform/device-platform';
 import { ExternalBrowser } from '../../platform/external-browser';
@@ -41,7 +42,7 @@ interface SettingsEntry {
   selector: 'app-settings',
   templateUrl: './settings-page.html',
   styleUrl: './settings-page.scss',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonCard, IonItem, IonIcon, IonLabel, TranslatePipe],
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonCard, IonItem, IonIcon, IonLabel, IonToggle, TranslatePipe],
 })
 export class SettingsPage implements ViewWillEnter {
   private readonly nav = inject(NavController);
@@ -56,6 +57,9 @@ export class SettingsPage implements ViewWillEnter {
 
   /** Bytes that the saved results and certificates take; null until known or when the store can't be read. */
   readonly savedResultsSpace = signal<number | null>(null);
+
+  /** Whether usage events are sent; the switch "Share usage data" shows it. */
+  readonly shareUsageData = this.usageEventLogger.shareUsageData.asReadonly();
 
   /** The build's version on a phone; empty in the desktop preview. */
   readonly version: string;
@@ -72,7 +76,7 @@ export class SettingsPage implements ViewWillEnter {
 
   constructor() {
     this.translate.setDefaultLang('en');
-    addIcons({ documentTextOutline, languageOutline, archiveOutline, trashOutline });
+    addIcons({ documentTextOutline, languageOutline, archiveOutline, trashOutline, analyticsOutline });
     if (this.devicePlatform.isAndroid()) this.version = config.androidVersion;
     else if (this.devicePlatform.isIos()) this.version = config.iosVersion;
     else this.version = '';
@@ -111,6 +115,11 @@ export class SettingsPage implements ViewWillEnter {
     } catch {
       // A dialog the platform cannot show is not reported.
     }
+  }
+
+  /** Turning the switch off stops every usage event at once; the choice is kept across starts. */
+  async shareUsageDataChanged(event: CustomEvent<{ checked: boolean }>): Promise<void> {
+    await this.usageEventLogger.setShareUsageData(event.detail.checked);
   }
 
   /** The catalogue text, one blank and the version, nothing else. */
