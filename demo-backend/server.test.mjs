@@ -304,6 +304,21 @@ describe('cross-origin access', () => {
     assert.match(response.headers.get('access-control-allow-headers'), /Content-Type/i);
   });
 
+  // The origins of the web views on a phone: Android's https://localhost, iOS's capacitor://localhost.
+  for (const origin of ['https://localhost', 'capacitor://localhost']) {
+    test(`accepts the phone's web view origin ${origin} for a search and for the help form`, async () => {
+      const search = await fetch(backend.url + EMISSION + 'HAL10001', { headers: { Origin: origin } });
+      assert.equal(search.status, 200);
+      assert.ok(['*', origin].includes(search.headers.get('access-control-allow-origin')));
+      const preflight = await fetch(backend.url + FEEDBACK, {
+        method: 'OPTIONS',
+        headers: { Origin: origin, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'content-type' },
+      });
+      assert.equal(preflight.status, 204);
+      assert.ok(['*', origin].includes(preflight.headers.get('access-control-allow-origin')));
+    });
+  }
+
   test('error answers carry the allow-origin header too', async () => {
     const response = await get('no/such/place');
     assert.equal(response.status, 404);
