@@ -63,12 +63,12 @@ export class SoftwareUpdateService {
     const t = (key: string) => this.translate.instant(key);
     const { alert } = await this.overlays.get();
     const dialog = await alert.create({
-      header: t('storeUnavailableTitle'),
-      message: `${t('storeUnavailableMessage')} ${address}`,
+      header: t('updateNotice.storeUnavailableTitle'),
+      message: `${t('updateNotice.storeUnavailableMessage')} ${address}`,
       cssClass: 'store-unavailable-alert',
       buttons: [
         { text: t('okText'), role: 'cancel' },
-        { text: t('openInBrowserLbl'), handler: () => void this.browser.open(address).catch((error: unknown) => this.log.error('store page', error)) },
+        { text: t('updateNotice.openInBrowserLbl'), handler: () => void this.browser.open(address).catch((error: unknown) => this.log.error('store page', error)) },
       ],
     });
     await dialog.present();

@@ -1,3 +1,4 @@
+import { Injectable } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Platform } from '@ionic/angular/platform';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -5,20 +6,24 @@ import { DeviceAppLifecycle } from './app-lifecycle';
 
 // The App plugin as its native sides behave: getState answers from the current state, and
 // appStateChange fires on becoming active and on resigning.
-const plugin = vi.hoisted(() => ({
+const plugin = {
   isActive: true,
   listeners: [] as ((state: { isActive: boolean }) => void)[],
   removed: 0,
-}));
-vi.mock('@capacitor/app', () => ({
-  App: {
-    getState: async () => ({ isActive: plugin.isActive }),
-    addListener: async (event: string, listener: (state: { isActive: boolean }) => void) => {
-      if (event === 'appStateChange') plugin.listeners.push(listener);
-      return { remove: async () => void (plugin.removed++, plugin.listeners.splice(plugin.listeners.indexOf(listener), 1)) };
-    },
+  async getState() {
+    return { isActive: plugin.isActive };
   },
-}));
+  async addListener(event: string, listener: (state: { isActive: boolean }) => void) {
+    if (event === 'appStateChange') plugin.listeners.push(listener);
+    return { remove: async () => void (plugin.removed++, plugin.listeners.splice(plugin.listeners.indexOf(listener), 1)) };
+  },
+  async exitApp() {},
+};
+
+@Injectable()
+class UnderTest extends DeviceAppLifecycle {
+  protected override readonly app = plugin as unknown as DeviceAppLifecycle['app'];
+}
 
 function change(isActive: boolean): void {
   plugin.isActive = isActive;
@@ -26,11 +31,11 @@ function change(isActive: boolean): void {
 }
 
 describe('DeviceAppLifecycle.whenActive', () => {
-  let lifecycle: DeviceAppLifecycle;
+  let lifecycle: UnderTest;
 
   beforeEach(() => {
-    TestBed.configureTestingModule({ providers: [DeviceAppLifecycle, { provide: Platform, useValue: {} }] });
-    lifecycle = TestBed.inject(DeviceAppLifecycle);
+    TestBed.configureTestingModule({ providers: [UnderTest, { provide: Platform, useValue: {} }] });
+    lifecycle = TestBed.inject(UnderTest);
   });
 
   afterEach(() => {

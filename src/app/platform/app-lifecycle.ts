@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
-import { App } from '@capacitor/app';
+import { App, type AppPlugin } from '@capacitor/app';
 
 /** Readiness, foreground and hardware back-key events, and ending the app. */
 export abstract class AppLifecycle {
@@ -35,21 +35,22 @@ function takeBack(ionicPlatform: Platform, handler: () => void): () => void {
 @Injectable()
 export class DeviceAppLifecycle extends AppLifecycle {
   private readonly ionicPlatform = inject(Platform);
+  protected readonly app: Pick<AppPlugin, 'addListener' | 'getState' | 'exitApp'> = App;
 
   async ready(): Promise<void> {
     await this.ionicPlatform.ready();
   }
 
   onResume(handler: () => void): void {
-    void App.addListener('resume', handler);
+    void this.app.addListener('resume', handler);
   }
 
   whenActive(): Promise<void> {
     return new Promise<void>((resolve) => {
       let settled = false;
       // Listening starts before the state is asked for, so a change in between is not missed.
-      const listener = App.addListener('appStateChange', ({ isActive }) => isActive && settle());
-      App.getState().then(({ isActive }) => isActive && settle(), () => undefined);
+      const listener = this.app.addListener('appStateChange', ({ isActive }) => isActive && settle());
+      this.app.getState().then(({ isActive }) => isActive && settle(), () => undefined);
       function settle(): void {
         if (settled) return;
         settled = true;
@@ -68,7 +69,7 @@ export class DeviceAppLifecycle extends AppLifecycle {
   }
 
   exitApp(): Promise<void> {
-    return App.exitApp();
+    return this.app.exitApp();
   }
 }
 

@@ -1,12 +1,7 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { DeviceAppStorePage } from './app-store-page';
 
-const openAppStore = vi.fn();
-vi.mock('@capawesome/capacitor-app-update', () => ({ AppUpdate: { openAppStore: (options: unknown) => openAppStore(options) } }));
-
 describe('DeviceAppStorePage', () => {
-  afterEach(() => openAppStore.mockReset());
-
   // The plugin's iOS side reads appId as a string and opens apps.apple.com/app/id<appId>: an empty
   // one would open a page that does not exist, so none is sent and the plugin refuses.
   const cases = [
@@ -16,8 +11,11 @@ describe('DeviceAppStorePage', () => {
   ];
   cases.forEach(({ given, sent }) =>
     it(`hands the App Store id ${JSON.stringify(given)} over as ${JSON.stringify(sent)}`, async () => {
-      openAppStore.mockResolvedValue(undefined);
-      await new DeviceAppStorePage().open(given);
+      const openAppStore = vi.fn(async () => undefined);
+      class UnderTest extends DeviceAppStorePage {
+        protected override readonly plugin = { openAppStore };
+      }
+      await new UnderTest().open(given);
       expect(openAppStore).toHaveBeenCalledWith(sent);
     }),
   );

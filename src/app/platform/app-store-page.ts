@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { AppUpdate } from '@capawesome/capacitor-app-update';
+import { AppUpdate, type AppUpdatePlugin } from '@capawesome/capacitor-app-update';
 
 /** The app's own page in the platform's app store. */
 export abstract class AppStorePage {
@@ -9,9 +9,11 @@ export abstract class AppStorePage {
 
 @Injectable()
 export class DeviceAppStorePage extends AppStorePage {
+  protected readonly plugin: Pick<AppUpdatePlugin, 'openAppStore'> = AppUpdate;
+
   open(iosAppStoreId?: string): Promise<void> {
     // iOS opens apps.apple.com/app/id<appId> and refuses without one; Android finds the page by the package name.
-    return AppUpdate.openAppStore(iosAppStoreId ? { appId: iosAppStoreId } : {});
+    return this.plugin.openAppStore(iosAppStoreId ? { appId: iosAppStoreId } : {});
   }
 }
 

@@ -1,23 +1,21 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { DeviceStatusBarAppearance } from './status-bar';
-
-const setOverlaysWebView = vi.fn();
-const setBackgroundColor = vi.fn();
-vi.mock('@capacitor/status-bar', () => ({
-  StatusBar: {
-    setOverlaysWebView: (options: unknown) => setOverlaysWebView(options),
-    setBackgroundColor: (options: unknown) => setBackgroundColor(options),
-  },
-}));
 
 const unavailable = new Error('not available with edge-to-edge');
 
-describe('DeviceStatusBarAppearance', () => {
-  afterEach(() => {
-    setOverlaysWebView.mockReset();
-    setBackgroundColor.mockReset();
-  });
+/** The wrapper over a stand-in for the plugin whose two calls fail as told. */
+function appearance(overlayFails: boolean, colourFails: boolean) {
+  const plugin = {
+    setOverlaysWebView: vi.fn(() => (overlayFails ? Promise.reject(unavailable) : Promise.resolve())),
+    setBackgroundColor: vi.fn(() => (colourFails ? Promise.reject(unavailable) : Promise.resolve())),
+  };
+  class UnderTest extends DeviceStatusBarAppearance {
+    protected override readonly plugin = plugin;
+  }
+  return { wrapper: new UnderTest(), plugin };
+}
 
+describe('DeviceStatusBarAppearance', () => {
   const cases = [
     { failing: 'none', overlayFails: false, colourFails: false },
     { failing: 'the overlay setting', overlayFails: true, colourFails: false },
@@ -26,15 +24,14 @@ describe('DeviceStatusBarAppearance', () => {
   ];
   cases.forEach(({ failing, overlayFails, colourFails }) =>
     it(`asks for both settings when ${failing} fails, and reports a failure only when one happened`, async () => {
-      setOverlaysWebView.mockImplementation(() => (overlayFails ? Promise.reject(unavailable) : Promise.resolve()));
-      setBackgroundColor.mockImplementation(() => (colourFails ? Promise.reject(unavailable) : Promise.resolve()));
+      const { wrapper, plugin } = appearance(overlayFails, colourFails);
 
-      const outcome = new DeviceStatusBarAppearance().showBesideContent('#000000');
+      const outcome = wrapper.showBesideContent('#000000');
 
       if (overlayFails || colourFails) await expect(outcome).rejects.toBe(unavailable);
       else await expect(outcome).resolves.toBeUndefined();
-      expect(setOverlaysWebView).toHaveBeenCalledWith({ overlay: false });
-      expect(setBackgroundColor).toHaveBeenCalledWith({ color: '#000000' });
+      expect(plugin.setOverlaysWebView).toHaveBeenCalledWith({ overlay: false });
+      expect(plugin.setBackgroundColor).toHaveBeenCalledWith({ color: '#000000' });
     }),
   );
 });

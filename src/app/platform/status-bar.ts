@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { StatusBar } from '@capacitor/status-bar';
+import { StatusBar, type StatusBarPlugin } from '@capacitor/status-bar';
 
 export abstract class StatusBarAppearance {
   /**
@@ -11,11 +11,13 @@ export abstract class StatusBarAppearance {
 
 @Injectable()
 export class DeviceStatusBarAppearance extends StatusBarAppearance {
+  protected readonly plugin: Pick<StatusBarPlugin, 'setOverlaysWebView' | 'setBackgroundColor'> = StatusBar;
+
   async showBesideContent(backgroundColor: string): Promise<void> {
     // With edge-to-edge (Android 15 and later) a setting can fail or be ignored; the other must still apply.
     const outcomes = await Promise.allSettled([
-      StatusBar.setOverlaysWebView({ overlay: false }),
-      StatusBar.setBackgroundColor({ color: backgroundColor }),
+      this.plugin.setOverlaysWebView({ overlay: false }),
+      this.plugin.setBackgroundColor({ color: backgroundColor }),
     ]);
     const failed = outcomes.find((outcome): outcome is PromiseRejectedResult => outcome.status === 'rejected');
     if (failed) throw failed.reason;

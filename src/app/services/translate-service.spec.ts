@@ -58,6 +58,8 @@ describe('TranslateService', () => {
     ...Object.keys(catalogue.screenTexts).map((key) => `screenTexts.${key}`),
     ...Object.keys(catalogue.savedResults).map((key) => `savedResults.${key}`),
     ...Object.keys(catalogue.offline).map((key) => `offline.${key}`),
+    ...Object.keys(catalogue.updateNotice).map((key) => `updateNotice.${key}`),
+    'settingsTab.shareUsageData',
   ];
 
   it('holds the 84 texts, 33 of them at the top level, and the added ones', () => {
