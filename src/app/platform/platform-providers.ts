@@ -22,6 +22,7 @@ import { CapacitorNativeAlertDialog, NativeAlertDialog } from './native-alert-di
 import { DeviceSqlDatabase, SqlDatabase, WebSqlDatabase } from './sql-database';
 import { AndroidScanDevicesLoader, ScanDevicesLoader, WebScanDevicesLoader } from './scan-devices';
 import { DeviceShareSheet, ShareSheet, WebShareSheet } from './share-sheet';
+import { PreferredLanguages, WebViewPreferredLanguages } from './preferred-languages';
 
 /** The device services, bound once: the phone's plugins, or the desktop preview's stand-ins. */
 export function platformProviders(native = Capacitor.isNativePlatform(), android = Capacitor.getPlatform() === 'android'): Provider[] {
@@ -54,5 +55,6 @@ export function platformProviders(native = Capacitor.isNativePlatform(), android
     { provide: BlockingSpinner, useClass: ScreenBlockingSpinner },
     { provide: ScanDevicesLoader, useClass: pickAndroid(AndroidScanDevicesLoader, WebScanDevicesLoader) },
     { provide: ShareSheet, useClass: pick(DeviceShareSheet, WebShareSheet) },
+    { provide: PreferredLanguages, useClass: WebViewPreferredLanguages },
   ];
 }

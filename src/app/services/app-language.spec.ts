@@ -7,11 +7,14 @@ import { DiagnosticLog } from '../platform/diagnostic-log';
 import { FakeDiagnosticLog } from '../platform/diagnostic-log.fake';
 import { KeyValueStore } from '../platform/key-value-store';
 import { FakeKeyValueStore } from '../platform/key-value-store.fake';
+import { PreferredLanguages } from '../platform/preferred-languages';
+import { FakePreferredLanguages } from '../platform/preferred-languages.fake';
 import { FakeHttp, provideFakeHttp } from '../testing/fake-http';
-import { AppLanguage, LANGUAGE_KEY } from './app-language';
+import ja from '../../assets/i18n/ja.json';
+import { AppLanguage, LANGUAGE_KEY, catalogueLanguageFor } from './app-language';
 import { TranslateService } from './translate-service';
 
-const tables: Record<string, object> = { en, de, fr };
+const tables: Record<string, object> = { en, de, fr, ja };
 const fileOf = (code: string) => `./assets/i18n/${code}.json`;
 
 interface Started {
@@ -22,13 +25,15 @@ interface Started {
   document: Document;
 }
 
-/** A fresh start of the app over the given store; the test answers the catalogue requests. */
-function start(store: FakeKeyValueStore): Started {
+/** A fresh start of the app over the given store and device; the test answers the catalogue requests. */
+function start(store: FakeKeyValueStore, device: readonly string[] = ['en-US']): Started {
   TestBed.resetTestingModule();
   const log = new FakeDiagnosticLog();
   // No English table up front, unlike the screens' test platform: a starting app fetches its own.
   TestBed.configureTestingModule({
-    providers: [provideZonelessChangeDetection(), provideFakeHttp(), { provide: KeyValueStore, useValue: store }, { provide: DiagnosticLog, useValue: log }],
+    providers: [provideZonelessChangeDetection(), provideFakeHttp(), { provide: KeyValueStore, useValue: store }, { provide: DiagnosticLog, useValue: log },
+      { provide: PreferredLanguages, useValue: new FakePreferredLanguages(device) },
+    ],
   });
   return { appLanguage: TestBed.inject(AppLanguage), translate: TestBed.inject(TranslateService), http: TestBed.inject(FakeHttp), log, document: TestBed.inject(DOCUMENT) };
 }
@@ -38,6 +43,33 @@ async function answer(http: FakeHttp, code: string, ok = true): Promise<void> {
   if (ok) request.flush(tables[code]);
   else request.flush('not found', { status: 404 });
 }
+
+describe('catalogueLanguageFor', () => {
+  const cases: { device: string[]; language: string }[] = [
+    { device: ['de-AT'], language: 'de' },
+    { device: ['de-CH', 'en-GB'], language: 'de' },
+    { device: ['pt-BR'], language: 'pt-BR' },
+    { device: ['pt-PT'], language: 'pt-BR' },
+    { device: ['zh-CN'], language: 'zh-Hans' },
+    { device: ['zh-Hans-HK'], language: 'zh-Hans' },
+    { device: ['zh'], language: 'zh-Hans' },
+    // Traditional Chinese has no table of its own: the next language on the list is taken.
+    { device: ['zh-TW', 'ja-JP'], language: 'ja' },
+    { device: ['zh-HK'], language: 'en' },
+    { device: ['nl-NL', 'fr-BE'], language: 'fr' },
+    { device: ['en-GB', 'de-DE'], language: 'en' },
+    { device: ['IT-it'], language: 'it' },
+    { device: ['es-419'], language: 'es' },
+    { device: ['ko-KR', 'sv-SE'], language: 'en' },
+    { device: ['not a tag', 'ja'], language: 'ja' },
+    { device: [], language: 'en' },
+  ];
+  cases.forEach(({ device, language }) =>
+    it(`reads [${device.join(', ')}] as ${language}`, () => {
+      expect(catalogueLanguageFor(device)).toBe(language);
+    }),
+  );
+});
 
 describe('AppLanguage', () => {
   afterEach(() => (document.documentElement.lang = 'en'));
@@ -61,6 +93,46 @@ describe('AppLanguage', () => {
       expect([s.appLanguage.current(), s.translate.instant('settingsTab.title'), s.document.documentElement.lang]).toEqual([language, title, language]);
     }),
   );
+
+  const firstStarts = [
+    { device: ['de-AT', 'en-US'], language: 'de', title: 'Einstellungen' },
+    { device: ['ja-JP'], language: 'ja', title: ja.settingsTab.title },
+    { device: ['ko-KR'], language: 'en', title: 'Settings' },
+  ];
+  firstStarts.forEach(({ device, language, title }) =>
+    it(`starts in ${language} on a device set to ${device.join(', ')} while nothing is chosen, and stores nothing`, async () => {
+      const store = new FakeKeyValueStore();
+      const s = start(store, device);
+      const restoring = s.appLanguage.restore();
+      for (const code of new Set(['en', language])) await answer(s.http, code);
+      await restoring;
+      expect([s.appLanguage.current(), s.translate.instant('settingsTab.title'), s.document.documentElement.lang, store.value(LANGUAGE_KEY)]).toEqual([
+        language,
+        title,
+        language,
+        undefined,
+      ]);
+    }),
+  );
+
+  it("keeps a language chosen in Settings over the device's, on this start and the next", async () => {
+    const store = new FakeKeyValueStore();
+    const first = start(store, ['de-DE']);
+    const restoring = first.appLanguage.restore();
+    await answer(first.http, 'en');
+    await answer(first.http, 'de');
+    await restoring;
+    const choosing = first.appLanguage.choose('en');
+    expect(await choosing).toBe(true);
+    expect([first.translate.instant('settingsTab.title'), store.value(LANGUAGE_KEY)]).toEqual(['Settings', 'en']);
+
+    const next = start(store, ['de-DE']);
+    const restoringAgain = next.appLanguage.restore();
+    await answer(next.http, 'en');
+    await restoringAgain;
+    next.http.verify();
+    expect([next.appLanguage.current(), next.translate.instant('settingsTab.title')]).toEqual(['en', 'Settings']);
+  });
 
   it('starts in English when the chosen table cannot be loaded', async () => {
     const s = start(new FakeKeyValueStore({ [LANGUAGE_KEY]: 'de' }));

@@ -36,6 +36,8 @@ import { FakeKeyValueStore } from '../platform/key-value-store.fake';
 import { OrientationLock } from '../platform/orientation-lock';
 import { ShareSheet } from '../platform/share-sheet';
 import { FakeShareSheet } from '../platform/share-sheet.fake';
+import { PreferredLanguages } from '../platform/preferred-languages';
+import { FakePreferredLanguages } from '../platform/preferred-languages.fake';
 import { SoftKeyboard } from '../platform/soft-keyboard';
 import { LaunchScreen } from '../platform/splash-screen';
 import { SqlDatabase } from '../platform/sql-database';
@@ -133,6 +135,7 @@ export interface FakePlatform {
   spinner: FakeBlockingSpinner;
   scanDevices: FakeScanDevicesLoader;
   shareSheet: FakeShareSheet;
+  languages: FakePreferredLanguages;
 }
 
 export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
@@ -162,6 +165,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     spinner: new FakeBlockingSpinner(),
     scanDevices: new FakeScanDevicesLoader(),
     shareSheet: new FakeShareSheet(),
+    languages: new FakePreferredLanguages(),
     ...overrides,
   };
 }
@@ -196,5 +200,6 @@ export function provideTestPlatform(fakes: FakePlatform): (Provider | Environmen
     { provide: BlockingSpinner, useValue: fakes.spinner },
     { provide: ScanDevicesLoader, useValue: fakes.scanDevices },
     { provide: ShareSheet, useValue: fakes.shareSheet },
+    { provide: PreferredLanguages, useValue: fakes.languages },
   ];
 }
