@@ -54,6 +54,11 @@ describe('the language catalogues', () => {
         expect(differing.map(([key]) => key)).toEqual([]);
       });
 
+      it('writes every place for a value or a link as English does, {name}, and no other brace', () => {
+        const stray = [...own].filter(([, text]) => /[{}]/.test(text.replace(/\{\w+\}/g, ''))).map(([key]) => key);
+        expect(stray).toEqual([]);
+      });
+
       it('keeps the product and system names and the certificate folder', () => {
         const lost = [...english].flatMap(([key, text]) =>
           NAMES.filter((name) => text.includes(name) && !(own.get(key) ?? '').includes(name)).map((name) => `${key}: ${name}`),

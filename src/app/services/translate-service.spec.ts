@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { FakeHttp, PendingRequest, provideFakeHttp } from '../testing/fake-http';
 import { createFakePlatform, provideTestPlatform } from '../testing/test-providers';
-import { TranslateService } from './translate-service';
+import { TextPart, TranslateService } from './translate-service';
 import catalogue from '../../assets/i18n/en.json';
 
 describe('TranslateService', () => {
@@ -33,7 +33,6 @@ describe('TranslateService', () => {
   // Texts the app added to the catalogue it started with, each under a key of its own.
   const added = [
     'historyTab.oneEntryShown',
-    'historyTab.entriesShown',
     'searchTab.scanButtonLabel',
     'searchTab.serialLengthHint',
     'scan.title',
@@ -91,6 +90,56 @@ describe('TranslateService', () => {
     await fresh.load('xx', () => Promise.reject(new Error('missing')));
     fresh.setDefaultLang('xx');
     expect(fresh.instant('okText')).toBe('okText');
+  });
+
+  describe('texts with named places for a value or a link', () => {
+    const table = {
+      versionLine: 'Version {version}',
+      banner: '{date} に保存 — {date}',
+      twoLinks: "I have read Halvergen's {terms} and {privacy}",
+      nothing: 'No places here',
+    };
+    let fresh: TranslateService;
+    beforeEach(() => {
+      fresh = TestBed.runInInjectionContext(() => new TranslateService());
+      fresh.useTable('en', table);
+    });
+
+    const filled: [string, Record<string, string | number> | undefined, string][] = [
+      ['versionLine', { version: '2.0.14' }, 'Version 2.0.14'],
+      ['banner', { date: '26.12.2026' }, '26.12.2026 に保存 — 26.12.2026'],
+      ['versionLine', {}, 'Version {version}'], // a value the caller does not give shows its place
+      ['versionLine', undefined, 'Version {version}'],
+      ['nothing', { version: '1' }, 'No places here'],
+      ['versionLine', { version: '$& {version}' }, 'Version $& {version}'], // a value is put in as it stands
+      // A backend message is not a key, so it is never filled in.
+      ['Serial {version} unknown', { version: '2.0.14' }, 'Serial {version} unknown'],
+    ];
+    filled.forEach(([key, values, text]) =>
+      it(`fills ${JSON.stringify(key)} with ${JSON.stringify(values)} as ${JSON.stringify(text)}`, () => {
+        expect(fresh.instant(key, values)).toBe(text);
+      }),
+    );
+
+    const cut: [string, TextPart[]][] = [
+      ['twoLinks', [{ text: "I have read Halvergen's " }, { slot: 'terms' }, { text: ' and ' }, { slot: 'privacy' }]],
+      ['versionLine', [{ text: 'Version ' }, { slot: 'version' }]],
+      ['nothing', [{ text: 'No places here' }]],
+      ['no.such.key', [{ text: 'no.such.key' }]],
+    ];
+    cut.forEach(([key, parts]) =>
+      it(`cuts ${JSON.stringify(key)} at its places`, () => {
+        expect(fresh.parts(key)).toEqual(parts);
+      }),
+    );
+
+    it('gives the same parts on every check, and new ones when the language changes', async () => {
+      const first = fresh.parts('twoLinks');
+      expect(fresh.parts('twoLinks')).toBe(first);
+      await fresh.load('ja', async () => ({ twoLinks: 'Halvergenの{terms}および{privacy}を読みました' }));
+      fresh.use('ja');
+      expect(fresh.parts('twoLinks')).toEqual([{ text: 'Halvergenの' }, { slot: 'terms' }, { text: 'および' }, { slot: 'privacy' }, { text: 'を読みました' }]);
+    });
   });
 
   describe('loading "./assets/i18n/<language>.json"', () => {

@@ -17,6 +17,7 @@ import { asText } from '../../services/emission-answer';
 import { EmissionField, LastSearchData } from '../../services/emission-records';
 import { Overlays } from '../../services/overlays';
 import { TranslatePipe } from '../../services/translate-pipe';
+import { TranslatePartsPipe } from '../../services/translate-parts-pipe';
 import { TranslateService } from '../../services/translate-service';
 import { openFeedbackModal } from '../feedback/open-feedback-modal';
 import { CertificateContext, CertificateFlow, CertificateOutcome } from './certificate-flow';
@@ -41,7 +42,7 @@ function listOrNone(value: unknown): EmissionField[] | null {
   selector: 'app-emission-detail',
   templateUrl: './emission-detail-page.html',
   styleUrl: './emission-detail-page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, SegmentTabs, InlineIcon, TranslatePipe],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, SegmentTabs, InlineIcon, TranslatePipe, TranslatePartsPipe],
   // Bound here rather than in main.ts so the flows load with this screen, not before the first one.
   providers: [provideCertificateFlow()],
 })
@@ -71,11 +72,10 @@ export class EmissionDetailPage {
   readonly savedResultBanner = computed(() => {
     const savedAt = this.savedAt();
     if (savedAt === '') return '';
-    const t = (key: string) => this.translate.instant(key);
     // The history's long form; a formatter made only for a saved copy keeps a fresh answer's screen quick.
     const locale = dateLocaleOf(this.translate.currentLang());
     const date = new Date(Number(savedAt)).toLocaleDateString(locale, { weekday: 'long', month: 'long', day: 'numeric', year: 'numeric' });
-    return `${t('savedResults.bannerFrom')} ${date} — ${t('savedResults.bannerOutOfDate')}`;
+    return this.translate.instant('savedResults.banner', { date });
   });
   /** File names of the certificates saved with the entry. */
   readonly savedCertificates = signal<ReadonlySet<string>>(new Set());

@@ -21,7 +21,7 @@ export class PreviewCertificateFlow extends CertificateFlow {
     } catch {
       return UNABLE_TO_DOWNLOAD;
     }
-    return outcome === 'downloaded' ? { titleKey: 'success', message: this.translate.instant('downloadedPDFMsg') + target.fileName } : null;
+    return outcome === 'downloaded' ? { titleKey: 'success', message: this.translate.instant('screenTexts.downloadedPdfTo', { fileName: target.fileName }) } : null;
   }
 
   /**

@@ -58,7 +58,7 @@ export class HistoryPage extends HistoryListState implements ViewWillEnter {
     if (this.showRefineSearchMessage()) return this.translate.instant('historyTab.noSearchResultsLabel');
     const count = this.entriesShown().length;
     if (count === 0 && this.filterSelected()) return this.translate.instant('historyTab.noFilterResultsLabel');
-    return count === 1 ? this.translate.instant('historyTab.oneEntryShown') : `${count} ${this.translate.instant('historyTab.entriesShown')}`;
+    return count === 1 ? this.translate.instant('historyTab.oneEntryShown') : this.translate.instant('screenTexts.entriesShownCount', { count });
   });
 
   constructor() {

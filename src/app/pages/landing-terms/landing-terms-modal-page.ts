@@ -5,6 +5,7 @@ import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
 import { NavController } from '@ionic/angular/nav-controller';
 import { KeyValueStore } from '../../platform/key-value-store';
+import { TranslatePartsPipe } from '../../services/translate-parts-pipe';
 import { TranslatePipe } from '../../services/translate-pipe';
 import { TranslateService } from '../../services/translate-service';
 
@@ -13,7 +14,7 @@ import { TranslateService } from '../../services/translate-service';
   selector: 'app-landing-terms-modal',
   templateUrl: './landing-terms-modal-page.html',
   styleUrl: './landing-terms-modal-page.scss',
-  imports: [IonContent, IonCheckbox, IonButton, TranslatePipe],
+  imports: [IonContent, IonCheckbox, IonButton, TranslatePipe, TranslatePartsPipe],
 })
 export class LandingTermsModalPage {
   private readonly nav = inject(NavController);

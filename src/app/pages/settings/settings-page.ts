@@ -122,9 +122,8 @@ export class SettingsPage implements ViewWillEnter {
     await this.usageEventLogger.setShareUsageData(event.detail.checked);
   }
 
-  /** The catalogue text, one blank and the version, nothing else. */
   versionLabel(): string {
-    return `${this.translate.instant('settingsTab.version')} ${this.version}`;
+    return this.translate.instant('screenTexts.versionLine', { version: this.version });
   }
 
   /** The language in use, named in its own language. */
