@@ -349,6 +349,41 @@ describe('FeedbackModal modes and pre-fill', () => {
     }
   });
 
+  // A pre-filled field shows no hint: only its label says which field it is.
+  const labelled = [
+    {
+      mode: 'Help',
+      data: { ENG_SER_NO: 'HAL10002', MCH_SN: 'HV7.1-ATS', ENG_MDL: 'halv', ENG_BRAND: '366-2090', ENG_ARRG: '1' },
+      labels: ['Name', 'Email', 'How can we help?', 'Engine serial number', 'Machine serial number', 'Engine sales model', 'Brand of engine', 'Engine arrangement'],
+    },
+    { mode: 'Feedback', data: noProduct, labels: ['Name', 'Email', 'Enter your message here'] },
+  ];
+  labelled.forEach(({ mode, data, labels }) =>
+    it(`gives every field of the ${mode} form a visible label that names it`, async () => {
+      const r = await render(mode, data);
+      const fields = Array.from(r.el.querySelectorAll<Field>('input.feedback-field, textarea.feedback-field'));
+      const names = fields.map((f) => {
+        const label = f.id ? r.el.querySelector(`label[for="${f.id}"]`) : null;
+        return label && (label as HTMLElement).hidden === false && f.labels?.[0] === label ? label.textContent!.trim() : `${f.name} has none`;
+      });
+      expect(names).toEqual(labels);
+    }),
+  );
+
+  it('says the least length of a message under its field, before any mistake, and keeps that line beside the error', async () => {
+    const r = await render('Feedback');
+    const message = field(r.el, 'message');
+    const described = () =>
+      (message.getAttribute('aria-describedby') ?? '')
+        .split(' ')
+        .map((id) => r.el.querySelector(`#${id}`)?.textContent?.trim())
+        .filter(Boolean);
+    expect(described()).toEqual(['At least 5 characters']);
+    await type(r, 'message', 'abc');
+    await leave(r, 'message');
+    expect(described()).toEqual(['At least 5 characters', 'Please enter more details.']);
+  });
+
   it('labels the consent checkbox by its text', async () => {
     const r = await render('Feedback');
     const box = r.el.querySelector('ion-checkbox')!;

@@ -98,6 +98,7 @@ export class FeedbackModal implements OnInit {
   readonly emailMaxLength = EMAIL_MAX_LENGTH;
   readonly messageMaxLength = MESSAGE_MAX_LENGTH;
   readonly productMaxLength = PRODUCT_MAX_LENGTH;
+  readonly messageMinLength = MESSAGE_MIN_LENGTH;
 
   readonly feedback = signal<FeedbackRequest>(emptyRequest());
   readonly includeSearchData = signal(false);
