@@ -69,6 +69,24 @@ describe('keepFocusWithOverlays', () => {
     expect(document.activeElement).toBe(opener);
   });
 
+  // jsdom lays nothing out: the message's heights stand in for what a large text size gives.
+  const messages = [
+    { what: 'a message taller than its room', scrollHeight: 900, clientHeight: 400, tabIndex: 0 },
+    { what: 'a message that fits', scrollHeight: 400, clientHeight: 400, tabIndex: -1 },
+  ];
+  messages.forEach(({ what, scrollHeight, clientHeight, tabIndex }) =>
+    it(`puts ${what} in the tab order (${tabIndex}) as the alert opens`, () => {
+      const alert = overlay('ion-alert');
+      const message = document.createElement('div');
+      message.className = 'alert-message';
+      Object.defineProperties(message, { scrollHeight: { value: scrollHeight }, clientHeight: { value: clientHeight } });
+      alert.el.prepend(message);
+      alert.present();
+      expect(message.tabIndex).toBe(tabIndex);
+      alert.dismiss();
+    }),
+  );
+
   it('leaves the focus where the user moved it while the alert was open', () => {
     const elsewhere = document.createElement('input');
     document.body.appendChild(elsewhere);

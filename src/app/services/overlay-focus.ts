@@ -23,6 +23,12 @@ function focusOverlay(overlay: HTMLElement): void {
   overlay.focus();
 }
 
+/** An alert's message that scrolls (large text) takes a place in the tab order, so the keyboard can scroll it. */
+function letScrollingMessageTakeFocus(overlay: HTMLElement): void {
+  const message = overlay.querySelector<HTMLElement>('.alert-message');
+  if (message && !message.hasAttribute('tabindex') && message.scrollHeight > message.clientHeight + 1) message.tabIndex = 0;
+}
+
 /**
  * Ionic hides the screen under an overlay from assistive technology and shows it again only when
  * the overlay that closes is the last one on screen by its own count; a loading overlay still
@@ -81,7 +87,8 @@ export function keepFocusWithOverlays(doc: Document): void {
       if (open.size === 0) opener = focusedElement(doc) ?? lastOutside;
       open.add(overlay);
     });
-    doc.addEventListener(`ion${kind}DidPresent`, () => {
+    doc.addEventListener(`ion${kind}DidPresent`, (event) => {
+      if (kind === 'Alert') letScrollingMessageTakeFocus(event.target as HTMLElement);
       const top = focusWanted();
       if (top && !focusIsIn(top)) focusOverlay(top);
     });
