@@ -23,6 +23,8 @@ describe('certificate addresses', () => {
       { address: 'data:application/pdf;base64,JVBERi0xLjQ=', why: 'a data address' },
       { address: 'file:///etc/passwd', why: 'a local file' },
       { address: 'https://certs.example.com.evil.com/epa/a.pdf', why: 'the host as a subdomain of another' },
+      { address: 'https://evilcerts.example.com/epa/a.pdf', why: 'a host that merely ends with the allowed one' },
+      { address: 'https://evil.certs.example.com/epa/a.pdf', why: 'a subdomain of the allowed host' },
       { address: 'https://certs.example.com@evil.com/epa/a.pdf', why: 'the host as a user name' },
       { address: 'https://user:secret@certs.example.com/epa/a.pdf', why: 'a user name and password' },
       { address: 'https://@certs.example.com/epa/a.pdf', why: 'an empty user part' },
@@ -57,9 +59,9 @@ describe('certificate addresses', () => {
   describe('the prefix', () => {
     const hostOnly = ['https://certs.example.com', 'https://certs.example.com/', 'HTTPS://Certs.Example.COM./'];
     hostOnly.forEach((prefix) =>
-      it(`"${prefix}" allows the whole host and nothing that only begins like it`, () => {
+      it(`"${prefix}" allows the whole host and nothing that only begins or ends like it`, () => {
         expect(checkedCertificateUrl('https://certs.example.com/a.pdf', prefix)).toBe('https://certs.example.com/a.pdf');
-        for (const address of ['https://certs.example.com.evil.com/a.pdf', 'https://certs.example.com@evil.com/a.pdf', 'https://certs.example.com:8443/a.pdf']) {
+        for (const address of ['https://certs.example.com.evil.com/a.pdf', 'https://evilcerts.example.com/a.pdf', 'https://certs.example.com@evil.com/a.pdf', 'https://certs.example.com:8443/a.pdf']) {
           expect(checkedCertificateUrl(address, prefix)).toBeNull();
         }
       }),

@@ -228,6 +228,39 @@ describe('EmissionDetailPage: saved results and sharing', () => {
     });
   });
 
+  describe('with a network, a saved copy is not used', () => {
+    beforeEach(async () => {
+      await setUp('android');
+      const page = await open(fresh());
+      await page.shareCertificate(certificateRow());
+      fakes.downloader.downloads.length = 0;
+      fakes.shareSheet.sharedFiles.length = 0;
+    });
+
+    const expiredCopy = () => {
+      TestBed.inject(AppDataServices).setCertifciateFetchTime(0);
+      return { ...fresh(), savedAt: '1700000000000' };
+    };
+    // Each case would show the saved copy (viewer or share sheet, no download, no expiry) if the copy were used online.
+    const cases: { case: string; state: () => Record<string, unknown>; action: 'openCertificate' | 'shareCertificate'; alerts: object[]; opened: boolean; downloaded: boolean }[] = [
+      { case: 'a tap on a fresh answer opens the repository\'s document', state: fresh, action: 'openCertificate', alerts: [], opened: true, downloaded: false },
+      { case: 'a tap on a copy whose window has passed says it has expired', state: expiredCopy, action: 'openCertificate', alerts: [EXPIRED], opened: false, downloaded: false },
+      { case: 'a share of a fresh answer downloads the document again', state: fresh, action: 'shareCertificate', alerts: [], opened: false, downloaded: true },
+      { case: 'a share of a copy whose window has passed says it has expired', state: expiredCopy, action: 'shareCertificate', alerts: [EXPIRED], opened: false, downloaded: false },
+    ];
+    cases.forEach(({ case: name, state, action, alerts, opened, downloaded }) =>
+      it(name, async () => {
+        const page = await open(state());
+        await page[action](certificateRow());
+        expect(fakes.nativeDialog.shown).toEqual(alerts);
+        expect(fakes.browser.opened).toEqual(opened ? [FETCHED] : []);
+        expect(fakes.downloader.downloads).toEqual(downloaded ? [{ url: FETCHED, localUri: KEPT_URI }] : []);
+        expect(fakes.shareSheet.sharedFiles).toEqual(downloaded ? [{ title: 'Sharing Certificate', fileUris: [KEPT_URI] }] : []);
+        expect(fakes.viewer.opened).toEqual([]);
+      }),
+    );
+  });
+
   describe('sharing in the preview', () => {
     beforeEach(() => setUp('web'));
 
