@@ -3,7 +3,7 @@ import { Preferences } from '@capacitor/preferences';
 
 /** Persistent key-value storage; values are stored as JSON. */
 export abstract class KeyValueStore {
-  /** Prepares the store. Reads and writes issued earlier wait for it. */
+  /** Prepares the store, where it needs preparing; a store that does makes earlier reads and writes wait for it. */
   abstract create(): Promise<void>;
   /** Resolves with null when nothing is stored; rejects when the stored text is unreadable. */
   abstract get<T = unknown>(key: string): Promise<T | null>;
@@ -17,26 +17,19 @@ export const PLAIN_KEY_VALUE_STORE = new InjectionToken<KeyValueStore>('PlainKey
 
 @Injectable()
 export class PreferencesKeyValueStore extends KeyValueStore {
-  private ready: Promise<void> | null = null;
-
-  create(): Promise<void> {
-    this.ready ??= Promise.resolve();
-    return this.ready;
-  }
+  /** Preferences needs no preparing, so nothing waits for this. */
+  async create(): Promise<void> {}
 
   async get<T = unknown>(key: string): Promise<T | null> {
-    await this.create();
     const { value } = await Preferences.get({ key });
     return value === null ? null : (JSON.parse(value) as T);
   }
 
   async set(key: string, value: unknown): Promise<void> {
-    await this.create();
     await Preferences.set({ key, value: JSON.stringify(value) });
   }
 
   async remove(key: string): Promise<void> {
-    await this.create();
     await Preferences.remove({ key });
   }
 }

@@ -54,36 +54,6 @@ describe('CommonService', () => {
     service = TestBed.inject(CommonService);
   });
 
-  describe('isNewerVersion, against this build 2.0.14', () => {
-    const cases: [unknown, boolean][] = [
-      ['2.0.15', true],
-      ['2.0.14', false],
-      ['2.0.9', false],
-      ['2.1.10', true],
-      ['2.1.0', true], // a later release, whole components compared
-      ['3.0.0', true],
-      ['2.0.100', true],
-      ['2.0.14.1', true],
-      ['2.0', false],
-      ['1.99.99', false],
-      ['', false],
-      ['v2.1.0', false],
-      ['2.1.0-beta', false],
-      [undefined, false],
-      [null, false],
-      [3, false],
-    ];
-    cases.forEach(([candidate, newer]) =>
-      it(`${JSON.stringify(candidate)} is ${newer ? '' : 'not '}newer`, () => {
-        expect(service.isNewerVersion('2.0.14', candidate)).toBe(newer);
-      }),
-    );
-
-    it('never calls a version newer than an unreadable current one', () => {
-      expect(service.isNewerVersion('', '9.9.9')).toBe(false);
-    });
-  });
-
   describe('loading overlay', () => {
     it('removes an overlay whose dismissal came before it was on screen', async () => {
       const shown = service.showLoading();

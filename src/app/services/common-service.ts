@@ -1,172 +1,49 @@
 import { Injectable, inject } from '@angular/core';
-import { AppLifecycle } from '../platform/app-lifecycle';
-import { Overlays } from './overlays';
-import { TranslateService } from './translate-service';
 import { EmissionField, populateDataLists } from './emission-records';
+import { InfoAlert } from './info-alert';
+import { LoadingOverlay } from './loading-overlay';
+import { isNewerVersion } from './version-compare';
 
 export type UpdateStatus = 0 | 1 | 2;
 export type PlatformIdentifier = 'android' | 'ios' | '';
 
-interface Overlay {
-  dismiss(): Promise<boolean>;
-}
-
-/** What a loading overlay offers once a wait has gone on: Ionic's loading element, or a test's stand-in of it. */
-interface WaitingOverlay extends Overlay {
-  message?: unknown;
-  querySelector(selectors: string): Element | null;
-  onDidDismiss(): Promise<unknown>;
-}
-
-/** A wait that can be left shows its Cancel after this long. */
-export const CANCEL_OFFER_AFTER_MS = 5000;
-
-/** Alerts, the loading overlay, the update status and the platform identity, shared by all screens. */
+/**
+ * The screens' one place for the information alert, the loading overlay, the update status and the
+ * platform identity. The alert, the overlay and the shaping and version rules live in their own
+ * files; this keeps the names the screens call them by.
+ */
 @Injectable({ providedIn: 'root' })
 export class CommonService {
-  private readonly overlays = inject(Overlays);
-  private readonly translate = inject(TranslateService);
-  private readonly lifecycle = inject(AppLifecycle);
+  private readonly infoAlert = inject(InfoAlert);
+  private readonly loadingOverlay = inject(LoadingOverlay);
 
   updateStatus: UpdateStatus = 0;
   platformIdentifier: PlatformIdentifier = '';
-  isLoading = false;
 
-  // Overlays wanted by callers that have not dismissed yet, and those on screen, oldest first.
-  private wantedOverlays = 0;
-  private readonly shownOverlays: Overlay[] = [];
-
-  /** An alert with one "OK" button; completes when it is on screen. Texts that are not keys are shown unchanged. */
-  async showAlert(header: string, message: string): Promise<void> {
-    try {
-      const { alert: alertController } = await this.overlays.get();
-      const alert = await alertController.create({
-        header: this.translate.instant(header),
-        message: this.translate.instant(message),
-        buttons: [this.translate.instant('okText')],
-      });
-      await alert.present();
-    } catch {
-      // An alert the platform cannot show is not reported.
-    }
+  get isLoading(): boolean {
+    return this.loadingOverlay.isLoading;
   }
 
-  /**
-   * Puts up one loading overlay. Each call is paired with one `dismissLoading`; a dismissal that
-   * comes before the overlay is on screen removes it as soon as it appears. With `cancel`, an
-   * overlay still up after CANCEL_OFFER_AFTER_MS says so and offers Cancel, which (like the back
-   * key and Escape) runs `cancel` once; the caller then dismisses as on any other outcome.
-   */
-  async showLoading(cancel?: () => void): Promise<void> {
-    this.wantedOverlays++;
-    this.isLoading = true;
-    const startedAt = Date.now();
-    try {
-      const { loading } = await this.overlays.get();
-      const overlay = await loading.create({
-        spinner: 'lines',
-        message: '',
-        translucent: true,
-        // The overlay shows no text, so assistive technology gets its name this way.
-        htmlAttributes: { 'aria-label': 'Loading' },
-      });
-      await overlay.present();
-      this.shownOverlays.push(overlay);
-      this.removeSurplusOverlays();
-      if (cancel && this.shownOverlays.includes(overlay)) {
-        this.offerCancelLater(overlay, cancel, Math.max(0, CANCEL_OFFER_AFTER_MS - (Date.now() - startedAt)));
-      }
-    } catch {
-      // An overlay the platform cannot show is not reported.
-    }
+  /** An alert with one "OK" button; completes when it is on screen. Texts that are not keys are shown unchanged. */
+  showAlert(header: string, message: string): Promise<void> {
+    return this.infoAlert.showAlert(header, message);
+  }
+
+  /** One loading overlay, paired with one `dismissLoading`; with `cancel`, a long wait offers Cancel. */
+  showLoading(cancel?: () => void): Promise<void> {
+    return this.loadingOverlay.showLoading(cancel);
   }
 
   /** Removes the top-most loading overlay; with none on screen nothing visible happens. */
-  async dismissLoading(): Promise<void> {
-    this.wantedOverlays = Math.max(0, this.wantedOverlays - 1);
-    this.isLoading = this.wantedOverlays > 0;
-    this.removeSurplusOverlays();
-  }
-
-  private offerCancelLater(overlay: WaitingOverlay, cancel: () => void, delayMs: number): void {
-    let release = () => undefined as void;
-    const timer = setTimeout(() => {
-      if (this.shownOverlays.includes(overlay)) release = this.offerCancel(overlay, cancel);
-    }, delayMs);
-    void overlay.onDidDismiss().then(() => {
-      clearTimeout(timer);
-      release();
-    });
-  }
-
-  /** Adds the text and the Cancel button to an overlay on screen; returns how to take them back. */
-  private offerCancel(overlay: WaitingOverlay, cancel: () => void): () => void {
-    let released = false;
-    const button = document.createElement('button');
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key !== 'Escape') return;
-      event.preventDefault();
-      event.stopPropagation();
-      leave();
-    };
-    const giveBackKey = this.lifecycle.takeBackButton(() => leave());
-    const release = () => {
-      if (released) return;
-      released = true;
-      document.removeEventListener('keydown', onKey, true);
-      giveBackKey();
-    };
-    const leave = () => {
-      if (released) return;
-      release();
-      button.disabled = true;
-      cancel();
-    };
-    overlay.message = this.translate.instant('offline.stillWaiting');
-    button.type = 'button';
-    button.name = 'cancelWaitButton';
-    button.className = 'loading-cancel';
-    button.textContent = this.translate.instant('cancelLbl');
-    button.addEventListener('click', leave);
-    overlay.querySelector('.loading-wrapper')?.append(button);
-    document.addEventListener('keydown', onKey, true);
-    // A screen reader hears the text with the button, and the key user lands on it.
-    button.focus();
-    return release;
-  }
-
-  private removeSurplusOverlays(): void {
-    while (this.shownOverlays.length > this.wantedOverlays) {
-      const overlay = this.shownOverlays.pop()!;
-      overlay.dismiss().catch(() => undefined);
-    }
+  dismissLoading(): Promise<void> {
+    return this.loadingOverlay.dismissLoading();
   }
 
   populateDataLists(rows: readonly unknown[]): { engineList: EmissionField[]; certificateEngineList: EmissionField[] } {
     return populateDataLists(rows);
   }
 
-  /**
-   * True when the candidate is a later release than the current version. Versions are compared
-   * component by component as whole numbers, missing components counting as 0; a candidate that is
-   * missing or has a component that is not a whole number is never newer.
-   */
   isNewerVersion(current: unknown, candidate: unknown): boolean {
-    const a = versionParts(current);
-    const b = versionParts(candidate);
-    if (!a || !b) return false;
-    for (let i = 0; i < Math.max(a.length, b.length); i++) {
-      const x = a[i] ?? 0n;
-      const y = b[i] ?? 0n;
-      if (y !== x) return y > x;
-    }
-    return false;
+    return isNewerVersion(current, candidate);
   }
-}
-
-function versionParts(version: unknown): bigint[] | null {
-  if (typeof version !== 'string') return null;
-  const parts = version.trim().split('.');
-  if (!parts.every((part) => /^\d+$/.test(part))) return null;
-  return parts.map((part) => BigInt(part));
 }

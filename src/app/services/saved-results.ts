@@ -7,6 +7,7 @@ import { FileDownloader } from '../platform/file-downloader';
 import { SqlResult } from '../platform/sql-handle';
 import { CertificateStorage, SAVED_CERTIFICATE_FOLDER } from './certificate-storage';
 import { asText } from './emission-answer';
+import { isPlainName } from './file-names';
 import { EmissionDetailsRecord, EmissionField } from './emission-records';
 import { SqliteHelper } from './sqlite-helper';
 
@@ -55,10 +56,6 @@ const SAVED_AT_TEXT = /^(0|[1-9]\d{0,15})$/;
 
 // A serial number names a folder only when it is letters and digits; anything else is not kept.
 const FOLDER_NAME = /^[A-Za-z0-9]{1,40}$/;
-
-function isPlainFileName(name: string): boolean {
-  return name !== '' && name !== '.' && name !== '..' && !/[/\\\0]/.test(name);
-}
 
 function listOf(text: unknown): EmissionField[] | null {
   try {
@@ -182,7 +179,7 @@ export class SavedResults {
 
   /** The local address of a certificate saved with an entry, or null when there is none. */
   async savedCertificateUri(serialNumber: string, fileName: string): Promise<string | null> {
-    if (!FOLDER_NAME.test(serialNumber) || !isPlainFileName(fileName)) return null;
+    if (!FOLDER_NAME.test(serialNumber) || !isPlainName(fileName)) return null;
     if (!(await this.savedCertificateNames(serialNumber)).has(fileName)) return null;
     try {
       return await this.fileSystem.fileUri(await this.keptArea(), this.keptPath(serialNumber, fileName));
@@ -198,7 +195,7 @@ export class SavedResults {
    * download fails.
    */
   async downloadCertificate(serialNumber: string, url: string, fileName: string): Promise<DownloadedCertificate> {
-    if (!isPlainFileName(fileName)) throw new Error('not a file name');
+    if (!isPlainName(fileName)) throw new Error('not a file name');
     if (!FOLDER_NAME.test(serialNumber)) return this.downloadUnkept(url, fileName);
     const area = await this.keptArea();
     await this.ensureDirectory(SAVED_CERTIFICATE_FOLDER, area);
@@ -275,7 +272,7 @@ export class SavedResults {
     for (const row of rows) {
       const serialNumber = asText(row['SR_NUM']);
       const fileName = asText(row['FILE_NAME']);
-      if (FOLDER_NAME.test(serialNumber) && isPlainFileName(fileName)) {
+      if (FOLDER_NAME.test(serialNumber) && isPlainName(fileName)) {
         await this.deleteQuietly(await this.keptArea(), this.keptPath(serialNumber, fileName));
       }
       await this.run(DELETE_CERTIFICATE, [serialNumber, fileName]);

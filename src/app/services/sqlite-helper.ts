@@ -32,7 +32,8 @@ export class SqliteHelper {
   private readonly translate = inject(TranslateService);
 
   readonly DB_NAME = 'HalvEmission.db';
-  tableScripts: string[] = [];
+  /** The table-creation statements that every open runs. */
+  readonly tableScripts: readonly string[] = [CREATE_SEARCH_TABLE];
   private handle: SqlHandle | null = null;
   private openIssued = false;
   // The end of the line of statements; each one starts when the one before has settled.
@@ -67,10 +68,6 @@ export class SqliteHelper {
   ensureTable(sql: string): Promise<SqlResult> {
     this.otherTables.add(sql);
     return this.executeSQL(sql);
-  }
-
-  createTables(): Promise<SqlResult> {
-    return this.inTurn(() => this.createTable(this.handle));
   }
 
   /**
@@ -139,18 +136,20 @@ export class SqliteHelper {
 
   private async openWithTable(mark?: string): Promise<SqlResult> {
     const handle = await this.sqlDatabase.open(this.DB_NAME);
-    const result = await this.createTable(handle, mark);
+    const result = await this.createTables(handle, mark);
     await this.checkSearchColumns(handle);
     for (const sql of this.otherTables) await handle.run(sql, []);
     this.handle = handle;
     return result;
   }
 
-  private async createTable(handle: SqlHandle | null, mark?: string): Promise<SqlResult> {
-    this.tableScripts = [CREATE_SEARCH_TABLE];
+  /** Runs the table scripts on a database just opened; completes with the result of the last. */
+  private async createTables(handle: SqlHandle, mark?: string): Promise<SqlResult> {
+    let result: SqlResult | undefined;
     try {
-      if (!handle) throw new Error('The history database is not open.');
-      return await handle.run(this.tableScripts[0], [], mark);
+      // The mark kept for a reload belongs to the first, the history table.
+      for (const [index, sql] of this.tableScripts.entries()) result = await handle.run(sql, [], index === 0 ? mark : undefined);
+      return result!;
     } catch (error) {
       // A file that cannot be read is told apart, so the open can make a fresh one.
       if (error instanceof UnreadableDatabaseError) throw error;

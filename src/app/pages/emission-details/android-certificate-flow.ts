@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { AppFileSystem } from '../../platform/app-file-system';
 import { ExternalBrowser } from '../../platform/external-browser';
 import { EmissionField } from '../../services/emission-records';
-import { isPlainName } from './certificate-addresses';
+import { isPlainName } from '../../services/file-names';
 import { CertificateAlert, CertificateContext, EXPIRED, PhoneCertificateFlow, UNABLE_TO_OPEN } from './certificate-flow';
 
 type Validity = Pick<CertificateContext, 'savedAt'>;

@@ -1,5 +1,6 @@
 import { InjectionToken } from '@angular/core';
 import { config } from '../../config/config';
+import { isPlainName } from '../../services/file-names';
 
 /** The configured certificate repository prefix; tests give their own. */
 export const CERTIFICATE_URL_PREFIX = new InjectionToken<string>('CertificateUrlPrefix', {
@@ -64,11 +65,6 @@ export function checkedCertificateUrl(address: string, prefix: string): string |
 /** Only blanks are escaped; everything else is requested as sent. */
 export function escapeBlanks(address: string): string {
   return address.replaceAll(' ', '%20');
-}
-
-/** A name that stays one entry inside its directory. */
-export function isPlainName(name: string): boolean {
-  return name !== '' && name !== '.' && name !== '..' && !/[/\\\0]/.test(name);
 }
 
 /**
