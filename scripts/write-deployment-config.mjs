@@ -3,6 +3,7 @@
 import { writeFileSync, readFileSync, existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { firstScreenTexts } from './first-screen-texts.mjs';
 
 const target = fileURLToPath(new URL('../src/app/config/deployment.generated.ts', import.meta.url));
 
@@ -179,9 +180,10 @@ function writeDeployment(values) {
 
   // The page may talk to itself and to the backend, nothing else.
   const template = readFileSync(fileURLToPath(new URL('../src/index.html', import.meta.url)), 'utf8');
+  const texts = firstScreenTexts(template, fileURLToPath(new URL('../src/assets/i18n/', import.meta.url)));
   writeIfChanged(
     fileURLToPath(new URL('../src/index.generated.html', import.meta.url)),
-    template.replace('%BACKEND_ORIGIN%', new URL(values.baseUrl).origin),
+    template.replace('%BACKEND_ORIGIN%', new URL(values.baseUrl).origin).replace('%FIRST_SCREEN_TEXTS%', () => texts),
   );
 }
 

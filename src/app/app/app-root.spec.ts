@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { createFakePlatform, FakePlatform, FakeTrackingPermission, provideTestPlatform } from '../testing/test-providers';
+import { FIRST_SCREEN_ID } from '../platform/first-screen';
 import { FakeDevicePlatform } from '../platform/device-platform.fake';
 import { FakeConnectivity } from '../platform/connectivity.fake';
 import { FakeKeyValueStore } from '../platform/key-value-store.fake';
@@ -157,6 +158,22 @@ describe('AppRoot start-up', () => {
     expect(nav.roots).toEqual([]);
     expect(root.storageUnreadable()).toBe(true);
   });
+
+  const firstScreenCases: [string, () => FakeKeyValueStore, boolean][] = [
+    ['a new user', () => new FakeKeyValueStore(), false],
+    ['an unreadable terms flag', () => Object.assign(new FakeKeyValueStore({ isAgree: true }), { failReads: true }), false],
+    ['a returning user', () => new FakeKeyValueStore({ isAgree: true }), true],
+  ];
+  firstScreenCases.forEach(([who, store, kept]) =>
+    it(`for ${who} ${kept ? 'leaves the page’s own search tab to the search tab' : 'removes the page’s own search tab'}`, async () => {
+      const shell = Object.assign(document.createElement('div'), { id: FIRST_SCREEN_ID });
+      document.body.append(shell);
+      start({ fakes: { store: store() } });
+      await settle();
+      expect(shell.isConnected).toBe(kept);
+      shell.remove();
+    }),
+  );
 
   it('prepares an Android phone when the platform is ready', async () => {
     const { root, fakes, common } = await startReady({ fakes: { devicePlatform: new FakeDevicePlatform('android') } });

@@ -17,6 +17,7 @@ import { AppLifecycle } from '../platform/app-lifecycle';
 import { afterNextPaint } from '../platform/after-first-screen';
 import { DevicePlatform } from '../platform/device-platform';
 import { DiagnosticLog } from '../platform/diagnostic-log';
+import { FirstScreen } from '../platform/first-screen';
 import { KeyValueStore } from '../platform/key-value-store';
 import { OrientationLock } from '../platform/orientation-lock';
 import { LaunchScreen } from '../platform/splash-screen';
@@ -58,6 +59,7 @@ export class AppRoot {
   private readonly softwareUpdate = inject(SoftwareUpdateService);
   private readonly overlays = inject(Overlays);
   private readonly log = inject(DiagnosticLog);
+  private readonly firstScreen = inject(FirstScreen);
 
   minAndroidVerReq = 'minAndroidVerReq';
   latestAndroidVerReq = 'latestAndroidVerReq';
@@ -93,6 +95,8 @@ export class AppRoot {
     // before it shows a catalogue text, so the app starts without waiting for the catalogue.
     const routed = Promise.all([this.store.get<unknown>('isAgree'), this.catalogue]).then(
       async ([isAgree]) => {
+        // The page's own search tab is the search tab's to take over; elsewhere it just goes.
+        if (!isAgree) this.firstScreen.release();
         try {
           await this.nav.navigateRoot(isAgree ? '' : TERMS_ROUTE);
         } finally {
@@ -103,6 +107,7 @@ export class AppRoot {
         this.router.setUpLocationChangeListener();
       },
       () => {
+        this.firstScreen.release();
         this.storageUnreadable.set(true);
         this.hideSplash();
       },

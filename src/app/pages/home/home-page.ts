@@ -11,6 +11,7 @@ import { InlineIcon } from '../../app/inline-icon';
 import { Clock } from '../../platform/clock';
 import { DevicePlatform } from '../../platform/device-platform';
 import { DiagnosticLog } from '../../platform/diagnostic-log';
+import { FirstScreen } from '../../platform/first-screen';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { SoftKeyboard } from '../../platform/soft-keyboard';
 import { AppDataServices } from '../../services/app-data-services';
@@ -66,6 +67,7 @@ export class HomePage {
   private readonly devicePlatform = inject(DevicePlatform);
   private readonly log = inject(DiagnosticLog);
   private readonly injector = inject(Injector);
+  private readonly firstScreen = inject(FirstScreen);
   private readonly serialField = viewChild<ElementRef<HTMLInputElement>>('serialField');
 
   readonly serialnum = signal('');
@@ -85,6 +87,25 @@ export class HomePage {
       void prefetchDetailsScreen();
       this.overlays.get().catch(() => undefined);
     });
+  }
+
+  /**
+   * Once the tab is up, it carries on from the page's own first screen: the text typed there goes
+   * through the field's own handling, the focus and caret move over, and a search asked for there runs.
+   */
+  ionViewDidEnter(): void {
+    const earlier = this.firstScreen.takeOver();
+    const field = this.serialField()?.nativeElement;
+    if (!earlier || !field) return;
+    if (earlier.text !== '') {
+      field.value = earlier.text;
+      field.dispatchEvent(new InputEvent('input', { inputType: earlier.pasted ? 'insertFromPaste' : 'insertText' }));
+    }
+    if (earlier.focused) {
+      field.focus();
+      field.setSelectionRange(earlier.selectionStart, earlier.selectionEnd);
+    }
+    if (earlier.searchPending) void this.searchAction();
   }
 
   /**

@@ -1,0 +1,176 @@
+import { Page, Route } from '@playwright/test';
+import { expect, routeVersion, test } from './fixtures';
+
+const IPHONE_USER_AGENT =
+  'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1';
+
+const shell = (page: Page) => page.locator('#first-screen');
+const shellField = (page: Page) => page.locator('#first-screen-field');
+const appField = (page: Page) => page.locator('app-home input[name="serialSearchbar"]');
+
+/**
+ * Holds the app's code back until the test lets it go, so the test knows what it does on the page's
+ * own first screen and what after the app has started.
+ */
+async function holdApp(page: Page): Promise<() => void> {
+  let release = () => undefined as void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/main-[^/]*\.js$/, async (route: Route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
+
+async function openAsReturningUser(page: Page): Promise<() => void> {
+  await routeVersion(page, null);
+  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.isAgree', 'true'));
+  const release = await holdApp(page);
+  await page.goto('/', { waitUntil: 'commit' });
+  await expect(shellField(page)).toBeVisible();
+  return release;
+}
+
+const emissionRequests = (page: Page, serial: string) => {
+  const seen: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith(`/virozedid/${serial}`)) seen.push(request.url());
+  });
+  return seen;
+};
+
+/** The share of pixels that differ visibly between two screenshots of one size. */
+async function differingShare(page: Page, first: Buffer, second: Buffer): Promise<number> {
+  return page.evaluate(async ([a, b]) => {
+    const load = (src: string) =>
+      new Promise<HTMLImageElement>((resolve, reject) => Object.assign(new Image(), { onload: function (this: HTMLImageElement) { resolve(this); }, onerror: reject, src }));
+    const [imageA, imageB] = await Promise.all([load(a), load(b)]);
+    if (imageA.width !== imageB.width || imageA.height !== imageB.height) return 1;
+    const canvas = Object.assign(document.createElement('canvas'), { width: imageA.width, height: imageA.height });
+    const context = canvas.getContext('2d', { willReadFrequently: true })!;
+    const pixels = (image: HTMLImageElement) => (context.drawImage(image, 0, 0), context.getImageData(0, 0, canvas.width, canvas.height).data);
+    const [pa, pb] = [pixels(imageA), pixels(imageB)];
+    let differing = 0;
+    for (let i = 0; i < pa.length; i += 4) {
+      if (Math.abs(pa[i] - pb[i]) + Math.abs(pa[i + 1] - pb[i + 1]) + Math.abs(pa[i + 2] - pb[i + 2]) > 48) differing += 1;
+    }
+    return differing / (pa.length / 4);
+  }, [`data:image/png;base64,${first.toString('base64')}`, `data:image/png;base64,${second.toString('base64')}`]);
+}
+
+for (const look of ['md', 'ios'] as const) {
+  test.describe(`the first screen before the app has started (${look} look)`, () => {
+    if (look === 'ios') test.use({ userAgent: IPHONE_USER_AGENT });
+
+    test('keys typed from its first paint, through the app’s start, all reach the search field with the focus and the caret', async ({ page }) => {
+      const release = await openAsReturningUser(page);
+      await expect(page.locator('html')).toHaveClass(new RegExp(`\\b${look}\\b`));
+      await shellField(page).click();
+      await page.keyboard.type('hal1');
+      release();
+      // Typed on while the app starts: each pair leaves the text as it was unless one of its keys is lost.
+      let pairs = 0;
+      while (pairs < 5 || (await shell(page).count()) > 0) {
+        await page.keyboard.press('X');
+        await page.keyboard.press('Backspace');
+        pairs += 1;
+        expect(pairs, 'the app takes the first screen over').toBeLessThan(2000);
+      }
+      await page.keyboard.type('0001');
+      await expect(appField(page)).toHaveValue('HAL10001');
+      await expect(appField(page)).toBeFocused();
+      expect(await appField(page).evaluate((field: HTMLInputElement) => [field.selectionStart, field.selectionEnd])).toEqual([8, 8]);
+      await expect(page).toHaveURL(/\/tabs\/home-page$/);
+    });
+
+    const asks = [
+      { how: 'a tap on Search', ask: (page: Page) => page.locator('#first-screen .first-screen-search').click() },
+      { how: 'Enter', ask: (page: Page) => shellField(page).press('Enter') },
+    ];
+    for (const { how, ask } of asks) {
+      test(`${how} made before the app has started runs that search once it has, once`, async ({ page }) => {
+        const requests = emissionRequests(page, 'HAL10001');
+        const release = await openAsReturningUser(page);
+        await shellField(page).fill('hal10001');
+        await expect(shellField(page)).toHaveValue('HAL10001');
+        await ask(page);
+        await ask(page);
+        expect(requests).toEqual([]);
+        release();
+        await expect(page).toHaveURL(/\/tabs\/home-page\/emission-details$/);
+        await expect(page.locator('app-emission-detail')).toContainText('HALV');
+        expect(requests).toHaveLength(1);
+      });
+    }
+
+    for (const colorScheme of ['light', 'dark'] as const) {
+      for (const scale of [1, 2]) {
+        test(`looks as the app’s search tab does, ${colorScheme}, at ${scale * 100} %`, async ({ browser, page, baseURL }) => {
+          const screenshot = async (started: boolean) => {
+            const context = await browser.newContext({
+              baseURL,
+              viewport: { width: 412, height: 915 },
+              deviceScaleFactor: scale,
+              isMobile: true,
+              hasTouch: true,
+              colorScheme,
+              ...(look === 'ios' ? { userAgent: IPHONE_USER_AGENT } : {}),
+            });
+            const tab = await context.newPage();
+            await routeVersion(tab, null);
+            await tab.addInitScript(() => localStorage.setItem('CapacitorStorage.isAgree', 'true'));
+            if (!started) await holdApp(tab);
+            await tab.goto('/', { waitUntil: 'commit' });
+            if (started) await expect(shell(tab)).toHaveCount(0);
+            await expect((started ? appField : shellField)(tab)).toBeVisible();
+            await tab.evaluate(() => new Promise((painted) => requestAnimationFrame(() => requestAnimationFrame(painted))));
+            const picture = await tab.screenshot({ animations: 'disabled' });
+            await context.close();
+            return picture;
+          };
+          const [before, after] = [await screenshot(false), await screenshot(true)];
+          await page.goto('about:blank');
+          expect(await differingShare(page, before, after)).toBeLessThan(0.0001);
+        });
+      }
+    }
+
+    test('a new user never sees it and starts on the terms screen', async ({ page }) => {
+      await routeVersion(page, null);
+      const release = await holdApp(page);
+      await page.goto('/', { waitUntil: 'commit' });
+      // The page's script has run once it has set the look.
+      await expect(page.locator('html')).toHaveAttribute('mode', look);
+      await expect(shell(page)).toBeHidden();
+      release();
+      await expect(page).toHaveURL(/\/landing-terms-modal$/);
+      await expect(shell(page)).toHaveCount(0);
+    });
+  });
+}
+
+test('the first screen speaks the stored language in the texts the app’s search tab then shows', async ({ page }) => {
+  await routeVersion(page, null);
+  await page.addInitScript(() => {
+    localStorage.setItem('CapacitorStorage.isAgree', 'true');
+    localStorage.setItem('CapacitorStorage.appLanguage', JSON.stringify('de'));
+  });
+  const release = await holdApp(page);
+  await page.goto('/', { waitUntil: 'commit' });
+  await expect(shellField(page)).toBeVisible();
+  const texts = (scope: string, field: string, button: string) =>
+    page.evaluate(
+      ([scope, field, button]) => ({
+        lang: document.documentElement.lang,
+        words: document.querySelector(scope)!.querySelector('label')!.textContent!.trim(),
+        placeholder: document.querySelector<HTMLInputElement>(field)!.placeholder,
+        button: document.querySelector(button)!.textContent!.trim(),
+      }),
+      [scope, field, button],
+    );
+  const before = await texts('#first-screen', '#first-screen-field', '.first-screen-search');
+  expect(before.lang).toBe('de');
+  release();
+  await expect(shell(page)).toHaveCount(0);
+  expect(await texts('app-home', 'app-home input[name="serialSearchbar"]', 'app-home button[name="searchSerialButton"]')).toEqual(before);
+});

@@ -1,0 +1,139 @@
+// The search tab before the app has started. It runs while the page is being read, so the form it
+// shows takes keys and taps from the first paint; the app takes the field's text, focus and caret and
+// a pending search over when its own search tab is up (src/app/platform/first-screen.ts).
+// Plain script, no modules: the page's content policy allows only files, and nothing here may wait
+// for the app's code.
+(function () {
+  'use strict';
+
+  var shell = document.getElementById('first-screen');
+  var textsElement = document.getElementById('first-screen-texts');
+  if (!shell || !textsElement) return;
+
+  // The same test as Ionic's for its look, set now so the page's styles apply the look from the start.
+  var agent = navigator.userAgent;
+  var coarse = typeof matchMedia === 'function' && matchMedia('(any-pointer:coarse)').matches;
+  var mode = /iPhone|iPod|iPad/i.test(agent) || (/Macintosh/i.test(agent) && coarse) ? 'ios' : 'md';
+  var root = document.documentElement;
+  if (!root.getAttribute('mode')) {
+    root.setAttribute('mode', mode);
+    root.classList.add(mode);
+  }
+
+  // Only the search tab's own addresses start on this screen.
+  var path = location.pathname.replace(/\/+$/, '');
+  if (path !== '' && path !== '/tabs/home-page') return;
+
+  var bridge = window.Capacitor;
+  var onDevice = !!(bridge && typeof bridge.nativePromise === 'function' && bridge.isNativePlatform && bridge.isNativePlatform());
+
+  var texts;
+  try {
+    texts = JSON.parse(textsElement.textContent || '');
+  } catch (error) {
+    return;
+  }
+
+  // The key-value store's values as the app reads them: JSON under the store's prefix in the
+  // browser, from the native store on a phone. Unreadable counts as nothing stored.
+  function parsed(text) {
+    if (typeof text !== 'string') return null;
+    try {
+      return JSON.parse(text);
+    } catch (error) {
+      return null;
+    }
+  }
+
+  function readStored(keys, done) {
+    if (!onDevice) {
+      var values = {};
+      try {
+        keys.forEach(function (key) {
+          values[key] = parsed(localStorage.getItem('CapacitorStorage.' + key));
+        });
+      } catch (error) {
+        return;
+      }
+      done(values);
+      return;
+    }
+    Promise.all(
+      keys.map(function (key) {
+        return bridge.nativePromise('Preferences', 'get', { key: key }).then(function (answer) {
+          return parsed(answer && answer.value);
+        });
+      }),
+    ).then(
+      function (answers) {
+        var values = {};
+        keys.forEach(function (key, i) {
+          values[key] = answers[i];
+        });
+        done(values);
+      },
+      function () {
+        // The app decides then, as it always does.
+      },
+    );
+  }
+
+  function text(language, key) {
+    var table = texts[language] || texts.en;
+    return (table && table[key]) || (texts.en && texts.en[key]) || '';
+  }
+
+  function show(values) {
+    // A new user, or one whose answer cannot be read, starts on the terms screen.
+    if (!values.isAgree) return;
+    // The app starts in English when the stored language has no table.
+    var language = typeof values.appLanguage === 'string' && texts[values.appLanguage] ? values.appLanguage : 'en';
+    root.lang = language;
+    Array.prototype.forEach.call(shell.querySelectorAll('[data-text]'), function (element) {
+      element.textContent = text(language, element.getAttribute('data-text'));
+    });
+    Array.prototype.forEach.call(shell.querySelectorAll('[data-label]'), function (element) {
+      element.setAttribute('aria-label', text(language, element.getAttribute('data-label')));
+    });
+    field.placeholder = text(language, field.getAttribute('data-placeholder'));
+    shell.hidden = false;
+    if (onDevice) {
+      // The launch screen goes once this screen has been painted: the frame after the next one.
+      requestAnimationFrame(function () {
+        requestAnimationFrame(function () {
+          bridge.nativePromise('SplashScreen', 'hide', {}).catch(function () {});
+        });
+      });
+    }
+  }
+
+  var field = document.getElementById('first-screen-field');
+  var clear = shell.querySelector('.first-screen-clear');
+  var search = shell.querySelector('.first-screen-search');
+
+  // Typed text as the app keeps it: the cut comes before the trim. Pasted or dropped text is only
+  // trimmed here; the app cleans it as a paste when it takes it over.
+  field.addEventListener('input', function (event) {
+    var inputType = event.inputType || '';
+    var pasted = inputType.indexOf('insertFromPaste') === 0 || inputType === 'insertFromDrop';
+    shell.setAttribute('data-input', pasted ? 'pasted' : 'typed');
+    var normalised = pasted ? field.value.trim().toUpperCase() : field.value.slice(0, 8).toUpperCase().trim();
+    if (field.value !== normalised) field.value = normalised;
+    clear.hidden = normalised === '';
+  });
+  field.addEventListener('keydown', function (event) {
+    if (event.key !== 'Enter' && event.keyCode !== 13) return;
+    event.preventDefault();
+    shell.setAttribute('data-search', 'pending');
+  });
+  search.addEventListener('click', function () {
+    shell.setAttribute('data-search', 'pending');
+  });
+  clear.addEventListener('click', function () {
+    field.value = '';
+    clear.hidden = true;
+    field.focus();
+  });
+
+  readStored(['isAgree', 'appLanguage'], show);
+})();
