@@ -84,7 +84,7 @@ for (const look of ['md', 'ios'] as const) {
     });
 
     const asks = [
-      { how: 'a tap on Search', ask: (page: Page) => page.locator('#first-screen .first-screen-search').click() },
+      { how: 'a tap on Search', ask: (page: Page) => page.locator('#first-screen .search-button').click() },
       { how: 'Enter', ask: (page: Page) => shellField(page).press('Enter') },
     ];
     for (const { how, ask } of asks) {
@@ -168,7 +168,7 @@ test('the first screen speaks the stored language in the texts the app’s searc
       }),
       [scope, field, button],
     );
-  const before = await texts('#first-screen', '#first-screen-field', '.first-screen-search');
+  const before = await texts('#first-screen', '#first-screen-field', '#first-screen .search-button');
   expect(before.lang).toBe('de');
   release();
   await expect(shell(page)).toHaveCount(0);

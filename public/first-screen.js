@@ -108,8 +108,8 @@
   }
 
   var field = document.getElementById('first-screen-field');
-  var clear = shell.querySelector('.first-screen-clear');
-  var search = shell.querySelector('.first-screen-search');
+  var clear = shell.querySelector('.clear-button');
+  var search = shell.querySelector('.search-button');
 
   // Typed text as the app keeps it: the cut comes before the trim. Pasted or dropped text is only
   // trimmed here; the app cleans it as a paste when it takes it over.
