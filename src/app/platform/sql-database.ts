@@ -4,7 +4,8 @@ import { afterFirstScreenAndPause, afterScreenChange } from './after-first-scree
 import { SqlHandle } from './sql-handle';
 import { READ_STATEMENT } from './sqlite-plugin';
 import { keptWrite } from './kept-statements';
-import { JournalEntry, WebStoreParts, WriteJournal, fileKey } from './web-store-parts';
+import { DiagnosticLog } from './diagnostic-log';
+import { JournalEntry, WebStore, WebStoreParts, WriteJournal, fileKey } from './web-store-parts';
 import { withinTime } from './within-time';
 
 // What the app needs before the store first opens. The stores themselves (web-sql-store.ts,
@@ -13,7 +14,7 @@ import { withinTime } from './within-time';
 // The handle's types live apart so the plugin layer can use them without importing this file.
 export type { SqlHandle, SqlResult } from './sql-handle';
 export { UnreadableDatabaseError, asDatabaseError } from './database-error';
-export type { BrowserFileStore, CrossWindowLock, JournalEntry, SaveNotices, WebStoreParts, WriteJournal } from './web-store-parts';
+export type { BrowserFileStore, CrossWindowLock, JournalEntry, SaveNotices, WebStore, WebStoreParts, WriteJournal } from './web-store-parts';
 
 /** Opens, or creates on first use, a database by name without the app ever handling a key. */
 export abstract class SqlDatabase {
@@ -96,28 +97,38 @@ export const WEB_STORE_WRITE_MOMENT = new InjectionToken<() => Promise<void>>('W
 
 /**
  * The desktop preview (web-sql-store.ts): SQLite in WebAssembly, unencrypted, kept in IndexedDB
- * across reloads. Its code loads once the store may start; the journal is here, so a write is kept
- * from the moment it is issued, before any of that code has arrived.
+ * across reloads, in a worker of its own so that its start and its saves leave the page's thread
+ * alone. Its code loads once the store may start; the journal is here, so a write is kept from the
+ * moment it is issued, before any of that code has arrived.
  */
 @Injectable()
 export class WebSqlDatabase extends SqlDatabase {
   private readonly given = inject(WEB_STORE, { optional: true });
+  // Absent where a test makes a window of its own outside the app's injector.
+  private readonly diagnosticLog = inject(DiagnosticLog, { optional: true });
   private readonly journal: WriteJournal = this.given?.journal ?? new LocalStorageJournal();
   private readonly newStamp = this.given?.newStamp ?? (() => crypto.randomUUID());
   private readonly startMoment = inject(WEB_STORE_START_MOMENT);
   private readonly writeMoment = inject(WEB_STORE_WRITE_MOMENT);
-  private readonly store = loadOnce(async () => {
-    const { WebSqlStore, browserStoreParts } = await import('./web-sql-store');
-    return new WebSqlStore(this.given ?? { ...browserStoreParts(), journal: this.journal, newStamp: this.newStamp }, this.writeMoment);
+  private readonly store = loadOnce(async (): Promise<WebStore> => {
+    const log = this.given?.log ?? ((...values: unknown[]) => (this.diagnosticLog ?? console).error(...values));
+    // Tests give in-memory parts and run the store in place.
+    if (this.given) {
+      const { WebSqlStore } = await import('./web-sql-store');
+      return new WebSqlStore({ ...this.given, log });
+    }
+    const { startWorkerStore } = await import('./web-store-client');
+    return startWorkerStore(this.journal, log);
   });
 
   async open(name: string): Promise<SqlHandle> {
     // The time limit counts from the store's start, the load of its code included: waiting for the
     // user to pause is no failure.
     await this.startMoment();
-    const started = this.store().then(async (store) => ({ store, sql: await store.startSqlite() }));
-    const { store, sql } = await withinTime(started, WEB_STORE_OPEN_LIMIT_MS, 'The browser database did not open in time.');
-    return store.open(sql, name);
+    const started = this.store().then(async (store) => (await store.start(), store));
+    const store = await withinTime(started, WEB_STORE_OPEN_LIMIT_MS, 'The browser database did not open in time.');
+    const { ScreenFirstSqlHandle } = await import('./web-store-client');
+    return new ScreenFirstSqlHandle(await store.open(name), this.writeMoment);
   }
 
   async setAside(name: string, asideName: string): Promise<void> {

@@ -1,19 +1,19 @@
-import type { Database, SqlJsStatic } from 'sql.js';
-import { idle } from './after-first-screen';
+import initSqlJs, { Database, SqlJsStatic } from 'sql.js';
 import { asDatabaseError } from './database-error';
 import { KeptValue, keptStatement, keptWrite } from './kept-statements';
 import { SqlHandle, SqlResult } from './sql-handle';
 import { READ_STATEMENT } from './sqlite-plugin';
-import { BrowserFileStore, CrossWindowLock, SaveNotices, WebStoreParts, fileKey } from './web-store-parts';
+import { BrowserFileStore, CrossWindowLock, SaveNotices, WebStore, WebStoreParts, fileKey } from './web-store-parts';
 
-// The desktop preview's store, loaded when it first opens (see WebSqlDatabase in sql-database.ts).
+// The desktop preview's store. It runs in its own worker (web-sql-store.worker.ts), so neither SQLite's
+// start nor a save of the whole file holds up the page; the tests run it in place.
 
 // The store remembers this many of the latest journal writes it holds, far more than a window has open.
 const APPLIED_KEPT = 200;
 
-/** The preview's own parts, but for the journal and the stamps, which take writes before this file has loaded. */
-export function browserStoreParts(): Pick<WebStoreParts, 'sqlJs' | 'files' | 'lock' | 'notices'> {
-  return { sqlJs: loadSqlJs, files: new IndexedDbFileStore(), lock: webLock, notices: broadcastNotices() };
+/** The preview's own parts, but for the journal and the log, which stay with the page. */
+export function browserStoreParts(assets: string): Pick<WebStoreParts, 'sqlJs' | 'files' | 'lock' | 'notices' | 'newStamp'> {
+  return { sqlJs: () => loadSqlJs(assets), files: new IndexedDbFileStore(), lock: webLock, notices: broadcastNotices(), newStamp: () => crypto.randomUUID() };
 }
 
 /**
@@ -21,48 +21,51 @@ export function browserStoreParts(): Pick<WebStoreParts, 'sqlJs' | 'files' | 'lo
  * lock shared by the preview's windows and first takes in what another window saved since; every
  * write is saved whole before it is answered.
  */
-export class WebSqlStore {
-  constructor(
-    private readonly parts: WebStoreParts,
-    private readonly writeMoment: () => Promise<void>,
-  ) {}
+export class WebSqlStore implements WebStore {
+  private sql: Promise<SqlJsStatic> | null = null;
 
-  startSqlite(): Promise<SqlJsStatic> {
-    return this.parts.sqlJs();
+  constructor(private readonly parts: WebStoreParts) {}
+
+  async start(): Promise<void> {
+    await this.sqlite();
   }
 
-  async open(sql: SqlJsStatic, name: string): Promise<SqlHandle> {
-    const handle = new WebSqlHandle(sql, this.parts, fileKey(name));
+  async open(name: string): Promise<SqlHandle> {
+    const handle = new WebSqlHandle(await this.sqlite(), this.parts, fileKey(name));
     await this.parts.lock(handle.key, async () => {
       await handle.load();
       await handle.writeLeftBehind();
     });
-    return new ScreenFirstSqlHandle(handle, this.writeMoment);
+    return handle;
   }
 
   setAside(name: string, asideName: string): Promise<void> {
     const key = fileKey(name);
     return this.parts.lock(key, () => this.parts.files.move(key, fileKey(asideName)));
   }
+
+  private sqlite(): Promise<SqlJsStatic> {
+    this.sql ??= this.parts.sqlJs();
+    // A failed load may succeed at the next open.
+    this.sql.catch(() => (this.sql = null));
+    return this.sql;
+  }
 }
 
-let sqlJs: Promise<SqlJsStatic> | null = null;
-
-function loadSqlJs(): Promise<SqlJsStatic> {
-  sqlJs ??= (async () => {
-    // Loaded only when the database opens; each step waits for an idle moment of its own, so the
-    // start comes in pieces.
-    const { default: initSqlJs } = await import('sql.js');
-    await idle();
-    // An absolute folder, since the page's own address changes with the route.
-    const folder = new URL('assets/', document.baseURI).href;
-    const sql = await initSqlJs({ locateFile: (file: string) => folder + file });
-    await idle();
-    return sql;
-  })();
-  // A failed load may succeed at the next open.
-  sqlJs.catch(() => (sqlJs = null));
-  return sqlJs;
+/**
+ * SQLite's WebAssembly from the app's assets folder (an absolute address: the page's own address
+ * changes with the route), compiled as it streams in. Its failure fails the start at once.
+ */
+function loadSqlJs(assets: string): Promise<SqlJsStatic> {
+  return new Promise<SqlJsStatic>((resolve, reject) => {
+    initSqlJs({
+      // sql.js finds no way of its own to fetch its file inside a module worker.
+      instantiateWasm: (imports, receive) => {
+        WebAssembly.instantiateStreaming(fetch(`${assets}sql-wasm.wasm`), imports).then(({ instance }) => receive(instance), reject);
+        return {};
+      },
+    }).then(resolve, reject);
+  });
 }
 
 function broadcastNotices(): SaveNotices {
@@ -82,31 +85,6 @@ function broadcastNotices(): SaveNotices {
 const webLock: CrossWindowLock = (name, work) =>
   // Without the Web Locks API (an old browser) there is one window to think of at most.
   typeof navigator !== 'undefined' && navigator.locks ? (navigator.locks.request(name, work) as Promise<Awaited<ReturnType<typeof work>>>) : work();
-
-/**
- * The browser store runs its statements on the page's own thread. A write (with the save of the
- * whole store after it) waits until a screen change requested with it has been shown; statements
- * issued after a waiting write wait behind it, so all run in the order they were issued. The
- * journal keeps a waiting write safe from a reload.
- */
-export class ScreenFirstSqlHandle implements SqlHandle {
-  private queue: Promise<unknown> = Promise.resolve();
-
-  constructor(
-    private readonly inner: SqlHandle,
-    private readonly writeMoment: () => Promise<void>,
-  ) {}
-
-  run(statement: string, params: readonly unknown[], mark?: string): Promise<SqlResult> {
-    const isRead = READ_STATEMENT.test(statement);
-    const result = this.queue.then(async () => {
-      if (!isRead) await this.writeMoment();
-      return this.inner.run(statement, params, mark);
-    });
-    this.queue = result.catch(() => undefined);
-    return result;
-  }
-}
 
 class WebSqlHandle implements SqlHandle {
   private db: Database | null = null;

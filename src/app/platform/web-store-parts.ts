@@ -1,5 +1,6 @@
 import type { SqlJsStatic } from 'sql.js';
 import { KeptWrite } from './kept-statements';
+import { SqlHandle } from './sql-handle';
 import { pluginDatabaseName } from './sqlite-plugin';
 
 /**
@@ -64,4 +65,13 @@ export interface WebStoreParts {
 /** The file's key in the store; earlier builds kept the history under this very key. */
 export function fileKey(name: string): string {
   return `${pluginDatabaseName(name)}SQLite.db`;
+}
+
+/** The preview's store as the page uses it, in the store's worker or, in tests, in place. */
+export interface WebStore {
+  /** Starts SQLite; the part that can fail to load without any error, and so has a time limit. */
+  start(): Promise<void>;
+  /** Opens a database by name; its handle answers a write once the whole file is saved. */
+  open(name: string): Promise<SqlHandle>;
+  setAside(name: string, asideName: string): Promise<void>;
 }

@@ -1,0 +1,83 @@
+import { UnreadableDatabaseError } from './database-error';
+
+// Calls between the page and the store's worker, in both directions, over one message port.
+
+/** The side of a port this file needs: a worker, the worker's own global scope, or a MessagePort. */
+export interface PortLike {
+  postMessage(message: unknown): void;
+  addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
+}
+
+type Handler = (...args: never[]) => unknown;
+type Message =
+  | { kind: 'call'; id: number; op: string; args: unknown[] }
+  | { kind: 'note'; op: string; args: unknown[] }
+  | { kind: 'reply'; id: number; ok: true; value: unknown }
+  | { kind: 'reply'; id: number; ok: false; error: { name: string; message: string } };
+
+/**
+ * One end of the line: `call` waits for the other end's answer, `note` does not. What arrives is
+ * handed to the handler of its name; a call's outcome, or its failure, goes back as the answer.
+ */
+export class StorePeer {
+  private nextId = 0;
+  private readonly waiting = new Map<number, { resolve: (value: unknown) => void; reject: (error: unknown) => void }>();
+
+  constructor(
+    private readonly port: PortLike,
+    private readonly handlers: Record<string, Handler>,
+  ) {
+    port.addEventListener('message', ({ data }: MessageEvent<Message>) => void this.receive(data));
+    (port as Partial<MessagePort>).start?.();
+  }
+
+  call<T>(op: string, ...args: unknown[]): Promise<T> {
+    const id = ++this.nextId;
+    return new Promise<T>((resolve, reject) => {
+      this.waiting.set(id, { resolve: resolve as (value: unknown) => void, reject });
+      this.port.postMessage({ kind: 'call', id, op, args } satisfies Message);
+    });
+  }
+
+  note(op: string, ...args: unknown[]): void {
+    this.port.postMessage({ kind: 'note', op, args } satisfies Message);
+  }
+
+  private async receive(message: Message): Promise<void> {
+    if (message?.kind === 'reply') {
+      const waiting = this.waiting.get(message.id);
+      this.waiting.delete(message.id);
+      if (message.ok) waiting?.resolve(message.value);
+      else waiting?.reject(asError(message.error));
+      return;
+    }
+    if (message?.kind !== 'call' && message?.kind !== 'note') return;
+    const handler = Object.hasOwn(this.handlers, message.op) ? this.handlers[message.op] : null;
+    let reply: Message;
+    try {
+      if (!handler) throw new Error(`No such store operation: ${message.op}`);
+      const value = await (handler as (...args: unknown[]) => unknown)(...message.args);
+      if (message.kind === 'note') return;
+      reply = { kind: 'reply', id: message.id, ok: true, value };
+    } catch (error) {
+      if (message.kind === 'note') {
+        console.error(error);
+        return;
+      }
+      reply = { kind: 'reply', id: message.id, ok: false, error: fromError(error) };
+    }
+    this.port.postMessage(reply);
+  }
+}
+
+function fromError(error: unknown): { name: string; message: string } {
+  return error instanceof Error ? { name: error.name, message: error.message } : { name: 'Error', message: String(error) };
+}
+
+// The callers tell an unreadable file apart by its class, which does not survive the crossing.
+function asError({ name, message }: { name: string; message: string }): Error {
+  if (name === 'UnreadableDatabaseError') return new UnreadableDatabaseError(message);
+  const error = new Error(message);
+  error.name = name;
+  return error;
+}
