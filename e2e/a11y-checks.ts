@@ -319,3 +319,56 @@ export function overflowingHints(page: Page): Promise<string[]> {
     return found;
   });
 }
+
+/** The buttons of an open alert that are not wholly inside the viewport: a user cannot reach them. */
+export function alertButtonsOffScreen(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    Array.from(document.querySelectorAll('ion-alert:not(.overlay-hidden) .alert-button'))
+      .map((button) => ({ button, rect: button.getBoundingClientRect() }))
+      .filter(({ rect }) => rect.top < -0.5 || rect.left < -0.5 || rect.bottom > innerHeight + 0.5 || rect.right > innerWidth + 0.5)
+      .map(({ button, rect }) => `alert button "${button.textContent?.trim()}" at ${Math.round(rect.left)},${Math.round(rect.top)}–${Math.round(rect.right)},${Math.round(rect.bottom)} in ${innerWidth}x${innerHeight}`),
+  );
+}
+
+/**
+ * At a larger text size, the targets that are drawn in fixed pixels elsewhere must have grown past the
+ * 44 px they have at the normal size: the first-run check box, the camera button, History's check
+ * boxes and row buttons, and the calendar's days (as far as seven fit in a row: at least 44 px).
+ */
+export function targetsNotGrown(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    const measure = (what: string, el: Element, least: number) => {
+      const rect = el.getBoundingClientRect();
+      if (rect.width + 0.5 < least || rect.height + 0.5 < least) found.push(`${what} ${Math.round(rect.width)}x${Math.round(rect.height)} < ${least}`);
+    };
+    const grown = 46;
+    const targets: [string, string][] = [
+      ['first-run check box', 'ion-checkbox[name="agreeTermsAndConditions"]'],
+      ['camera button', 'button[name="scanSerialButton"]'],
+      ['History check box', 'app-history .history-entry .entry-check'],
+      ['History row button', 'app-history .history-entry button'],
+      ['History "Select All" box', 'app-history [name="selectAll"]'],
+    ];
+    for (const [what, selector] of targets) {
+      for (const el of Array.from(document.querySelectorAll(selector))) {
+        if (el.checkVisibility() && !el.closest('.ion-page-hidden')) measure(what, el, grown);
+      }
+    }
+    for (const picker of Array.from(document.querySelectorAll('ion-datetime'))) {
+      if (!picker.checkVisibility()) continue;
+      for (const day of Array.from(picker.shadowRoot?.querySelectorAll('.calendar-day:not([disabled])') ?? [])) measure('calendar day', day, 44);
+    }
+    return found;
+  });
+}
+
+/** Fields of the help and feedback form without a visible label of their own (a hint alone says nothing once filled in). */
+export function unlabelledFields(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    Array.from(document.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('app-feedback-modal input.feedback-field, app-feedback-modal textarea.feedback-field'))
+      .filter((field) => field.checkVisibility())
+      .filter((field) => !Array.from(field.labels ?? []).some((label) => label.checkVisibility() && (label.textContent ?? '').trim() !== ''))
+      .map((field) => `field "${field.name}" has no visible label`),
+  );
+}

@@ -1,6 +1,8 @@
 import { join } from 'node:path';
+import de from '../src/assets/i18n/de.json';
+import ja from '../src/assets/i18n/ja.json';
 import { Page, TestInfo } from '@playwright/test';
-import { applyLook, axeViolations, clippedText, lookName, looks, settled, shadowContrast, smallTargets } from './a11y-checks';
+import { Look, alertButtonsOffScreen, applyLook, axeViolations, clippedText, lookName, looks, settled, shadowContrast, smallTargets, targetsNotGrown, unlabelledFields } from './a11y-checks';
 import { expect, historyStoreReady, routeVersion, test } from './fixtures';
 import { searchButton, searchField, tab } from './search-helpers';
 
@@ -23,14 +25,17 @@ function contentBehindTabBar(page: Page): Promise<string | null> {
 }
 
 /** Runs every check on what is on screen now and keeps a screenshot (test-results/a11y-screens/<look>/). */
-async function checkScreen(page: Page, testInfo: TestInfo, look: string, name: string, problems: string[]): Promise<void> {
+async function checkScreen(page: Page, testInfo: TestInfo, look: Look, name: string, problems: string[]): Promise<void> {
   await settled(page);
-  await page.screenshot({ path: join(testInfo.project.outputDir, 'a11y-screens', look, `${name}.png`), fullPage: false });
+  await page.screenshot({ path: join(testInfo.project.outputDir, 'a11y-screens', lookName(look), `${name}.png`), fullPage: false });
   const found = [
     ...(await axeViolations(page)),
     ...(await shadowContrast(page, 'body')).map((f) => `contrast ${f.ratio}:1 < ${f.needed}:1 "${f.text}" (${f.color} on ${f.background})`),
     ...(await clippedText(page)).map((c) => `cut off: ${c}`),
     ...(await smallTargets(page)).map((t) => `small target: ${t}`),
+    ...(await alertButtonsOffScreen(page)),
+    ...(await unlabelledFields(page)),
+    ...(look.textScale > 1 ? (await targetsNotGrown(page)).map((t) => `target not grown with the text: ${t}`) : []),
   ];
   const behind = await contentBehindTabBar(page);
   if (behind) found.push(behind);
@@ -39,10 +44,12 @@ async function checkScreen(page: Page, testInfo: TestInfo, look: string, name: s
 
 for (const look of looks) {
   const name = lookName(look);
-  test(`every screen and overlay meets contrast, names, text size and target size: ${name}`, async ({ page }, testInfo) => {
+  test(`every screen and overlay meets contrast, names, text size and target size: ${name}`, async ({ page, allowConsoleErrors }, testInfo) => {
     test.setTimeout(150_000);
+    // The server-error search is answered with a 500, which the browser reports.
+    allowConsoleErrors(/status of 500/);
     const problems: string[] = [];
-    const check = (screen: string) => checkScreen(page, testInfo, name, screen, problems);
+    const check = (screen: string) => checkScreen(page, testInfo, look, screen, problems);
     await applyLook(page, look);
     await routeVersion(page, null);
 
@@ -50,6 +57,11 @@ for (const look of looks) {
     await page.goto('/');
     await expect(page.locator('ion-button[name="agreeButton"]')).toBeVisible();
     await check('terms');
+    await page.locator('ion-button[name="agreeButton"]').click();
+    await expect(alert(page)).toBeVisible();
+    await check('alert-legal-agreement');
+    await alert(page).getByRole('button').click();
+    await expect(alert(page)).toHaveCount(0);
     await page.locator('ion-checkbox[name="agreeTermsAndConditions"]').click();
     await page.locator('ion-button[name="agreeButton"]').click();
     await expect(page).toHaveURL(/\/tabs\/home-page$/);
@@ -62,6 +74,25 @@ for (const look of looks) {
     await tab(page, 'home-page').click();
     await expect(searchButton(page)).toBeVisible();
     await check('search');
+
+    // Every kind of failed search, the longest message the backend may send among them.
+    await page.route('**/virozedid/MSG10003', (route) =>
+      route.fulfill({ json: { message: Array.from({ length: 12 }, () => 'The serial number MSG10003 is not registered for emission data.').join(' '), enginecerts: [] } }),
+    );
+    for (const [serial, screen] of [
+      ['AB', 'alert-invalid-entry'],
+      ['MSG10003', 'alert-backend-message'],
+      ['TRV10006', 'alert-data-not-found'],
+      ['ERR50013', 'alert-server-error'],
+    ]) {
+      await searchField(page).fill(serial);
+      await searchButton(page).click();
+      await expect(alert(page)).toBeVisible();
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await check(screen);
+      await alert(page).getByRole('button').first().click();
+      await expect(alert(page)).toHaveCount(0);
+    }
 
     // A failed search: the alert, then the help form it leads to, with its error messages.
     await searchField(page).fill('IDN10004');
@@ -182,5 +213,40 @@ for (const look of looks) {
     await check('alert-update');
 
     expect(problems).toEqual([]);
+  });
+}
+
+// The browser's language stands for the phone's: the first start follows it, a choice in Settings wins.
+for (const { locale, language, table } of [
+  { locale: 'de-AT', language: 'de', table: de },
+  { locale: 'ja-JP', language: 'ja', table: ja },
+]) {
+  test.describe(`under a browser set to ${locale}`, () => {
+    test.use({ locale });
+
+    test(`the first start speaks ${language}, its terms sentence in the language's own order, and English chosen in Settings wins from then on`, async ({ page }) => {
+      await routeVersion(page, null);
+      await page.goto('/');
+      await expect(page.locator('html')).toHaveAttribute('lang', language);
+      const terms = table.settingsTab.termsAndconditionLabel;
+      const privacy = table.settingsTab.privacyPolicy;
+      const sentence = table.screenTexts.readTermsSentence.replace('{termsAndConditions}', terms).replace('{privacyPolicy}', privacy);
+      await expect(page.locator('.accept-sentence')).toHaveText(sentence);
+      await expect(page.locator('.accept-sentence a')).toHaveText([terms, privacy]);
+      await page.locator('ion-checkbox[name="agreeTermsAndConditions"]').click();
+      await page.locator('ion-button[name="agreeButton"]').click();
+      await expect(page).toHaveURL(/\/tabs\/home-page$/);
+      await historyStoreReady(page);
+      await expect(page.locator('ion-tab-button ion-label')).toHaveText([table.searchTab.title, table.historyTab.title, table.settingsTab.title]);
+
+      await tab(page, 'settings-page').click();
+      await page.locator('ion-item[name="moveToLanguage"]').click();
+      await page.locator('app-language ion-radio', { hasText: 'English' }).click();
+      await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+      await page.goto('/');
+      await historyStoreReady(page);
+      await expect(page.locator('ion-tab-button ion-label')).toHaveText(['Search', 'History', 'Settings']);
+      await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+    });
   });
 }
