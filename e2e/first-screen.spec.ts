@@ -149,12 +149,26 @@ for (const look of ['md', 'ios'] as const) {
   });
 }
 
-test('the first screen speaks the stored language in the texts the app’s search tab then shows', async ({ page }) => {
-  await routeVersion(page, null);
-  await page.addInitScript(() => {
-    localStorage.setItem('CapacitorStorage.isAgree', 'true');
-    localStorage.setItem('CapacitorStorage.appLanguage', JSON.stringify('de'));
+const firstScreenLanguages = [
+  { what: 'the stored language', locale: 'en-US', stored: 'de', lang: 'de' },
+  { what: "the browser's language while none is stored", locale: 'de-AT', stored: null, lang: 'de' },
+  { what: 'a stored choice over the browser’s language', locale: 'ja-JP', stored: 'en', lang: 'en' },
+];
+for (const { what, locale, stored, lang } of firstScreenLanguages) {
+  test.describe(`under a browser set to ${locale}`, () => {
+    test.use({ locale });
+    test(`the first screen speaks ${what} (${lang}) in the texts the app’s search tab then shows`, async ({ page }) => {
+      await showsTheAppsLanguage(page, stored, lang);
+    });
   });
+}
+
+async function showsTheAppsLanguage(page: Page, stored: string | null, lang: string): Promise<void> {
+  await routeVersion(page, null);
+  await page.addInitScript((stored) => {
+    localStorage.setItem('CapacitorStorage.isAgree', 'true');
+    if (stored !== null) localStorage.setItem('CapacitorStorage.appLanguage', JSON.stringify(stored));
+  }, stored);
   const release = await holdApp(page);
   await page.goto('/', { waitUntil: 'commit' });
   await expect(shellField(page)).toBeVisible();
@@ -169,8 +183,8 @@ test('the first screen speaks the stored language in the texts the app’s searc
       [scope, field, button],
     );
   const before = await texts('#first-screen', '#first-screen-field', '#first-screen .search-button');
-  expect(before.lang).toBe('de');
+  expect(before.lang).toBe(lang);
   release();
   await expect(shell(page)).toHaveCount(0);
   expect(await texts('app-home', 'app-home input[name="serialSearchbar"]', 'app-home button[name="searchSerialButton"]')).toEqual(before);
-});
+}

@@ -83,11 +83,34 @@
     return (table && table[key]) || (texts.en && texts.en[key]) || '';
   }
 
+  // The device's first language that has a table, as the app picks it while none is chosen
+  // (catalogueLanguageFor in src/app/services/app-language.ts): Traditional Chinese is not Simplified,
+  // any Portuguese reads the Brazilian table.
+  function deviceLanguage() {
+    var tags = navigator.languages && navigator.languages.length ? navigator.languages : [navigator.language];
+    for (var i = 0; i < tags.length; i++) {
+      var locale;
+      try {
+        locale = new Intl.Locale(tags[i]).maximize();
+      } catch (error) {
+        continue;
+      }
+      if (locale.language === 'zh') {
+        if (locale.script === 'Hans') return 'zh-Hans';
+        continue;
+      }
+      if (locale.language === 'pt') return 'pt-BR';
+      if (texts[locale.language]) return locale.language;
+    }
+    return 'en';
+  }
+
   function show(values) {
     // A new user, or one whose answer cannot be read, starts on the terms screen.
     if (!values.isAgree) return;
-    // The app starts in English when the stored language has no table.
-    var language = typeof values.appLanguage === 'string' && texts[values.appLanguage] ? values.appLanguage : 'en';
+    // Nothing chosen: the device's language. The app starts in English when the stored one has no table.
+    var stored = values.appLanguage;
+    var language = stored === null || stored === undefined ? deviceLanguage() : typeof stored === 'string' && texts[stored] ? stored : 'en';
     root.lang = language;
     Array.prototype.forEach.call(shell.querySelectorAll('[data-text]'), function (element) {
       element.textContent = text(language, element.getAttribute('data-text'));
