@@ -4,8 +4,8 @@ import { chromiumPath } from '../scripts/chromium-path.mjs';
 import { chromium } from '@playwright/test';
 
 export const CPU_THROTTLE = 4;
-// More runs than a quiet machine needs: the figures are taken while other work shares it.
-export const RUNS = Number(process.env.BENCH_RUNS || 9);
+// Enough alternated runs to resolve 10 %: the reference against itself varies by ±8 % over 9 pairs.
+export const RUNS = Number(process.env.BENCH_RUNS || 21);
 export const PHONE = { viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true };
 
 export function launchBrowser() {

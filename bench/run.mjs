@@ -28,7 +28,15 @@ if (!process.argv.includes('--no-build')) {
 }
 const only = process.argv.find((arg) => arg.startsWith('--only='))?.slice('--only='.length).split(',');
 
-const app = { name: 'app', url: appUrl, wwwDir: 'www', ready: 'app-home [name="searchSerialButton"]', field: 'app-home input[name="serialSearchbar"]' };
+// The page's own first screen comes first; the app's search tab takes it over once it has started.
+const app = {
+  name: 'app',
+  url: appUrl,
+  wwwDir: 'www',
+  firstScreen: '#first-screen:not([hidden]) #first-screen-field',
+  ready: 'app-home [name="searchSerialButton"]',
+  field: 'app-home input[name="serialSearchbar"]',
+};
 const reference = { name: 'reference', url: `http://127.0.0.1:${referencePort}/`, wwwDir: REFERENCE_WWW, ready: 'app-tab1 [name="openDetails"]' };
 
 const servers = [
