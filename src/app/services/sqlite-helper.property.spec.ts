@@ -141,7 +141,8 @@ describe('SqliteHelper, statements issued together while the database opens', ()
       }),
       { numRuns: RANDOM_SEQUENCES },
     );
-  });
+    // Hundreds of database opens: on a loaded machine this takes far longer than one screen test.
+  }, 120_000);
 });
 
 function isResult(value: unknown): value is SqlResult {
