@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, Injector, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
@@ -13,6 +13,7 @@ import { CertificateStorage } from '../services/certificate-storage';
 import { AppLanguage } from '../services/app-language';
 import { TranslateService } from '../services/translate-service';
 import { UsageEventLogger } from '../services/usage-event-logger';
+import { afterFirstScreen } from '../platform/after-first-screen';
 import { AppLifecycle } from '../platform/app-lifecycle';
 import { afterNextPaint } from '../platform/after-first-screen';
 import { DevicePlatform } from '../platform/device-platform';
@@ -60,6 +61,7 @@ export class AppRoot {
   private readonly overlays = inject(Overlays);
   private readonly log = inject(DiagnosticLog);
   private readonly firstScreen = inject(FirstScreen);
+  private readonly injector = inject(Injector);
 
   minAndroidVerReq = 'minAndroidVerReq';
   latestAndroidVerReq = 'latestAndroidVerReq';
@@ -142,6 +144,15 @@ export class AppRoot {
     }
     this.updateChecked = this.checkUpdate();
     this.lifecycle.onBackButton((ordinaryBack) => void this.onBackButton(ordinaryBack));
+    // Help messages kept without a network go once the first screen is up, and on each return online.
+    afterFirstScreen(this.router)
+      .then(() => this.startHelpOutbox())
+      .catch((error: unknown) => this.log.error(error));
+  }
+
+  private async startHelpOutbox(): Promise<void> {
+    const { HelpOutbox } = await import('../services/help-outbox');
+    this.injector.get(HelpOutbox).start();
   }
 
   /**

@@ -86,6 +86,13 @@ export const KEPT_STATEMENTS: Readonly<Record<string, KeptStatement>> = {
   upsertKeyValue: fixedStatement('INSERT OR REPLACE INTO KEY_VALUE VALUES (?,?)'),
   insertKeyValueIfAbsent: fixedStatement('INSERT OR IGNORE INTO KEY_VALUE VALUES (?,?)'),
   deleteKeyValue: fixedStatement('DELETE FROM KEY_VALUE WHERE NAME = ?'),
+  createHelpOutbox: fixedStatement(
+    'CREATE TABLE IF NOT EXISTS HELP_OUTBOX(ID TEXT PRIMARY KEY NOT NULL, WRITTEN_AT TEXT NOT NULL, BODY TEXT NOT NULL, SENDING_SINCE TEXT)',
+  ),
+  insertHelpMessage: fixedStatement('INSERT INTO HELP_OUTBOX VALUES (?,?,?,NULL)'),
+  claimHelpMessage: fixedStatement('UPDATE HELP_OUTBOX SET SENDING_SINCE = ? WHERE ID = ?'),
+  deleteHelpMessage: fixedStatement('DELETE FROM HELP_OUTBOX WHERE ID = ?'),
+  deleteAllHelpMessages: fixedStatement('DELETE FROM HELP_OUTBOX'),
 };
 
 /** The write as the journal keeps it, or null when it is none of the app's own. */

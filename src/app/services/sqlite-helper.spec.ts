@@ -19,6 +19,7 @@ import { InMemorySqlHandle, MemoryFileStore, MemoryJournalShelf, MemoryNoticeBoa
 import { SQLITE_CONNECTION_MANAGER } from '../platform/sqlite-plugin';
 import { FakeSqliteConnectionManager } from '../platform/sqlite-plugin.fake';
 import { keptStatement, keptWrite } from '../platform/kept-statements';
+import { CLAIM_HELP_MESSAGE, CREATE_HELP_OUTBOX_TABLE, DELETE_ALL_HELP_MESSAGES, DELETE_HELP_MESSAGE, INSERT_HELP_MESSAGE } from './help-outbox';
 import {
   CREATE_SAVED_CERTIFICATE_TABLE,
   CREATE_SAVED_RESULT_TABLE,
@@ -301,6 +302,11 @@ describe('the writes a reload of the preview must not lose', () => {
     [UPSERT_KEY_VALUE, ['emissionDetails', '{}']],
     [INSERT_KEY_VALUE_IF_ABSENT, ['emissionDetails', '{}']],
     [DELETE_KEY_VALUE, ['emissionDetails']],
+    [CREATE_HELP_OUTBOX_TABLE, []],
+    [INSERT_HELP_MESSAGE, ['c0ffee00-0000-4000-8000-000000000001', time(1), '{"name":"Ann Lee"}']],
+    [CLAIM_HELP_MESSAGE, [time(2), 'c0ffee00-0000-4000-8000-000000000001']],
+    [DELETE_HELP_MESSAGE, ['c0ffee00-0000-4000-8000-000000000001']],
+    [DELETE_ALL_HELP_MESSAGES, []],
   ];
   writes.forEach(([statement, params]) =>
     it(`keeps "${statement.slice(0, 60)}…" by name and writes it again as issued`, () => {

@@ -3,6 +3,7 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 
 type Handler = (value?: unknown) => unknown;
 interface AlertButtonLike {
@@ -155,6 +156,23 @@ export class FakeModalController {
   }
 }
 
+export class FakeToast extends FakeOverlay<{ message?: string; duration?: number }> {}
+
+/** Short notices: what they said, in the order shown. */
+export class FakeToastController {
+  readonly toasts: FakeToast[] = [];
+
+  async create(options: { message?: string; duration?: number }): Promise<FakeToast> {
+    const toast = new FakeToast(options);
+    this.toasts.push(toast);
+    return toast;
+  }
+
+  shown(): (string | undefined)[] {
+    return this.toasts.filter((toast) => toast.presented).map((toast) => toast.options.message);
+  }
+}
+
 export interface NavMove {
   direction: 'forward' | 'back' | 'root';
   url: string;
@@ -185,6 +203,7 @@ export interface FakeOverlays {
   loading: FakeLoadingController;
   modals: FakeModalController;
   nav: FakeNavController;
+  toasts: FakeToastController;
 }
 
 export function createFakeOverlays(): FakeOverlays {
@@ -193,6 +212,7 @@ export function createFakeOverlays(): FakeOverlays {
     loading: new FakeLoadingController(),
     modals: new FakeModalController(),
     nav: new FakeNavController(),
+    toasts: new FakeToastController(),
   };
 }
 
@@ -203,5 +223,6 @@ export function provideFakeOverlays(overlays: FakeOverlays): Provider[] {
     { provide: LoadingController, useValue: overlays.loading },
     { provide: ModalController, useValue: overlays.modals },
     { provide: NavController, useValue: overlays.nav },
+    { provide: ToastController, useValue: overlays.toasts },
   ];
 }

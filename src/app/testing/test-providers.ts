@@ -1,3 +1,5 @@
+import { ExclusiveWork } from '../platform/exclusive-work';
+import { FakeExclusiveWork } from '../platform/exclusive-work.fake';
 import { EnvironmentProviders, Injectable, Injector, Provider, inject, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import catalogue from '../../assets/i18n/en.json';
@@ -136,6 +138,7 @@ export interface FakePlatform {
   scanDevices: FakeScanDevicesLoader;
   shareSheet: FakeShareSheet;
   languages: FakePreferredLanguages;
+  exclusiveWork: FakeExclusiveWork;
 }
 
 export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
@@ -166,6 +169,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     scanDevices: new FakeScanDevicesLoader(),
     shareSheet: new FakeShareSheet(),
     languages: new FakePreferredLanguages(),
+    exclusiveWork: new FakeExclusiveWork(),
     ...overrides,
   };
 }
@@ -201,5 +205,6 @@ export function provideTestPlatform(fakes: FakePlatform): (Provider | Environmen
     { provide: ScanDevicesLoader, useValue: fakes.scanDevices },
     { provide: ShareSheet, useValue: fakes.shareSheet },
     { provide: PreferredLanguages, useValue: fakes.languages },
+    { provide: ExclusiveWork, useValue: fakes.exclusiveWork },
   ];
 }

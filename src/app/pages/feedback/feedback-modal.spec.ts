@@ -3,7 +3,10 @@ import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { backendPaths, config } from '../../config/config';
 import { LastSearchData } from '../../services/emission-records';
 import { Overlays } from '../../services/overlays';
-import { FakeHttp, provideFakeHttp } from '../../testing/fake-http';
+import { FakeHttp, PendingRequest, provideFakeHttp } from '../../testing/fake-http';
+import { FeedbackRequest } from '../../services/get-response-data';
+import { SqliteHelper } from '../../services/sqlite-helper';
+import { CREATE_HELP_OUTBOX_TABLE } from '../../services/help-outbox';
 import { FakePlatform, createFakePlatform, provideTestPlatform } from '../../testing/test-providers';
 import { FakeOverlays, createFakeOverlays, provideFakeOverlays } from '../../testing/overlay-fakes';
 import { FeedbackModal } from './feedback-modal';
@@ -570,4 +573,47 @@ describe('FeedbackModal outcomes', () => {
     expect(r.modalElement.dismissals).toBe(1);
     r.http.expectNone(FEEDBACK_URL);
   });
+});
+
+describe('FeedbackModal without a network', () => {
+  const QUEUED = 'Info / Your message will be sent when you are back online.';
+  const waiting = async () => {
+    const helper = TestBed.inject(SqliteHelper);
+    await helper.ensureTable(CREATE_HELP_OUTBOX_TABLE);
+    return (await helper.executeSQL('SELECT BODY FROM HELP_OUTBOX')).rows.map((row) => JSON.parse(String(row['BODY'])) as FeedbackRequest);
+  };
+
+  async function renderWithStore(): Promise<Rendered> {
+    const r = await render('Help', { ...noProduct, ENG_SER_NO: 'E100' });
+    await TestBed.inject(SqliteHelper).initDB();
+    await fillValid(r);
+    return r;
+  }
+
+  const cases: { what: string; offline?: boolean; fail?: (request: PendingRequest) => void; kept: boolean; alert: string }[] = [
+    { what: 'offline', offline: true, kept: true, alert: QUEUED },
+    { what: 'a request that gets no answer', fail: (r) => r.error(), kept: true, alert: QUEUED },
+    { what: 'a request past its time limit', fail: (r) => r.timeOut(), kept: true, alert: QUEUED },
+    { what: 'an HTTP 500', fail: (r) => r.flush({ payload: true }, { status: 500 }), kept: false, alert: 'Info / Sorry, something went wrong. Please try again later' },
+  ];
+  cases.forEach(({ what, offline, fail, kept, alert }) =>
+    it(`${what}: ${kept ? 'the message waits in the outbox and the form closes saying so' : 'nothing is kept and the form stays open'}`, async () => {
+      const r = await renderWithStore();
+      if (offline) r.fakes.connectivity.type = 'none';
+      const sending = r.modal.sendFeedback();
+      if (fail) {
+        await nextTurn();
+        fail(r.http.expectOne(FEEDBACK_URL));
+      }
+      await sending;
+      await nextTurn();
+      if (offline) r.http.expectNone(FEEDBACK_URL);
+      expect(alertsShown(r)).toEqual([alert]);
+      expect(r.modalElement.dismissals).toBe(kept ? 1 : 0);
+      expect(r.overlays.loading.onScreen()).toBe(0);
+      const body = { ...r.modal.requestBody() };
+      expect(body).toMatchObject({ message: 'The engine label is unreadable.', subject: 'Help', mobAppEvent: 'Help', engSerNo: 'E100' });
+      expect(await waiting()).toEqual(kept ? [body] : []);
+    }),
+  );
 });

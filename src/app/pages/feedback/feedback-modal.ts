@@ -6,6 +6,8 @@ import { asText } from '../../services/emission-answer';
 import { LastSearchData } from '../../services/emission-records';
 import { CommonService } from '../../services/common-service';
 import { FeedbackRequest, GetResponseData } from '../../services/get-response-data';
+import { HelpOutbox } from '../../services/help-outbox';
+import { requestFailureOf } from '../../services/http-transport';
 import { NetworkServices } from '../../services/network-services';
 import { TranslatePipe } from '../../services/translate-pipe';
 import { TranslateService } from '../../services/translate-service';
@@ -88,6 +90,7 @@ export class FeedbackModal implements OnInit {
   private readonly commonService = inject(CommonService);
   private readonly networkServices = inject(NetworkServices);
   private readonly getResponseData = inject(GetResponseData);
+  private readonly helpOutbox = inject(HelpOutbox);
   private readonly translate = inject(TranslateService);
 
   readonly pageDetail = input<string>('Feedback');
@@ -230,8 +233,9 @@ export class FeedbackModal implements OnInit {
   }
 
   /**
-   * Sends the request and reports the outcome in an alert. Success closes the form; every other
-   * outcome leaves it open with its contents. The loading overlay is down once the outcome is known.
+   * Sends the request and reports the outcome in an alert. Success closes the form, and so does a
+   * message kept in the outbox for want of a network; every other outcome leaves it open with its
+   * contents. The loading overlay is down once the outcome is known.
    */
   async sendFeedback(): Promise<void> {
     if (this.sending) return;
@@ -248,15 +252,18 @@ export class FeedbackModal implements OnInit {
       this.successMessage = help ? 'settingsTab.helpSuccessMessage' : 'settingsTab.feedbackSuccessMessage';
       this.feedback.update((f) => ({ ...f, subject: mode, mobAppEvent: mode }));
 
+      // Without a network the message waits in the outbox; only where it cannot be kept does the form stay.
       if (!(await this.networkServices.isOnline())) {
-        await this.report('lblInfo', 'noNetworkError');
+        if (!(await this.keepForLater())) await this.report('lblInfo', 'noNetworkError');
         return;
       }
       let answer: unknown;
       try {
         answer = await this.getResponseData.sendFeedbackHelpMessage(this.requestBody());
-      } catch {
-        await this.report('lblInfo', 'settingsTab.feedbackErrorMessage');
+      } catch (error) {
+        const why = requestFailureOf(error);
+        const wantOfNetwork = why === 'no-answer' || why === 'time-out';
+        if (!(wantOfNetwork && (await this.keepForLater()))) await this.report('lblInfo', 'settingsTab.feedbackErrorMessage');
         return;
       }
       const record = answer !== null && typeof answer === 'object' && !Array.isArray(answer) ? (answer as Record<string, unknown>) : {};
@@ -272,6 +279,14 @@ export class FeedbackModal implements OnInit {
     } finally {
       this.sending = false;
     }
+  }
+
+  /** Keeps the message in the outbox and closes the form saying so; false when it could not be kept. */
+  private async keepForLater(): Promise<boolean> {
+    if (!(await this.helpOutbox.keep(this.requestBody()))) return false;
+    await this.report('lblInfo', 'offline.messageQueued');
+    await this.close();
+    return true;
   }
 
   /** The ten keys in the order the backend reads them. */

@@ -8,6 +8,7 @@ import { provideFakeHttp } from '../../testing/fake-http';
 import { FakePlatform, createFakePlatform, provideTestPlatform } from '../../testing/test-providers';
 import { FeedbackModal } from '../feedback/feedback-modal';
 import { FakeOverlays, createFakeOverlays, provideFakeOverlays } from '../../testing/overlay-fakes';
+import { HelpOutbox } from '../../services/help-outbox';
 import { SavedResults } from '../../services/saved-results';
 import { SELECT_HISTORY, SqliteHelper } from '../../services/sqlite-helper';
 import { SettingsPage, spaceText } from './settings-page';
@@ -211,5 +212,64 @@ describe('SettingsPage', () => {
       { bytes: 209_715_200, text: '209.7 MB' },
     ];
     sizes.forEach(({ bytes, text }) => it(`writes ${bytes} bytes as "${text}"`, () => expect(spaceText(bytes)).toBe(text)));
+  });
+});
+
+describe('SettingsPage waiting messages', () => {
+  const request = (message: string) => ({
+    name: 'Ann Lee',
+    emailId: 'ann@example.com',
+    subject: 'Feedback',
+    message,
+    engSerNo: '',
+    machineSerNo: '',
+    engSalesModel: '',
+    engBrand: '',
+    engArrang: '',
+    mobAppEvent: 'Feedback',
+  });
+
+  async function renderWith(waiting: number): Promise<Rendered> {
+    const r = await render('web');
+    await TestBed.inject(SqliteHelper).initDB();
+    for (let i = 0; i < waiting; i++) await TestBed.inject(HelpOutbox).keep(request(`Message ${i + 1}.`));
+    r.fixture.componentInstance.ionViewWillEnter();
+    await vi.waitFor(() => expect(TestBed.inject(HelpOutbox).waiting()).toBe(waiting));
+    await r.fixture.whenStable();
+    return r;
+  }
+
+  const line = (r: Rendered) => r.el.querySelector('#waitingMessagesText')?.textContent?.trim() ?? null;
+
+  [
+    { waiting: 0, shown: null },
+    { waiting: 1, shown: 'Messages waiting to be sent: 1' },
+    { waiting: 3, shown: 'Messages waiting to be sent: 3' },
+  ].forEach(({ waiting, shown }) =>
+    it(`with ${waiting} waiting shows ${shown === null ? 'no line and no remove entry' : `"${shown}"`}`, async () => {
+      const r = await renderWith(waiting);
+      expect(line(r)).toBe(shown);
+      expect(r.el.querySelector('ion-item[name="removeWaitingMessages"]') !== null).toBe(shown !== null);
+    }),
+  );
+
+  it('removes them only after the confirm, and the line goes', async () => {
+    const r = await renderWith(2);
+    await tap(r, 'removeWaitingMessages');
+    await vi.waitFor(() => expect(r.overlays.alerts.shown()).toHaveLength(1));
+    const confirm = r.overlays.alerts.last();
+    expect([confirm.header, confirm.message, confirm.buttonTexts()]).toEqual([
+      'Confirm',
+      'Remove the messages waiting to be sent? They will not be sent.',
+      ['Cancel', 'Remove'],
+    ]);
+    await confirm.press('Cancel');
+    expect(await TestBed.inject(HelpOutbox).count()).toBe(2);
+    await tap(r, 'removeWaitingMessages');
+    await vi.waitFor(() => expect(r.overlays.alerts.shown()).toHaveLength(2));
+    await r.overlays.alerts.last().press('Remove');
+    await vi.waitFor(() => expect(TestBed.inject(HelpOutbox).waiting()).toBe(0));
+    await r.fixture.whenStable();
+    expect(line(r)).toBeNull();
   });
 });

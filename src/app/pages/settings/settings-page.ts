@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, computed, inject, signal } from '@angular/core';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -12,11 +12,12 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { ViewWillEnter } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { analyticsOutline, archiveOutline, documentTextOutline, languageOutline, trashOutline } from 'ionicons/icons';
+import { analyticsOutline, archiveOutline, documentTextOutline, languageOutline, mailOutline, trashOutline } from 'ionicons/icons';
 import { config } from '../../config/config';
 import { DevicePlatform } from '../../platform/device-platform';
 import { ExternalBrowser } from '../../platform/external-browser';
 import { Overlays } from '../../services/overlays';
+import { HelpOutbox } from '../../services/help-outbox';
 import { SavedResults } from '../../services/saved-results';
 import { AppLanguage } from '../../services/app-language';
 import { TranslatePipe } from '../../services/translate-pipe';
@@ -54,6 +55,7 @@ export class SettingsPage implements ViewWillEnter {
   private readonly appLanguage = inject(AppLanguage);
   private readonly overlays = inject(Overlays);
   private readonly savedResults = inject(SavedResults);
+  private readonly helpOutbox = inject(HelpOutbox);
 
   /** Bytes that the saved results and certificates take; null until known or when the store can't be read. */
   readonly savedResultsSpace = signal<number | null>(null);
@@ -76,7 +78,7 @@ export class SettingsPage implements ViewWillEnter {
 
   constructor() {
     this.translate.setDefaultLang('en');
-    addIcons({ documentTextOutline, languageOutline, archiveOutline, trashOutline, analyticsOutline });
+    addIcons({ documentTextOutline, languageOutline, archiveOutline, mailOutline, trashOutline, analyticsOutline });
     if (this.devicePlatform.isAndroid()) this.version = config.androidVersion;
     else if (this.devicePlatform.isIos()) this.version = config.iosVersion;
     else this.version = '';
@@ -84,6 +86,32 @@ export class SettingsPage implements ViewWillEnter {
 
   ionViewWillEnter(): void {
     void this.refreshSavedResultsSpace();
+    void this.helpOutbox.count();
+  }
+
+  /** "Messages waiting to be sent: N", or nothing while none wait. */
+  readonly waitingMessagesText = computed(() => {
+    const waiting = this.helpOutbox.waiting() ?? 0;
+    return waiting > 0 ? this.translate.instant('offline.messagesWaiting').replace('{count}', String(waiting)) : '';
+  });
+
+  /** Asks first; the waiting messages are then dropped unsent. */
+  async removeWaitingMessages(): Promise<void> {
+    const t = (key: string) => this.translate.instant(key);
+    try {
+      const { alert: alertController } = await this.overlays.get();
+      const alert = await alertController.create({
+        header: t('alertTitleConfim'),
+        message: t('offline.removeWaitingConfirm'),
+        buttons: [
+          { text: t('cancelLbl'), role: 'cancel' },
+          { text: t('savedResults.removeButton'), handler: () => void this.helpOutbox.removeAll() },
+        ],
+      });
+      await alert.present();
+    } catch {
+      // A dialog the platform cannot show is not reported.
+    }
   }
 
   async refreshSavedResultsSpace(): Promise<void> {
