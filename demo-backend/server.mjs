@@ -13,6 +13,9 @@ const VERSION_PREFIX = `${SERVICES}mbversion/appName/`;
 const FEEDBACK_PATH = `${SERVICES}sendMail/getVaduvuAppResponse`;
 const CERTIFICATE_PREFIX = '/certificates/';
 const HEALTH_PATH = '/__demo/health';
+const RECEIVED_PATH = '/__demo/received';
+// The latest sound help and feedback requests the backend took in, for tests to read back.
+const RECEIVED_KEPT = 200;
 
 const APP_NAME = 'Ordano';
 const FIXTURE_DIR = fileURLToPath(new URL('./fixtures/', import.meta.url));
@@ -277,6 +280,7 @@ export async function startDemoBackend({
   let base = '';
   let ticket = 0;
   let closing = false;
+  const received = [];
 
   const withBase = (text) => text.replaceAll(BASE_PLACEHOLDER, base);
 
@@ -391,6 +395,8 @@ export async function startDemoBackend({
     if (problem) {
       throw new HttpError(400, problem);
     }
+    received.push({ at: new Date().toISOString(), body });
+    if (received.length > RECEIVED_KEPT) received.shift();
     const marker = (name) => body.message.includes(`#${name}`);
     const fault = FAULT_MARKERS.find((name) => marker(`${name}-fault`));
     if (fault) {
@@ -448,6 +454,9 @@ export async function startDemoBackend({
     } else if (path === HEALTH_PATH) {
       requireMethod(req, 'GET');
       sendJson(res, 200, { ok: true });
+    } else if (path === RECEIVED_PATH) {
+      requireMethod(req, 'GET');
+      sendJson(res, 200, { received });
     } else if (path.startsWith(EMISSION_PREFIX)) {
       await emission(req, res, path.slice(EMISSION_PREFIX.length));
     } else if (path.startsWith(VERSION_PREFIX)) {

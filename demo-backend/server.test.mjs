@@ -290,6 +290,20 @@ describe('help and feedback requests', () => {
       if (type) assert.match(response.type, type);
     });
   }
+
+  test('records each sound request it took in, as sent, and none it refused as unsound', async () => {
+    const marker = `Recorded ${Date.now()}`;
+    const post = (body) =>
+      get(FEEDBACK, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+    await post(withMessage(`${marker} one`));
+    await post(withMessage(`${marker} two #fail500`));
+    await post({ ...withMessage(`${marker} three`), engBrand: null });
+    const { status, json } = await get('__demo/received');
+    assert.equal(status, 200);
+    const mine = json.received.filter((entry) => entry.body.message.startsWith(marker));
+    assert.deepEqual(mine.map((entry) => entry.body), [withMessage(`${marker} one`), withMessage(`${marker} two #fail500`)]);
+    assert.ok(mine.every((entry) => !Number.isNaN(Date.parse(entry.at))));
+  });
 });
 
 describe('cross-origin access', () => {

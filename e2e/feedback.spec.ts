@@ -103,7 +103,7 @@ test.describe('help and feedback form', () => {
     await expect(form(page)).toHaveCount(0);
   });
 
-  test('a message from the backend is shown as text; offline nothing is sent; Escape does not close the form', async ({ page, context }) => {
+  test('a message from the backend is shown as text; Escape does not close the form; offline nothing is sent and the message waits', async ({ page, context }) => {
     await openSettings(page);
     await page.getByRole('button', { name: 'Need Help?' }).click();
     await fill(page, 'Route this #message');
@@ -114,19 +114,20 @@ test.describe('help and feedback form', () => {
     await alert.getByRole('button', { name: 'OK' }).click();
     await expect(alert).toHaveCount(0);
 
+    await page.keyboard.press('Escape');
+    await expect(form(page)).toBeVisible();
+
     let sent = 0;
     page.on('request', (r) => {
       if (r.method() === 'POST') sent++;
     });
     await context.setOffline(true);
     await send(page).click();
-    await expect(page.getByRole('alertdialog')).toContainText('Please check your network connection and try again.');
+    await expect(page.getByRole('alertdialog')).toContainText('Your message will be sent when you are back online.');
     expect(sent).toBe(0);
+    await expect(form(page)).toHaveCount(0);
     await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
     await context.setOffline(false);
-
-    await page.keyboard.press('Escape');
-    await expect(form(page)).toBeVisible();
   });
 
   test('a slow answer keeps the loading overlay up until it arrives', async ({ page }) => {

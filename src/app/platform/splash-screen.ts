@@ -12,8 +12,10 @@ export class DeviceLaunchScreen extends LaunchScreen {
   }
 }
 
-/** The desktop preview has no splash screen. */
+/** The desktop preview has no splash screen; it marks the moment a phone's would go, for the journeys to see. */
 @Injectable()
 export class WebLaunchScreen extends LaunchScreen {
-  async hide(): Promise<void> {}
+  async hide(): Promise<void> {
+    document.documentElement.dataset['launchScreen'] = 'hidden';
+  }
 }

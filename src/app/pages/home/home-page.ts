@@ -37,6 +37,8 @@ export const EMISSION_DETAILS_ROUTE = `${HOME_TAB_URL}/emission-details`;
 /** Loads the details screen's code ahead, so a success only has to show it. */
 const prefetchDetailsScreen = () => import('../emission-details/emission-detail-page').catch(() => undefined);
 
+const loadSavedCopyOffer = () => import('../../services/saved-copy-offer');
+
 /** The camera view, its readers and their WebAssembly load only when the user asks to scan. */
 const loadScanPage = () => import('../scan/scan-page');
 
@@ -85,6 +87,8 @@ export class HomePage {
     // search waits for them; a search fetches the details screen itself anyway.
     void afterFirstScreenAndPause(inject(Router), HOME_TAB_URL).then(() => {
       void prefetchDetailsScreen();
+      // What a search offers without a network must be at hand when there is none.
+      void loadSavedCopyOffer().catch(() => undefined);
       this.overlays.get().catch(() => undefined);
     });
   }
@@ -300,7 +304,7 @@ export class HomePage {
   /** The saved copy's offer, loaded only when a search has failed for want of a network. */
   private async offerSavedCopy(serialNumber: string): Promise<boolean> {
     try {
-      const { SavedCopyOffer } = await import('../../services/saved-copy-offer');
+      const { SavedCopyOffer } = await loadSavedCopyOffer();
       return await this.injector.get(SavedCopyOffer).offerSavedCopy(serialNumber, EMISSION_DETAILS_ROUTE);
     } catch (error) {
       this.log.error(error);
