@@ -11,11 +11,23 @@ const devicePlugins = {
 // HttpClient costs start-up size; requests go through our own small transport.
 const httpClient = { group: ['@angular/common/http', '@angular/common/http/*'], message: 'Use HttpTransport from src/app/services/http-transport.ts.' };
 
-// Imports run downwards: app and pages, then services, then platform, then config.
+// Imports run downwards: app and pages, then the shared UI (ui/), then services, then platform, then config.
 const intoShellOrScreens = { regex: '^(\\.\\./)+(app|pages)(/|$)', message: 'Lower layers do not import the shell (app/) or the screens (pages/).' };
+const intoUi = { regex: '^(\\.\\./)+ui(/|$)', message: 'The shared UI (ui/) sits above services/, platform/ and config/.' };
 const intoServices = { regex: '^(\\.\\./)+services(/|$)', message: 'The platform layers do not import services/.' };
 // The configuration reads only its own folder and the version in package.json.
 const outOfConfig = { regex: '^\\.\\.(?!/\\.\\./\\.\\./package\\.json$)(/|$)', message: 'config/ imports nothing of ours.' };
+// Test helpers and fakes stay out of what ships.
+const intoTesting = { regex: '(^|/)testing(/|$)', message: 'Product code never imports the test helpers (src/app/testing/).' };
+const testFiles = ['src/**/*.spec.ts', 'src/**/*.fake.ts', 'src/**/*.testing.ts', 'src/app/testing/**/*.ts'];
+
+/** A folder's import rule: its product files also keep away from the test helpers; its tests and fakes may use them. */
+function layer(folder, patterns) {
+  return [
+    { files: [`${folder}/**/*.ts`], ignores: testFiles, rules: { 'no-restricted-imports': ['error', { patterns: [...patterns, intoTesting] }] } },
+    { files: [`${folder}/**/*.spec.ts`, `${folder}/**/*.fake.ts`, `${folder}/**/*.testing.ts`], rules: { 'no-restricted-imports': ['error', { patterns }] } },
+  ];
+}
 
 module.exports = tseslint.config(
   {
@@ -28,18 +40,12 @@ module.exports = tseslint.config(
       'no-restricted-imports': ['error', { patterns: [devicePlugins, httpClient] }],
     },
   },
-  {
-    files: ['src/app/services/**/*.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [devicePlugins, httpClient, intoShellOrScreens] }] },
-  },
-  {
-    files: ['src/app/platform/**/*.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [httpClient, intoShellOrScreens, intoServices] }] },
-  },
-  {
-    files: ['src/app/config/**/*.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [devicePlugins, httpClient, outOfConfig] }] },
-  },
+  ...layer('src', [devicePlugins, httpClient]),
+  // Shared UI used by the shell and the screens: it imports neither.
+  ...layer('src/app/ui', [devicePlugins, httpClient, intoShellOrScreens]),
+  ...layer('src/app/services', [devicePlugins, httpClient, intoShellOrScreens, intoUi]),
+  ...layer('src/app/platform', [httpClient, intoShellOrScreens, intoUi, intoServices]),
+  ...layer('src/app/config', [devicePlugins, httpClient, outOfConfig]),
   {
     files: ['src/**/*.spec.ts', 'src/**/*.fake.ts', 'src/app/testing/**/*.ts'],
     rules: { '@typescript-eslint/no-non-null-assertion': 'off' },

@@ -175,21 +175,22 @@ describe('AppRoot start-up', () => {
     }),
   );
 
-  it('prepares an Android phone when the platform is ready', async () => {
-    const { root, fakes, common } = await startReady({ fakes: { devicePlatform: new FakeDevicePlatform('android') } });
+  // Each platform's keys ask for an update that the other platform's keys don't.
+  const bothPlatforms = { payload: { minAndroidVerReq: '2.0.15', latestAndroidVerReq: '2.0.15', minIosVerReq: '2.0.14', latestIosVerReq: '2.0.16' } };
+
+  it('prepares an Android phone when the platform is ready, and checks the Android versions against this build', async () => {
+    const { fakes, notice } = await startReady({ fakes: { devicePlatform: new FakeDevicePlatform('android') }, versions: bothPlatforms });
     expect(fakes.orientation.locked).toBe(true);
     expect(fakes.statusBar.backgroundColor).toBe('#000000');
     expect(TestBed.inject(AppDataServices).getToken()).toBe(config.token);
-    expect(common.platformIdentifier).toBe('android');
-    expect([root.minAndroidVerReq, root.latestAndroidVerReq, root.currentAppVersion]).toEqual(['minAndroidVerReq', 'latestAndroidVerReq', '2.0.14']);
+    expect(notice.calls).toEqual([[2, 'android']]);
     await vi.waitFor(() => expect(fakes.sqlDatabase.handle).not.toBeNull());
     expect(fakes.lifecycle.backHandlers.length).toBe(1);
   });
 
-  it('uses the iOS keys on iOS and asks for tracking permission once while undetermined', async () => {
-    const { root, fakes, common } = await startReady({ fakes: { devicePlatform: new FakeDevicePlatform('ios') } });
-    expect(common.platformIdentifier).toBe('ios');
-    expect([root.minAndroidVerReq, root.latestAndroidVerReq]).toEqual(['minIosVerReq', 'latestIosVerReq']);
+  it('uses the iOS versions on iOS and asks for tracking permission once while undetermined', async () => {
+    const { fakes, notice } = await startReady({ fakes: { devicePlatform: new FakeDevicePlatform('ios') }, versions: bothPlatforms });
+    expect(notice.calls).toEqual([[1, 'ios']]);
     await vi.waitFor(() => expect(fakes.tracking.requested).toBe(1));
   });
 
@@ -253,9 +254,8 @@ describe('AppRoot start-up', () => {
   ];
   unlocked.forEach(([what, device]) =>
     it(`leaves the orientation free on ${what}`, async () => {
-      const { fakes, common } = await startReady({ fakes: { devicePlatform: device } });
+      const { fakes } = await startReady({ fakes: { devicePlatform: device } });
       expect(fakes.orientation.locked).toBe(false);
-      if (!device.isDevice()) expect(common.platformIdentifier).toBe('');
     }),
   );
 

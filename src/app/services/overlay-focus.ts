@@ -1,3 +1,4 @@
+// Matched against Ionic 9.0.5's overlay events and its hiding of the screen behind them; Ionic leaves the focus behind and can leave the app hidden.
 const OVERLAY_EVENTS = ['Alert', 'Modal', 'ActionSheet', 'Loading'];
 
 const OVERLAYS = 'ion-alert, ion-modal, ion-action-sheet, ion-loading';

@@ -2,7 +2,7 @@ import { Component, inject } from '@angular/core';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
-import { InlineIcon } from '../inline-icon';
+import { InlineIcon } from '../../ui/inline-icon';
 import { AppTabs } from './app-tabs';
 import { TranslatePipe } from '../../services/translate-pipe';
 import { TranslateService } from '../../services/translate-service';

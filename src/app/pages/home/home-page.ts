@@ -7,7 +7,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { afterFirstScreenAndPause } from '../../platform/after-first-screen';
 import { ConnectionBar } from '../../app/connection-bar';
-import { InlineIcon } from '../../app/inline-icon';
+import { InlineIcon } from '../../ui/inline-icon';
 import { Clock } from '../../platform/clock';
 import { DevicePlatform } from '../../platform/device-platform';
 import { DiagnosticLog } from '../../platform/diagnostic-log';

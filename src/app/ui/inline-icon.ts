@@ -1,3 +1,4 @@
+// Matched against ionicons 8.1.1 as Ionic 9.0.5 sizes it in ion-icon; the icon runtime would weigh on the first screen.
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 
 export type InlineIconName = 'search' | 'time-outline' | 'ellipsis-horizontal' | 'close' | 'camera-outline' | 'share-outline' | 'share-social-outline';
