@@ -71,6 +71,9 @@ test.describe('the history store', () => {
   });
 
   test('two windows searching in turn lose nothing, and each History shows the other\'s entries', async ({ page, context }) => {
+    // Two starts, six searches and three History visits (each up for its overlay's full time) take
+    // about 25 s on an idle machine; the default 30 s is too close when the machine is shared.
+    test.setTimeout(90_000);
     const other = await context.newPage();
     await openSearchTab(page);
     await openSearchTab(other);
