@@ -1,79 +1,140 @@
-// Reading the serial plate in the preview, on the generated plates: the share read correctly, the
-// wrong serial numbers searched, and the time from a picture to a serial number. Each plate goes
-// through the camera view's "Choose a photo", which runs the same readers and rules as the live camera.
+// Reading the serial plate in the preview, on the generated plates, through the live camera view: the
+// camera is a canvas stream showing one plate held inside the aim frame, so every plate goes the way a
+// phone's camera picture goes (the aim region, the looks several times a second, two reads of text
+// that agree). For barcodes and printed text apart: right (searched, or shown for confirmation as
+// printed), wrong serials searched, wrong serials shown for confirmation, nothing read in 15 s, and the
+// time from the camera's first frame to the serial shown. Then the cost of one Android frame's
+// encoding and crossing at 4x CPU, the whole frame against the aim region, as a stand-in for the bridge.
 //   node bench/scan.mjs     on an existing build (npm run bench builds first and runs it too)
 import { fileURLToPath } from 'node:url';
 import { plateCases, renderPlates } from '../scripts/plate-pictures.mjs';
-import { PHONE, launchBrowser, median, startServer } from './lib.mjs';
+import { CPU_THROTTLE, PHONE, launchBrowser, median, startServer } from './lib.mjs';
 
-const GOALS = { barcodeShare: 0.95, textShare: 0.9, wrongSearched: 0, barcodeMs: 100, textMs: 1500 };
-const OUTCOME_TIMEOUT_MS = 20_000;
+const GOALS = { wrongSearched: 0, wrongShownShare: 0.05, nothingShare: 0.05, barcodeMs: 700, textMs: 2000 };
+// The view's hint comes after 15 s without a serial number; a little more lets it show.
+const OUTCOME_TIMEOUT_MS = 16_500;
 const HINT = 'Hold the plate inside the frame, in good light';
+// The camera's picture: upright, as a phone held upright gives the 1920 x 1080 the view asks for, the
+// plate across most of the aim frame.
+const CAMERA = { width: 1080, height: 1920, plateWidth: 0.72 };
+const FRAME_COST_RUNS = 15;
+const OLD_CAMERA = { width: 720, height: 1280 };
 
-/** Runs in the page: stamps when a photo is chosen and when the view comes to an outcome. */
-function watchOutcomes(hint) {
-  window.__scan = { chosenAt: NaN, outcomeAt: NaN, outcome: null };
-  document.addEventListener('change', (event) => {
-    if (event.target?.name === 'scanPhotoInput') window.__scan = { chosenAt: event.timeStamp, outcomeAt: NaN, outcome: null };
+/** Runs in the page: a camera of a canvas that shows the plate put there, and stamps for each outcome. */
+function fakeCameraAndWatch({ hint, camera }) {
+  const canvas = document.createElement('canvas');
+  canvas.width = camera.width;
+  canvas.height = camera.height;
+  const g = canvas.getContext('2d');
+  let stream = null;
+  window.__showPlate = async (png) => {
+    const image = new Image();
+    image.src = `data:image/png;base64,${png}`;
+    await image.decode();
+    g.fillStyle = '#2f3438';
+    g.fillRect(0, 0, canvas.width, canvas.height);
+    const w = canvas.width * camera.plateWidth;
+    const h = (w * image.height) / image.width;
+    // A little above the middle, where the aim frame sits between the title and the buttons.
+    g.drawImage(image, (canvas.width - w) / 2, canvas.height * 0.49 - h / 2, w, h);
+  };
+  // The stream repaints on its own, as a camera does, so the video always has a fresh frame.
+  setInterval(() => {
+    if (stream) {
+      g.fillStyle = 'rgba(0,0,0,0.004)';
+      g.fillRect(0, 0, 1, 1);
+    }
+  }, 50);
+  navigator.mediaDevices.getUserMedia = async () => {
+    stream = canvas.captureStream(15);
+    return stream;
+  };
+
+  window.__scan = { firstFrameAt: NaN, outcomeAt: NaN, outcome: null };
+  // Media events do not bubble; the capture phase still sees them.
+  document.addEventListener('playing', (event) => {
+    if (event.target?.closest?.('app-scan') && Number.isNaN(window.__scan.firstFrameAt)) window.__scan.firstFrameAt = performance.now();
   }, true);
-  // The view closing with a serial number is the moment it was read; the search follows from it.
+  const settle = (outcome) => {
+    if (!window.__scan.outcome) window.__scan = { ...window.__scan, outcomeAt: performance.now(), outcome };
+  };
   document.addEventListener('ionModalWillDismiss', (event) => {
     const serial = event.detail?.data?.serial;
-    if (serial && !window.__scan.outcome) window.__scan = { ...window.__scan, outcomeAt: performance.now(), outcome: { searched: serial } };
+    if (serial && event.detail?.role === 'scanned') settle({ searched: serial });
   }, true);
   new MutationObserver(() => {
     if (window.__scan.outcome) return;
-    const choices = [...document.querySelectorAll('app-scan [name="scanChoice"]')].map((b) => b.textContent.trim());
-    if (choices.length) window.__scan = { ...window.__scan, outcomeAt: performance.now(), outcome: { choices } };
-    else if (document.querySelector('app-scan [role="status"]')?.textContent.includes(hint)) window.__scan = { ...window.__scan, outcomeAt: performance.now(), outcome: { none: true } };
+    const spelled = (element) => element.textContent.replace(/\s/g, '');
+    const shown = document.querySelector('app-scan .confirm .characters');
+    const choices = [...document.querySelectorAll('app-scan [name="scanChoice"] .characters')].map(spelled);
+    if (shown) settle({ confirmed: spelled(shown), unsure: [...shown.querySelectorAll('.character')].map((c) => c.classList.contains('unsure')) });
+    else if (choices.length) settle({ choices });
+    else if (document.querySelector('app-scan [role="status"]')?.textContent.includes(hint)) settle({ none: true });
   }).observe(document, { childList: true, subtree: true, characterData: true });
 }
 
 async function readPlate(page, plate) {
+  await page.evaluate((png) => window.__showPlate(png), plate.png.toString('base64'));
+  await page.evaluate(() => (window.__scan = { firstFrameAt: NaN, outcomeAt: NaN, outcome: null }));
   // Found by name, as the other benches find their controls.
   await page.locator('button[name="scanSerialButton"]').click();
-  const input = page.locator('app-scan input[name="scanPhotoInput"]');
-  await input.waitFor({ state: 'attached' });
-  await input.setInputFiles({ name: `${plate.name}.png`, mimeType: 'image/png', buffer: plate.png });
   const done = await page
-    .waitForFunction(() => window.__scan.outcome !== null, null, { timeout: OUTCOME_TIMEOUT_MS, polling: 20 })
+    .waitForFunction(() => window.__scan.outcome !== null, null, { timeout: OUTCOME_TIMEOUT_MS + 5000, polling: 20 })
     .then(() => true, () => false);
-  const { chosenAt, outcomeAt, outcome } = await page.evaluate(() => window.__scan);
+  const { firstFrameAt, outcomeAt, outcome } = await page.evaluate(() => window.__scan);
   if (outcome?.searched) {
     // The search's answer is an error on purpose; its alert is closed before the next plate.
     await page.locator('ion-alert button.alert-button').first().click();
     await page.locator('ion-alert').waitFor({ state: 'detached' });
+  } else if (outcome?.confirmed) {
+    // "Edit" leaves the view without a search.
+    await page.locator('app-scan button[name="editSerialButton"]').click();
   } else {
     await page.locator('app-scan button[name="typeInsteadButton"]').click();
   }
   await page.locator('app-scan').waitFor({ state: 'detached' });
-  return { outcome: done ? outcome : { none: true, timedOut: true }, ms: outcomeAt - chosenAt };
+  return { outcome: done ? outcome : { none: true, timedOut: true }, ms: outcomeAt - firstFrameAt };
 }
 
-/** Whether the outcome is what the plate should give, and whether it searched a wrong serial number. */
+/** Whether the outcome is what the plate should give, what went wrong, and why in a few words. */
 function judge(plate, outcome) {
   const searched = outcome.searched ?? null;
+  const shown = outcome.confirmed ?? null;
+  const offered = outcome.choices ?? [searched, shown].filter(Boolean);
   const wrongSearched = searched !== null && !plate.expected.includes(searched);
-  const offered = outcome.choices ?? (searched ? [searched] : []);
+  const wrongShown = shown !== null && !plate.expected.includes(shown);
+  // The worst kind of wrong: a character that differs from the plate's and carries no mark.
+  const wrongUnmarked = wrongShown && plate.expected.length === 1 && [...shown].some((c, i) => c !== plate.expected[0][i] && !outcome.unsure?.[i]);
+  const nothing = offered.length === 0;
   const correct =
     plate.kind === 'none'
-      ? offered.length === 0
+      ? nothing
       : plate.kind === 'two'
         ? offered.length === 2 && plate.expected.every((s) => offered.includes(s))
-        : searched === plate.expected[0];
-  return { correct, wrongSearched, wrongOffered: offered.filter((s) => !plate.expected.includes(s)) };
+        : plate.kind === 'barcode'
+          ? searched === plate.expected[0]
+          : shown === plate.expected[0] && searched === null;
+  let why = '';
+  if (!correct) {
+    if (nothing) why = outcome.timedOut ? 'no outcome in time' : 'nothing read in 15 s';
+    else if (plate.kind === 'none') why = `offered ${offered.join('+')} from a plate without a serial`;
+    else why = `gave ${offered.join('+')}${shown && outcome.unsure?.some(Boolean) ? ` (marked ${outcome.unsure.map((u) => (u ? 'x' : '-')).join('')})` : ''}`;
+  }
+  return { correct, wrongSearched, wrongShown, wrongUnmarked, nothing, why };
 }
 
-/** The scan figures for npm run bench; the full account of every plate rides along with the first. */
+/** The scan figures for npm run bench, with the account of every plate kept on the first. */
 export async function measureScan({ browser, app }) {
-  return (await scanPlates({ browser, appUrl: app.url })).figures;
+  const { summary, figures } = await scanPlates({ browser, appUrl: app.url });
+  console.log(summary.lines.join('\n'));
+  return [...figures, ...(await frameCost({ browser, appUrl: app.url }))];
 }
 
 async function scanPlates({ browser, appUrl }) {
   const plates = await renderPlates(browser, plateCases());
   const context = await browser.newContext(PHONE);
   await context.addInitScript(() => localStorage.setItem('CapacitorStorage.isAgree', 'true'));
-  await context.addInitScript(watchOutcomes, HINT);
+  await context.addInitScript(fakeCameraAndWatch, { hint: HINT, camera: CAMERA });
   const page = await context.newPage();
   page.on('crash', () => console.error('scan bench: the page crashed'));
   await page.route('**/mbversion/**', (route) => route.fulfill({ contentType: 'application/json', body: '{}' }));
@@ -82,8 +143,7 @@ async function scanPlates({ browser, appUrl }) {
   await page.locator('button[name="scanSerialButton"]').waitFor();
 
   // The first scan loads the view's code, both WebAssembly modules and the model: timed on its own.
-  const warmUp = plates.find((p) => p.kind === 'text');
-  const cold = await readPlate(page, warmUp);
+  const cold = await readPlate(page, plates.find((p) => p.kind === 'text'));
 
   const results = [];
   for (const plate of plates) {
@@ -94,51 +154,155 @@ async function scanPlates({ browser, appUrl }) {
   await context.close();
 
   const of = (kind) => results.filter((r) => r.kind === kind);
-  const share = (list) => list.filter((r) => r.correct).length / list.length;
-  const timed = (kind) => of(kind).filter((r) => r.correct && r.outcome.searched).map((r) => r.ms);
-  const barcodeMs = timed('barcode');
-  const textMs = timed('text');
-  const wrongSearched = results.filter((r) => r.wrongSearched);
-  const summary = {
-    name: 'scan',
-    barcodeShare: share(of('barcode')),
-    textShare: share(of('text')),
-    twoShare: share(of('two')),
-    noneShare: share(of('none')),
-    wrongSearched: wrongSearched.length,
-    barcodeMedianMs: median(barcodeMs),
-    barcodeMaxMs: Math.max(...barcodeMs),
-    textMedianMs: median(textMs),
-    textMaxMs: Math.max(...textMs),
-    coldFirstScanMs: cold.ms,
-    plates: results,
-  };
+  const share = (list, key) => list.filter((r) => r[key]).length / list.length;
+  const times = (kind) => of(kind).filter((r) => r.correct).map((r) => r.ms);
+  const summary = { name: 'scan', coldFirstScanMs: cold.ms, plates: results };
+  for (const kind of ['barcode', 'text']) {
+    const list = of(kind);
+    summary[kind] = {
+      plates: list.length,
+      right: share(list, 'correct'),
+      wrongSearched: list.filter((r) => r.wrongSearched).length,
+      wrongShown: share(list, 'wrongShown'),
+      wrongUnmarked: list.filter((r) => r.wrongUnmarked).length,
+      nothing: share(list, 'nothing'),
+      medianMs: median(times(kind)),
+      maxMs: Math.max(...times(kind)),
+    };
+  }
   const pct = (x) => `${(x * 100).toFixed(0)} %`;
   const ok = (pass) => (pass ? 'OK' : 'OVER');
-  const count = (kind) => `${of(kind).filter((r) => r.correct).length}/${of(kind).length}`;
-  const misses = results.filter((r) => !r.correct).map((r) => `${r.name} (${r.outcome.searched ?? r.outcome.choices?.join('+') ?? (r.outcome.timedOut ? 'timed out' : 'nothing')})`);
-  summary.lines = [
-    `Scan (${results.length} generated plates through "Choose a photo", no CPU throttle)`,
-    `  barcodes read correctly    ${count('barcode')} (${pct(summary.barcodeShare)})  goal ${pct(GOALS.barcodeShare)}  ${ok(summary.barcodeShare >= GOALS.barcodeShare)}`,
-    `  printed plates read        ${count('text')} (${pct(summary.textShare)})  goal ${pct(GOALS.textShare)}  ${ok(summary.textShare >= GOALS.textShare)}`,
-    `  plates with two: both offered ${count('two')}; plates without a serial: nothing searched ${count('none')}`,
-    `  wrong serials searched     ${summary.wrongSearched}  goal 0  ${ok(summary.wrongSearched === 0)}${wrongSearched.length ? ` (${wrongSearched.map((r) => `${r.name}: ${r.outcome.searched}`).join(', ')})` : ''}`,
-    `  barcode, picture to serial median ${summary.barcodeMedianMs.toFixed(0)} ms, max ${summary.barcodeMaxMs.toFixed(0)} ms  goal ${GOALS.barcodeMs} ms  ${ok(summary.barcodeMedianMs <= GOALS.barcodeMs)}`,
-    `  text, picture to serial    median ${summary.textMedianMs.toFixed(0)} ms, max ${summary.textMaxMs.toFixed(0)} ms (two reads)  goal ${GOALS.textMs} ms  ${ok(summary.textMedianMs <= GOALS.textMs)}`,
-    `  first scan after start     ${cold.ms.toFixed(0)} ms (view, WebAssembly and model loaded on the tap)`,
-    ...(misses.length ? [`  missed: ${misses.join(', ')}`] : []),
-  ];
+  const count = (list, key) => `${list.filter((r) => r[key]).length}/${list.length}`;
+  const lines = [`Scan (${results.length} generated plates through the live camera view, no CPU throttle)`];
+  for (const [kind, goalMs] of [['barcode', GOALS.barcodeMs], ['text', GOALS.textMs]]) {
+    const s = summary[kind];
+    const list = of(kind);
+    lines.push(
+      `  ${kind === 'barcode' ? 'barcodes' : 'printed text'}: right ${count(list, 'correct')} (${pct(s.right)}); wrong searched ${s.wrongSearched} (goal 0) ${ok(s.wrongSearched === 0)}` +
+        `; wrong shown ${count(list, 'wrongShown')} (${pct(s.wrongShown)}, goal ≤ ${pct(GOALS.wrongShownShare)}) ${ok(s.wrongShown <= GOALS.wrongShownShare)}, of them with a wrong character unmarked ${s.wrongUnmarked}` +
+        `; nothing in 15 s ${count(list, 'nothing')} (${pct(s.nothing)}, goal ≤ ${pct(GOALS.nothingShare)}) ${ok(s.nothing <= GOALS.nothingShare)}`,
+      `    first frame to serial shown: median ${s.medianMs.toFixed(0)} ms, max ${s.maxMs.toFixed(0)} ms  goal ${goalMs} ms  ${ok(s.medianMs <= goalMs)}`,
+    );
+  }
+  lines.push(`  plates with two: both offered ${count(of('two'), 'correct')}; plates without a serial: nothing offered ${count(of('none'), 'correct')}`);
+  lines.push(`  first scan after start ${cold.ms.toFixed(0)} ms (view, WebAssembly and model loaded on the tap)`);
+  const misses = results.filter((r) => !r.correct);
+  if (misses.length) lines.push('  plates that fail:', ...misses.map((r) => `    ${r.name} (${r.expected.join('+') || 'no serial'}): ${r.why}`));
+  summary.lines = lines;
+
   // The figures in the bench's shape: each judged as "at most its budget".
   const figures = [
-    { name: 'scan: barcode plates missed', unit: '%', app: [(1 - summary.barcodeShare) * 100], budget: Math.round((1 - GOALS.barcodeShare) * 100) },
-    { name: 'scan: printed plates missed', unit: '%', app: [(1 - summary.textShare) * 100], budget: Math.round((1 - GOALS.textShare) * 100) },
-    { name: 'scan: wrong serials searched', unit: 'plates', app: [summary.wrongSearched], budget: GOALS.wrongSearched },
-    { name: 'scan: barcode, picture to serial, unthrottled', unit: 'ms', app: barcodeMs, budget: GOALS.barcodeMs },
-    { name: 'scan: text, picture to serial (2 reads), unthrottled', unit: 'ms', app: textMs, budget: GOALS.textMs },
+    { name: 'scan: barcode plates not right', unit: '%', app: [(1 - summary.barcode.right) * 100] },
+    { name: 'scan: wrong serials searched', unit: 'plates', app: [summary.barcode.wrongSearched + summary.text.wrongSearched], budget: GOALS.wrongSearched },
+    { name: 'scan: printed plates not right', unit: '%', app: [(1 - summary.text.right) * 100] },
+    { name: 'scan: printed, wrong serial shown', unit: '%', app: [summary.text.wrongShown * 100], budget: GOALS.wrongShownShare * 100 },
+    { name: 'scan: printed, wrong and a wrong character unmarked', unit: 'plates', app: [summary.text.wrongUnmarked] },
+    { name: 'scan: printed, nothing read in 15 s', unit: '%', app: [summary.text.nothing * 100], budget: GOALS.nothingShare * 100 },
+    { name: 'scan: barcodes, nothing read in 15 s', unit: '%', app: [summary.barcode.nothing * 100], budget: GOALS.nothingShare * 100 },
+    { name: 'scan: barcode, first frame to serial', unit: 'ms', app: times('barcode'), budget: GOALS.barcodeMs },
+    { name: 'scan: text, first frame to serial shown', unit: 'ms', app: times('text'), budget: GOALS.textMs },
     { name: 'scan: first scan after start', unit: 'ms', app: [cold.ms] },
   ];
   figures[0].detail = summary;
   return { summary, figures };
+}
+
+/**
+ * Runs in the page: one Android frame from the camera's picture to the message the bridge carries, the
+ * way the app builds it (draw, JPEG at 0.9, base64, the call's JSON). Before: the whole 720 x 1280
+ * picture the camera gave for the 1280 x 720 asked then, encoded once for each of the two readers.
+ * Now: the aim region of the 1080 x 1920 picture, at most 800 px, encoded once for both.
+ */
+async function encodeFrames({ png, camera, oldCamera, region, runs }) {
+  const image = new Image();
+  image.src = `data:image/png;base64,${png}`;
+  await image.decode();
+  const pictureOf = ({ width, height }) => {
+    const picture = new OffscreenCanvas(width, height);
+    const pg = picture.getContext('2d');
+    pg.fillStyle = '#2f3438';
+    pg.fillRect(0, 0, width, height);
+    const w = width * camera.plateWidth;
+    const h = (w * image.height) / image.width;
+    pg.drawImage(image, (width - w) / 2, height * 0.49 - h / 2, w, h);
+    return picture;
+  };
+  const oldPicture = pictureOf(oldCamera);
+  const picture = pictureOf(camera);
+
+  const message = async (source, sx, sy, sw, sh, longest) => {
+    const scale = Math.min(1, longest / Math.max(sw, sh));
+    const out = new OffscreenCanvas(Math.round(sw * scale), Math.round(sh * scale));
+    const og = out.getContext('2d', { willReadFrequently: true });
+    og.drawImage(source, sx, sy, sw, sh, 0, 0, out.width, out.height);
+    const frame = og.getImageData(0, 0, out.width, out.height);
+    const enc = new OffscreenCanvas(frame.width, frame.height);
+    enc.getContext('2d').putImageData(frame, 0, 0);
+    const bytes = new Uint8Array(await (await enc.convertToBlob({ type: 'image/jpeg', quality: 0.9 })).arrayBuffer());
+    let binary = '';
+    for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+    const body = JSON.stringify({ base64Image: btoa(binary), rotation: 0 });
+    // The native side parses the call and decodes the picture; parsing stands in for that here.
+    JSON.parse(body);
+    return body.length;
+  };
+  const whole = async () => {
+    const once = () => message(oldPicture, 0, 0, oldCamera.width, oldCamera.height, 1280);
+    return (await once()) + (await once());
+  };
+  const aim = () => message(picture, region.x * camera.width, region.y * camera.height, region.width * camera.width, region.height * camera.height, 800);
+  const before = [];
+  const after = [];
+  const bytes = { before: 0, after: 0 };
+  for (let i = 0; i < runs; i++) {
+    for (const [list, run, key] of i % 2 ? [[after, aim, 'after'], [before, whole, 'before']] : [[before, whole, 'before'], [after, aim, 'after']]) {
+      const start = performance.now();
+      bytes[key] = await run();
+      list.push(performance.now() - start);
+    }
+  }
+  return { before, after, bytes };
+}
+
+async function frameCost({ browser, appUrl }) {
+  const [plate] = await renderPlates(browser, plateCases().filter((p) => p.kind === 'text').slice(0, 1));
+  const context = await browser.newContext(PHONE);
+  await context.addInitScript(() => localStorage.setItem('CapacitorStorage.isAgree', 'true'));
+  await context.addInitScript(fakeCameraAndWatch, { hint: HINT, camera: CAMERA });
+  const page = await context.newPage();
+  await page.route('**/mbversion/**', (route) => route.fulfill({ contentType: 'application/json', body: '{}' }));
+  await page.goto(appUrl);
+  await page.evaluate((png) => window.__showPlate(png), plate.png.toString('base64'));
+  await page.locator('button[name="scanSerialButton"]').click();
+  await page.locator('app-scan .aim').waitFor();
+  // The aim region as the view works it out: the picture filling the view, cut at its sides, and the margin.
+  const region = await page.evaluate(({ camera }) => {
+    const view = document.querySelector('app-scan video').getBoundingClientRect();
+    const aim = document.querySelector('app-scan .aim').getBoundingClientRect();
+    const scale = Math.max(view.width / camera.width, view.height / camera.height);
+    const ox = (view.width - camera.width * scale) / 2;
+    const oy = (view.height - camera.height * scale) / 2;
+    const m = 0.15;
+    const x0 = Math.max(0, (aim.left - view.left - ox - aim.width * m) / scale / camera.width);
+    const y0 = Math.max(0, (aim.top - view.top - oy - aim.height * m) / scale / camera.height);
+    const x1 = Math.min(1, (aim.left - view.left - ox + aim.width * (1 + m)) / scale / camera.width);
+    const y1 = Math.min(1, (aim.top - view.top - oy + aim.height * (1 + m)) / scale / camera.height);
+    return { x: x0, y: y0, width: x1 - x0, height: y1 - y0 };
+  }, { camera: CAMERA });
+  await page.locator('app-scan button[name="typeInsteadButton"]').click();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE });
+  const { before, after, bytes } = await page.evaluate(encodeFrames, { png: plate.png.toString('base64'), camera: CAMERA, oldCamera: OLD_CAMERA, region, runs: FRAME_COST_RUNS });
+  await context.close();
+  const kB = (n) => `${(n / 1024).toFixed(0)} kB`;
+  console.log(
+    `  Android frame at ${CPU_THROTTLE}x CPU: whole ${OLD_CAMERA.width}x${OLD_CAMERA.height} picture for both readers ${median(before).toFixed(0)} ms, ${kB(bytes.before)} across;` +
+      ` aim region ${Math.round(region.width * CAMERA.width)}x${Math.round(region.height * CAMERA.height)} once ${median(after).toFixed(0)} ms, ${kB(bytes.after)} across`,
+  );
+  return [
+    { name: 'scan: Android frame, whole picture (before)', unit: 'ms', app: before, detail: { bytes: bytes.before } },
+    { name: 'scan: Android frame, aim region (after)', unit: 'ms', app: after, detail: { bytes: bytes.after, region } },
+  ];
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
@@ -149,6 +313,7 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   try {
     const { summary } = await scanPlates({ browser, appUrl });
     console.log(summary.lines.join('\n'));
+    await frameCost({ browser, appUrl });
   } finally {
     await browser.close();
     server.kill();

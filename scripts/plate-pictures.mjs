@@ -1,6 +1,7 @@
 // Pictures of serial plates for the scan tests and the scan benchmark, drawn in Chromium from text and
 // generated barcodes: several symbologies and payload forms, printed plates in a few fonts with blur,
-// noise, rotation, low contrast and glare, and plates with no serial number or with two.
+// noise, rotation, low contrast and glare, beside part numbers and dates of the serial's own form, and
+// plates with no serial number or with two.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
@@ -22,15 +23,43 @@ function prng(seed) {
   };
 }
 
-/** A serial number of the plate form: three letters or digits (mostly letters), five digits. */
-function serialFrom(random) {
-  const letters = 'ABCEFHJKMNPRTUVWXY';
-  const pick = (set) => set[Math.floor(random() * set.length)];
-  const head = random() < 0.85 ? pick(letters) + pick(letters) + pick(letters) : pick(letters) + pick(letters) + pick('23456789');
-  let digits = '';
-  for (let i = 0; i < 5; i++) digits += pick('0123456789');
-  return head + digits;
+const LETTERS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ';
+const DIGITS = '0123456789';
+
+/**
+ * Serial numbers in which, over the set, every letter stands in each of the three first positions and
+ * every digit in each of the five last: the letter of position p on serial i is the (i + 7p)-th, the
+ * digit of position q the (3i + 7q)-th, both steps coprime to the alphabet's length. Then heads with
+ * the digits recognisers confuse with letters, and the demo's own serial numbers.
+ */
+export function coveringSerials() {
+  const serials = [];
+  for (let i = 0; i < LETTERS.length; i++) {
+    let serial = '';
+    for (let p = 0; p < 3; p++) serial += LETTERS[(i + 7 * p) % LETTERS.length];
+    for (let q = 0; q < 5; q++) serial += DIGITS[(3 * i + 7 * q) % DIGITS.length];
+    serials.push(serial);
+  }
+  ['0SK', '1LI', '5SB', '8BZ', '2ZG', '6GO'].forEach((head, i) => serials.push(head + ['10008', '01101', '55885', '88008', '22752', '60606'][i]));
+  return [...serials, 'HAL10001', 'IDN10004', 'MSG10003', 'OSK10008', 'GEN05678'];
 }
+
+/** A serial number for a barcode plate: any three letters or digits, five digits. */
+function serialFrom(random) {
+  const pick = (set) => set[Math.floor(random() * set.length)];
+  let serial = '';
+  for (let i = 0; i < 3; i++) serial += pick(random() < 0.85 ? LETTERS : DIGITS);
+  for (let i = 0; i < 5; i++) serial += pick(DIGITS);
+  return serial;
+}
+
+/** An eight-digit number of the serial's form that is not one: a part number or a date code. */
+function decoyNumber(random, kind) {
+  if (kind === 'date') return `20${String(10 + Math.floor(random() * 15))}${String(1 + Math.floor(random() * 12)).padStart(2, '0')}${String(1 + Math.floor(random() * 28)).padStart(2, '0')}`;
+  return String(10_000_000 + Math.floor(random() * 89_999_999));
+}
+
+const LABELS = ['ENGINE S/N', 'SERIAL NO.', 'S/N:', 'SN', 'SER', 'SERIAL', 'MACHINE S/N', 'Serial No:', 's/n', 'ESN'];
 
 const PAYLOADS = {
   bare: (s) => s,
@@ -77,12 +106,27 @@ export function plateCases({ seed = 12 } = {}) {
       cases.push({ name: `${bcid}-${form}`, kind: 'barcode', expected: [serial], barcode: { bcid, text: payload(serial) }, lines: ['HALVERGEN', 'MODEL K90-4'], font: 'Liberation Sans', ...effects() });
     }
   }
-  for (let i = 0; i < 24; i++) {
-    const serial = serialFrom(random);
-    const font = FONTS[i % FONTS.length];
-    const label = ['ENGINE S/N', 'SERIAL NO.', 'S/N', 'ESN'][i % 4];
-    cases.push({ name: `printed-${i + 1}`, kind: 'text', expected: [serial], lines: ['HALVERGEN', 'MODEL K90-4  55 kW', `${label} ${serial}`], emphasis: 2, font, stamped: i % 3 === 2, ...effects() });
-  }
+  // Printed plates: every serial beside a label, some printed with a blank or a hyphen inside, most with
+  // numbers of the same form beside other labels.
+  coveringSerials().forEach((serial, i) => {
+    const printed = [serial, `${serial.slice(0, 3)} ${serial.slice(3)}`, `${serial.slice(0, 3)}-${serial.slice(3)}`][i % 5 === 1 ? 1 : i % 5 === 3 ? 2 : 0];
+    const decoys = [
+      [`PART NO ${decoyNumber(random, 'part')}`, `DATE ${decoyNumber(random, 'date')}`],
+      ['MODEL K90-4  55 kW', `MFG ${decoyNumber(random, 'date')}`],
+      [`P/N ${decoyNumber(random, 'part')}`, 'MODEL K90-4'],
+      ['MODEL K90-4  55 kW', 'EPA TIER 4'],
+    ][i % 4];
+    cases.push({
+      name: `printed-${serial}`,
+      kind: 'text',
+      expected: [serial],
+      lines: ['HALVERGEN', decoys[0], `${LABELS[i % LABELS.length]} ${printed}`, decoys[1]],
+      emphasis: 2,
+      font: FONTS[i % FONTS.length],
+      stamped: i % 3 === 2,
+      ...effects(),
+    });
+  });
   const two = [serialFrom(random), serialFrom(random)];
   cases.push({ name: 'printed-two', kind: 'two', expected: two, lines: ['HALVERGEN', `ENGINE S/N ${two[0]}`, `MACHINE S/N ${two[1]}`], emphasis: 1, font: 'DejaVu Sans Mono', rotation: 3, blur: 0, noise: 8, contrast: 1, glare: false });
   const twoCode = [serialFrom(random), serialFrom(random)];
@@ -90,6 +134,7 @@ export function plateCases({ seed = 12 } = {}) {
   cases.push({ name: 'none-printed', kind: 'none', expected: [], lines: ['HALVERGEN', 'MODEL K90-4  55 kW', 'MADE IN 2024  EPA TIER 4'], emphasis: 2, font: 'Liberation Sans', rotation: 2, blur: 0, noise: 10, contrast: 1, glare: false });
   cases.push({ name: 'none-barcode', kind: 'none', expected: [], barcode: { bcid: 'qrcode', text: 'https://parts.example.com/manuals/K90-4' }, lines: ['HALVERGEN', 'MODEL K90-4'], font: 'Liberation Sans', rotation: -3, blur: 0, noise: 8, contrast: 1, glare: false });
   cases.push({ name: 'none-long-number', kind: 'none', expected: [], lines: ['HALVERGEN', 'PART NO 4711-0815-22', 'ORDER 123456789'], emphasis: 2, font: 'DejaVu Sans Mono', rotation: 1, blur: 0, noise: 8, contrast: 1, glare: false });
+  cases.push({ name: 'none-decoys', kind: 'none', expected: [], lines: ['HALVERGEN', 'MODEL K90-4', 'PART NO 48277310', 'DATE 20210315'], emphasis: 2, font: 'Liberation Sans', rotation: -2, blur: 0, noise: 8, contrast: 1, glare: false });
   return cases;
 }
 

@@ -9,7 +9,8 @@ export class CameraUnavailableError extends Error {
   }
 }
 
-// Large enough for a plate's small print across the frame, small enough to read several times a second.
+// Large enough for a plate's small print across the aim region, small enough to read several times a
+// second. The camera is asked for more: only the aim region is read, and it keeps the detail.
 const FRAME_LONGEST_SIDE = 1280;
 // ML Kit reads characters from about 16 pixels high: the aim region at this size keeps a serial's
 // characters well above that, and every frame crosses the bridge as a JPEG of no more pixels than that.
@@ -43,7 +44,7 @@ export class WebPlateCamera extends PlateCamera {
     try {
       this.stream = await navigator.mediaDevices.getUserMedia({
         audio: false,
-        video: { facingMode: { ideal: 'environment' }, width: { ideal: 1280 }, height: { ideal: 720 } },
+        video: { facingMode: { ideal: 'environment' }, width: { ideal: 1920 }, height: { ideal: 1080 } },
       });
     } catch (error) {
       const name = (error as { name?: string } | null)?.name;

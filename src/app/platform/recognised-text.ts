@@ -15,6 +15,8 @@ export interface RecognisedWord {
 
 export interface RecognisedLine {
   words: RecognisedWord[];
+  /** Which of several readings of the same frame the line comes from (turned a little, say); 0 when there is one. */
+  reading?: number;
 }
 
 /** The text read in one frame, line by line, top to bottom within each reading of the frame. */

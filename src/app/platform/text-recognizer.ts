@@ -46,9 +46,9 @@ export class WebTextRecognizer extends TextRecognizer {
     const client = await this.load();
     const lines: RecognisedLine[] = [];
     const clean = binarised(frame);
-    for (const degrees of TILTS) {
+    for (const [reading, degrees] of TILTS.entries()) {
       await client.loadImage(degrees === 0 ? clean : tilted(clean, degrees));
-      lines.push(...linesOf(await client.getTextBoxes('word')));
+      lines.push(...linesOf(await client.getTextBoxes('word')).map((line) => ({ ...line, reading })));
     }
     return { lines };
   }

@@ -69,10 +69,11 @@ describe('serialsInText', () => {
       serials: ['GEN05678'],
     })),
     { text: 'S/N:GEN05678 P/N:48277310', serials: ['GEN05678'] },
-    // Numbers beside other labels give way to one without a label too, and are given only when nothing else is in view.
+    // Numbers beside other labels are never given, not even alone.
     { text: 'MODEL 12345678 GEN05678', serials: ['GEN05678'] },
-    { text: 'MFG 20210315\nPART NO 48277310', serials: ['20210315', '48277310'] },
-    { text: 'DATE: 20210315', serials: ['20210315'] },
+    { text: 'MFG 20210315\nPART NO 48277310', serials: [] },
+    { text: 'DATE: 20210315', serials: [] },
+    { text: 'P/N 48277310 MDL 12345678', serials: [] },
     // Never a serial number.
     { text: 'XYZ1234A', serials: [] },
     { text: 'XYZ1234', serials: [] },
@@ -89,30 +90,85 @@ describe('serialsInText', () => {
     }),
   );
 
-  /** Two lines, the label over the number, placed as given. */
+  /** A label over a number placed as given, and a part number on the line below. */
   function labelOver(label: string, number: string, numberLeft: number): RecognisedText {
     return {
       lines: [
         { words: [{ text: label, box: { left: 100, top: 0, right: 260, bottom: 30 }, confidence: 0.95 }] },
-        { words: [{ text: 'PART', box: { left: 0, top: 40, right: 80, bottom: 70 }, confidence: 0.95 }, { text: '48277310', box: { left: 600, top: 40, right: 760, bottom: 70 }, confidence: 0.95 }] },
-        { words: [{ text: number, box: { left: numberLeft, top: 80, right: numberLeft + 160, bottom: 110 }, confidence: 0.95 }] },
+        { words: [{ text: number, box: { left: numberLeft, top: 40, right: numberLeft + 160, bottom: 70 }, confidence: 0.95 }] },
+        { words: [{ text: 'PART', box: { left: 0, top: 80, right: 80, bottom: 110 }, confidence: 0.95 }, { text: '48277310', box: { left: 100, top: 80, right: 260, bottom: 110 }, confidence: 0.95 }] },
       ],
     };
   }
 
-  it('takes a label printed just above a number as its label, and not one printed elsewhere', () => {
-    const above: RecognisedText = {
-      lines: [
-        { words: [{ text: 'SERIAL NO.', box: { left: 100, top: 0, right: 260, bottom: 30 }, confidence: 0.95 }] },
-        { words: [{ text: 'GEN05678', box: { left: 110, top: 40, right: 270, bottom: 70 }, confidence: 0.95 }] },
-        { words: [{ text: 'PART', box: { left: 0, top: 80, right: 80, bottom: 110 }, confidence: 0.95 }, { text: '48277310', box: { left: 100, top: 80, right: 260, bottom: 110 }, confidence: 0.95 }] },
-      ],
-    };
-    expect(serialsInText(above).map((read) => read.serial)).toEqual(['GEN05678']);
-    // Two lines down and far to the side: the number stands on its own, ahead of the part number.
-    expect(serialsInText(labelOver('S/N', 'GEN05678', 900)).map((read) => read.serial)).toEqual(['GEN05678']);
-    expect(serialsInText(labelOver('DATE', '20210315', 900)).map((read) => read.serial)).toEqual(['20210315']);
+  const stacked = [
+    { label: 'SERIAL NO.', number: 'GEN05678', left: 110, serials: ['GEN05678'] },
+    { label: 'S/N', number: 'GEN05678', left: 110, serials: ['GEN05678'] },
+    { label: 'DATE', number: '20210315', left: 110, serials: [] },
+    // Far to the side of the label, the number stands on its own.
+    { label: 'DATE', number: '20210315', left: 900, serials: ['20210315'] },
+  ];
+  stacked.forEach(({ label, number, left, serials }) =>
+    it(`reads ${number} ${left > 500 ? 'far beside' : 'under'} "${label}" as [${serials.join(', ')}]`, () => {
+      expect(serialsInText(labelOver(label, number, left)).map((read) => read.serial)).toEqual(serials);
+    }),
+  );
+
+  /** The same frame read several times (turned a little each way), one text per reading. */
+  const readings = (...texts: string[]): RecognisedText => ({
+    lines: texts.flatMap((text, reading) => recognisedText(text).lines.map((line) => ({ ...line, reading }))),
   });
+  const voting: { title: string; text: RecognisedText; reads: { serial: string; unsure: string }[] }[] = [
+    {
+      title: 'joins a misread of one reading into the number the others agree on, marking where they differ',
+      text: readings('S/N HAL10001', 'S/N HAL16601', 'S/N HAL10001'),
+      reads: [{ serial: 'HAL10001', unsure: '----xx--' }],
+    },
+    {
+      title: 'marks a first character the readings take for a letter and a digit',
+      text: readings('S/N 0SK10008', 'S/N OSK10008', 'S/N OSK10008'),
+      reads: [{ serial: 'OSK10008', unsure: 'x-------' }],
+    },
+    {
+      title: 'keeps two numbers of one reading apart however alike they are',
+      text: readings('ENG XYZ12345 MCH XYZ12346', 'ENG XYZ12345 MCH XYZ12346'),
+      reads: [
+        { serial: 'XYZ12345', unsure: '--------' },
+        { serial: 'XYZ12346', unsure: '--------' },
+      ],
+    },
+    {
+      title: 'keeps a number that only one reading saw, beside those all saw',
+      text: readings('ENG HAL10001 MCH GEN05678', 'ENG HAL10001', 'MCH GEN05678'),
+      reads: [
+        { serial: 'HAL10001', unsure: '--------' },
+        { serial: 'GEN05678', unsure: '--------' },
+      ],
+    },
+    {
+      title: 'keeps numbers of different readings apart when they differ in more than three characters',
+      text: readings('HAL10001', 'QRS98765'),
+      reads: [
+        { serial: 'HAL10001', unsure: '--------' },
+        { serial: 'QRS98765', unsure: '--------' },
+      ],
+    },
+    {
+      title: 'takes the label from the line before within the same reading only',
+      text: {
+        lines: [
+          { reading: 0, words: [{ text: 'DATE', box: { left: 100, top: 0, right: 180, bottom: 30 }, confidence: 0.95 }] },
+          { reading: 1, words: [{ text: 'GEN05678', box: { left: 100, top: 40, right: 260, bottom: 70 }, confidence: 0.95 }] },
+        ],
+      },
+      reads: [{ serial: 'GEN05678', unsure: '--------' }],
+    },
+  ];
+  voting.forEach(({ title, text, reads }) =>
+    it(title, () => {
+      expect(serialsInText(text).map(({ serial, unsure }) => ({ serial, unsure: unsure.map((u) => (u ? 'x' : '-')).join('') }))).toEqual(reads);
+    }),
+  );
 
   const marks: { title: string; text: RecognisedText; unsure: string }[] = [
     { title: 'a clean read marks nothing', text: recognisedText('S/N GEN05678'), unsure: '--------' },

@@ -24,7 +24,7 @@ const DIGIT_LOOKALIKES: Readonly<Record<string, string>> = {
 const LEAST_TRUE_DIGITS = 2;
 
 /** Below this confidence the characters of a word are marked as unsure. */
-export const UNSURE_BELOW = 0.8;
+export const UNSURE_BELOW = 0.7;
 
 // Anything that is not an ASCII letter or digit separates runs: blanks, GS and other controls,
 // ";", ":", "=", "&", "?", "/", "#", "-", and characters outside ASCII.
@@ -163,15 +163,59 @@ function merged(reads: readonly SerialRead[]): SerialRead[] {
   return [...bySerial.values()];
 }
 
+// Reads of one frame (turned a little each way) that differ in at most this many characters read one number.
+const SAME_NUMBER_AT_MOST = 3;
+
+const differences = (a: string, b: string) => [...a].filter((c, i) => c !== b[i]).length;
+
+/**
+ * One number as several readings of the frame gave it: each character by most votes (the first
+ * reading breaking a tie), marked unsure where the readings disagree or any was unsure of it.
+ */
+function voted(reads: readonly SerialRead[]): SerialRead {
+  const serial = [...reads[0].serial]
+    .map((_, i) => {
+      const votes = new Map<string, number>();
+      for (const read of reads) votes.set(read.serial[i], (votes.get(read.serial[i]) ?? 0) + 1);
+      return [...votes.entries()].reduce((best, entry) => (entry[1] > best[1] ? entry : best))[0];
+    })
+    .join('');
+  const unsure = [...serial].map((c, i) => reads.some((read) => read.unsure[i] || read.serial[i] !== c));
+  return { serial, unsure, fromText: true };
+}
+
 /**
  * The serial numbers in recognised text, in the order they were read. A number beside a serial-number
- * label is preferred to one without a label, and either to one beside another label (a part number, a
- * date, a model): only the best kind in view is given.
+ * label is preferred to one without a label: while one is in view, only those are given. A number
+ * beside another label (a part number, a date, a model) is never given. Where the frame was read
+ * several times, the readings of one number are joined by vote, so one misread does not stand as a
+ * second serial number.
  */
 export function serialsInText(text: RecognisedText): SerialRead[] {
-  const candidates = text.lines.flatMap((line, i) => candidatesInLine(line, text.lines[i - 1]));
-  const best: Label = candidates.some((c) => c.label === 'serial') ? 'serial' : candidates.some((c) => c.label === 'none') ? 'none' : 'other';
-  return merged(candidates.filter((c) => c.label === best).map(({ serial, unsure, fromText }) => ({ serial, unsure, fromText })));
+  const readings = new Map<number, Candidate[]>();
+  text.lines.forEach((line, i) => {
+    const previous = text.lines[i - 1];
+    const reading = line.reading ?? 0;
+    const found = candidatesInLine(line, previous && (previous.reading ?? 0) === reading ? previous : undefined);
+    readings.set(reading, [...(readings.get(reading) ?? []), ...found]);
+  });
+  const all = [...readings.values()].flat();
+  const best: Label = all.some((c) => c.label === 'serial') ? 'serial' : 'none';
+  const numbers: SerialRead[][] = [];
+  for (const candidates of readings.values()) {
+    const taken = new Set<SerialRead[]>();
+    for (const { serial, unsure, fromText, label } of candidates) {
+      if (label !== best) continue;
+      const read = { serial, unsure, fromText };
+      const same = numbers
+        .filter((reads) => !taken.has(reads) && differences(reads[0].serial, serial) <= SAME_NUMBER_AT_MOST)
+        .sort((a, b) => differences(a[0].serial, serial) - differences(b[0].serial, serial))[0];
+      if (same) same.push(read);
+      else numbers.push([read]);
+      taken.add(same ?? numbers[numbers.length - 1]);
+    }
+  }
+  return merged(numbers.map(voted));
 }
 
 /**
