@@ -412,8 +412,9 @@ describe('SqliteHelper over the real database layers', () => {
     ];
     // The first page load: its store never gets to open before the reload.
     const before = helperOver(window('before', () => new Promise(() => undefined))).helper;
-    void before.initDB();
-    void before.insertTables(serial(1), time(1), 'false');
+    // The old page's open and insert are abandoned with it; their time-out must not outlive this test.
+    before.initDB().catch(() => undefined);
+    before.insertTables(serial(1), time(1), 'false').catch(() => undefined);
     shelf.close('before');
     TestBed.resetTestingModule();
     const { helper } = helperOver(window('after', () => initSqlJs()));
