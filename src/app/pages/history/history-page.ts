@@ -11,6 +11,7 @@ import { addIcons } from 'ionicons';
 import { archiveOutline, checkmark, funnelOutline, trashOutline } from 'ionicons/icons';
 import { ConnectionBar } from '../../app/connection-bar';
 import { DiagnosticLog } from '../../platform/diagnostic-log';
+import { dateLocaleOf } from '../../services/app-language';
 import { CommonService } from '../../services/common-service';
 import { Overlays } from '../../services/overlays';
 import { SavedResults } from '../../services/saved-results';
@@ -21,6 +22,7 @@ import { HistoryEntry } from './history-entry';
 import { HistoryListModel } from './history-list-model';
 import { HistoryListState } from './history-list-state';
 import { HistoryResearch } from './history-research';
+import { mediumDate } from './local-date';
 import { LongDatePipe } from './long-date-pipe';
 import { SortFilterModel, newSortFilterModel } from './sort-filter-model';
 
@@ -52,6 +54,12 @@ export class HistoryPage extends HistoryListState implements ViewWillEnter {
   sortFilterModel: SortFilterModel = newSortFilterModel();
   /** Serial numbers of the entries whose result is saved with them. */
   readonly savedSerials = signal<ReadonlySet<string>>(new Set());
+  /** The range in force, in the chosen language's words and date form. */
+  readonly filterLine = computed(() => {
+    const locale = dateLocaleOf(this.translate.currentLang());
+    const [from, to] = [this.filterFromDate(), this.filterToDate()].map((date) => mediumDate(date, locale));
+    return this.translate.instant('screenTexts.filterRangeLine', { from, to });
+  });
   /** What a screen reader hears when the rows change: how many are shown, or why none are. */
   readonly listAnnouncement = computed(() => {
     if (!this.showlist() || !this.hasSearchHistory()) return '';
