@@ -94,6 +94,8 @@ test.describe('the history store', () => {
     await searchAndComeBack(other, 'HAL20003');
     await page.bringToFront();
     await tab(page, 'settings-page').click();
+    // A History tap made before Settings has come up can be overtaken by it.
+    await expect(page).toHaveURL(/\/tabs\/settings-page$/);
     await openHistory(page);
     await expect(historyRows(page)).toHaveText(['HAL20003', ...all]);
     expect(await storedSerials(page)).toEqual(['HAL20003', ...all]);
