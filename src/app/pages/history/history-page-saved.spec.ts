@@ -48,6 +48,16 @@ describe('HistoryPage saved results', () => {
     expect(row(OLD).querySelector('button[name="openSavedResult"]')).toBeNull();
   });
 
+  it('the saved copy\'s action carries its visible "Saved" label and the offline-copy icon, and its name holds that label', async () => {
+    await vi.waitFor(() => expect(row(SAVED).querySelector('button[name="openSavedResult"]')).not.toBeNull());
+    const open = row(SAVED).querySelector('button[name="openSavedResult"]')!;
+    expect(open.querySelector('.saved-mark')?.textContent?.trim()).toBe('Saved');
+    expect(open.querySelector('ion-icon')?.getAttribute('name')).toBe('cloud-offline-outline');
+    expect(open.getAttribute('aria-label')!.toLowerCase()).toContain('saved');
+    // The row's own tap stays the repeat search; the copy opens only from its action.
+    expect(row(SAVED).querySelector('.entry-text .saved-mark')).toBeNull();
+  });
+
   it('opens the details from the saved copy at once: no request, no overlay, the certificate window left alone', async () => {
     await vi.waitFor(() => expect(row(SAVED).querySelector('button[name="openSavedResult"]')).not.toBeNull());
     const overlaysBefore = h.overlays.loading.overlays.length;

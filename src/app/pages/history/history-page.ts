@@ -8,7 +8,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ViewWillEnter } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { archiveOutline, checkmark, funnelOutline, trashOutline } from 'ionicons/icons';
+import { checkmark, cloudOfflineOutline, funnelOutline, trashOutline } from 'ionicons/icons';
 import { ConnectionBar } from '../../app/connection-bar';
 import { DiagnosticLog } from '../../platform/diagnostic-log';
 import { dateLocaleOf } from '../../services/app-language';
@@ -72,7 +72,7 @@ export class HistoryPage extends HistoryListState implements ViewWillEnter {
   constructor() {
     super();
     this.translate.setDefaultLang('en');
-    addIcons({ archiveOutline, checkmark, funnelOutline, trashOutline });
+    addIcons({ checkmark, cloudOfflineOutline, funnelOutline, trashOutline });
     // A result saved or removed while the list is up (the search's write can finish after the tab opens).
     effect(() => {
       if (this.savedResults.changes() > 0) untracked(() => void this.loadSavedMarks());
