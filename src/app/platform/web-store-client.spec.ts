@@ -90,4 +90,15 @@ describe('the preview store across the line to its worker', () => {
     expect(line.logged).toEqual([["A journal entry that is none of the app's own writes is skipped.", null]]);
     await vi.waitFor(() => expect(shelf.journals.has('gone')).toBe(false));
   });
+
+  it('fails the waiting calls and every later one once the worker is gone, instead of leaving them waiting', async () => {
+    // No store serves the other end: nothing would ever answer.
+    const { port1, port2 } = new MessageChannel();
+    close = () => (port1.close(), port2.close());
+    const store = new WorkerWebStore(port1 as unknown as PortLike, new MemoryJournalShelf().window('page'), () => undefined, 'assets/');
+    const starting = store.start();
+    store.lost('The worker script could not be loaded.');
+    await expect(starting).rejects.toThrow('The worker script could not be loaded.');
+    await expect(store.open('HalvEmission.db')).rejects.toThrow('The worker script could not be loaded.');
+  });
 });

@@ -8,7 +8,10 @@ import { JournalEntry, WebStore, WriteJournal } from './web-store-parts';
 /** Starts the store's worker; SQLite's WebAssembly is fetched from `assets`. */
 export function startWorkerStore(journal: WriteJournal, log: (...values: unknown[]) => void): WebStore {
   const worker = new Worker(new URL('./web-sql-store.worker', import.meta.url), { type: 'module', name: 'history-store' });
-  return new WorkerWebStore(worker, journal, log, new URL('assets/', document.baseURI).href);
+  const store = new WorkerWebStore(worker, journal, log, new URL('assets/', document.baseURI).href);
+  // A worker that cannot load its script, or dies, answers nothing: its calls fail instead of waiting forever.
+  worker.addEventListener('error', (event) => store.lost(event.message || 'The browser store stopped.'));
+  return store;
 }
 
 /** The store in its worker, behind the same calls as in place; the journal it keeps is the page's. */
@@ -34,6 +37,11 @@ export class WorkerWebStore implements WebStore {
       log,
     });
     this.peer.note('init', assets);
+  }
+
+  /** The worker is gone: every waiting and later call fails with `reason`. */
+  lost(reason: string): void {
+    this.peer.fail(new Error(reason));
   }
 
   start(): Promise<void> {

@@ -21,6 +21,7 @@ type Message =
  */
 export class StorePeer {
   private nextId = 0;
+  private lost: Error | null = null;
   private readonly waiting = new Map<number, { resolve: (value: unknown) => void; reject: (error: unknown) => void }>();
 
   constructor(
@@ -31,7 +32,15 @@ export class StorePeer {
     (port as Partial<MessagePort>).start?.();
   }
 
+  /** Fails every call waiting for an answer, and every later one, with `error`: the other end is gone. */
+  fail(error: Error): void {
+    this.lost = error;
+    for (const { reject } of this.waiting.values()) reject(error);
+    this.waiting.clear();
+  }
+
   call<T>(op: string, ...args: unknown[]): Promise<T> {
+    if (this.lost) return Promise.reject(this.lost);
     const id = ++this.nextId;
     return new Promise<T>((resolve, reject) => {
       this.waiting.set(id, { resolve: resolve as (value: unknown) => void, reject });
