@@ -1,10 +1,12 @@
 // Stand-in backend for the desktop preview and the end-to-end tests.
 // Plain Node, no dependencies: `node demo-backend/server.mjs`.
-
-import { readdirSync, readFileSync } from 'node:fs';
+// Its answers come from fixtures.mjs, its plumbing from http-helpers.mjs, the help form's rules
+// from feedback-rules.mjs; here are the routes, the faults and what it received.
 import { createServer } from 'node:http';
-import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { feedbackProblem } from './feedback-rules.mjs';
+import { BASE_PLACEHOLDER, collectDocuments, generatedAnswer, loadFixtures } from './fixtures.mjs';
+import { decodeSegment, HttpError, readBody, requireMethod, send, sendJson } from './http-helpers.mjs';
 import { buildCertificatePdf } from './pdf.mjs';
 
 const SERVICES = '/policyduraverora/virozedidcertificate/certrepo/services/';
@@ -18,10 +20,7 @@ const RECEIVED_PATH = '/__demo/received';
 const RECEIVED_KEPT = 200;
 
 const APP_NAME = 'Ordano';
-const FIXTURE_DIR = fileURLToPath(new URL('./fixtures/', import.meta.url));
-const BASE_PLACEHOLDER = '{{BASE}}';
 const MAX_URL_LENGTH = 2048;
-const MAX_BODY_BYTES = 64 * 1024;
 const DEFAULT_DELAY_MS = 3000;
 // Longer than the app's 30 s time limit of a search and of the feedback form.
 const DEFAULT_SLOW_FAULT_MS = 40_000;
@@ -51,207 +50,6 @@ const VERSION_PAYLOADS = {
   fail: null,
 };
 const VERSION_MODES = Object.keys(VERSION_PAYLOADS);
-
-const FEEDBACK_KEYS = [
-  'name', 'emailId', 'subject', 'message', 'engSerNo',
-  'machineSerNo', 'engSalesModel', 'engBrand', 'engArrang', 'mobAppEvent',
-];
-const FEEDBACK_MODES = ['Help', 'Feedback'];
-
-const GENERATED_CERTIFICATE = {
-  family: 'PHVXL07.1ATS',
-  approvalNum: 'PHVXL07.1ATS-005',
-  certificationBody: 'EPA',
-  filePath: `${BASE_PLACEHOLDER}certificates/EPA-PHVXL07.1ATS-005.pdf`,
-};
-
-class HttpError extends Error {
-  constructor(status, message) {
-    super(message);
-    this.status = status;
-  }
-}
-
-/**
- * Reads every answer in fixtures/ once. The index names the answers that are not
- * a plain 200 JSON body. Throws on a fixture that is not valid JSON.
- */
-function loadFixtures(dir = FIXTURE_DIR) {
-  const index = JSON.parse(readFileSync(join(dir, 'index.json'), 'utf8'));
-  const entries = new Map();
-  for (const file of readdirSync(dir)) {
-    if (file.endsWith('.json') && file !== 'index.json') {
-      entries.set(file.slice(0, -'.json'.length), { file });
-    }
-  }
-  for (const [serial, entry] of Object.entries(index)) {
-    entries.set(serial, { file: `${serial}.json`, ...entry });
-  }
-  const answers = new Map();
-  for (const [serial, { file, status = 200, contentType, slow = false }] of entries) {
-    const text = readFileSync(join(dir, file), 'utf8');
-    let json;
-    if (!contentType) {
-      try {
-        json = JSON.parse(text);
-      } catch (error) {
-        throw new Error(`Fixture ${file} is not valid JSON: ${error.message}`);
-      }
-    }
-    answers.set(serial, {
-      status,
-      contentType: contentType ?? 'application/json; charset=utf-8',
-      slow,
-      text,
-      json,
-    });
-  }
-  return answers;
-}
-
-function generatedAnswer(serial) {
-  const number = Number(serial.slice(3));
-  const row = (fieldId, fieldIdDisplayName, fieldVal, certificates) => ({
-    engineSerialNumber: serial,
-    fieldId,
-    fieldIdDisplayName,
-    fieldVal,
-    loadTimestamp: '2024-05-02T08:15:00.000Z',
-    ...(certificates ? { certificates } : {}),
-  });
-  return {
-    message: '',
-    enginecerts: [
-      row('PROD_SN', 'Product Serial Number', serial),
-      row('ENG_SER_NO', 'Engine Serial Number', serial),
-      row('ENG_MDL', 'Engine Sales Model', 'HV7.1-ATS'),
-      row('ENG_BRAND', 'Engine Brand', 'HALV'),
-      row('ENG_ARRG', 'Engine Arrangement', `366-${String(number % 10000).padStart(4, '0')}`),
-      row('EMS_TIER', 'Emission Tier', 'EPA Tier 4 Final'),
-      row('RTD_PWR_KW', 'Rated Power (kW)', String(120 + (number % 200))),
-      row('EPA_ENG_FAM', 'EPA Engine Family', GENERATED_CERTIFICATE.family, [GENERATED_CERTIFICATE]),
-    ],
-  };
-}
-
-// Certificate documents exist for every single-segment address under certificates/.
-function collectDocuments(answers) {
-  const documents = new Map();
-  const prefix = `${BASE_PLACEHOLDER}certificates/`;
-  const add = (certificate) => {
-    const name = certificate?.filePath?.startsWith(prefix) && certificate.filePath.slice(prefix.length);
-    if (name && !name.includes('/') && !documents.has(name)) {
-      documents.set(name, certificate);
-    }
-  };
-  for (const { json } of answers.values()) {
-    for (const row of Array.isArray(json?.enginecerts) ? json.enginecerts : []) {
-      (Array.isArray(row.certificates) ? row.certificates : []).forEach(add);
-    }
-  }
-  add(GENERATED_CERTIFICATE);
-  return documents;
-}
-
-function send(res, status, body, contentType, headers = {}) {
-  const bytes = Buffer.isBuffer(body) ? body : Buffer.from(body, 'utf8');
-  res.writeHead(status, {
-    'Content-Type': contentType,
-    'Content-Length': bytes.length,
-    'Cache-Control': 'no-store',
-    ...headers,
-  });
-  res.end(bytes);
-}
-
-function sendJson(res, status, value, headers) {
-  send(res, status, JSON.stringify(value), 'application/json; charset=utf-8', headers);
-}
-
-function requireMethod(req, allowed) {
-  const method = req.method === 'HEAD' ? 'GET' : req.method;
-  if (method !== allowed) {
-    const error = new HttpError(405, `Method ${req.method} is not allowed here; use ${allowed}.`);
-    error.headers = { Allow: allowed === 'GET' ? 'GET, HEAD, OPTIONS' : `${allowed}, OPTIONS` };
-    throw error;
-  }
-}
-
-// One raw path segment, percent-decoded. Encoded slashes and bad escapes are refused.
-function decodeSegment(raw, what) {
-  if (raw === '') {
-    throw new HttpError(400, `The ${what} is missing.`);
-  }
-  if (raw.includes('/')) {
-    throw new HttpError(400, `The ${what} must be a single path segment.`);
-  }
-  let decoded;
-  try {
-    decoded = decodeURIComponent(raw);
-  } catch {
-    throw new HttpError(400, `The ${what} is not valid percent-encoding.`);
-  }
-  if (/[/\\\x00-\x1f\x7f]/.test(decoded)) {
-    throw new HttpError(400, `The ${what} contains characters that are not allowed.`);
-  }
-  return decoded;
-}
-
-function readBody(req) {
-  return new Promise((resolve, reject) => {
-    if (Number(req.headers['content-length']) > MAX_BODY_BYTES) {
-      req.resume();
-      reject(new HttpError(413, `The body is larger than ${MAX_BODY_BYTES} bytes.`));
-      return;
-    }
-    const chunks = [];
-    let size = 0;
-    const onData = (chunk) => {
-      size += chunk.length;
-      if (size > MAX_BODY_BYTES) {
-        req.off('data', onData);
-        req.resume();
-        reject(new HttpError(413, `The body is larger than ${MAX_BODY_BYTES} bytes.`));
-        return;
-      }
-      chunks.push(chunk);
-    };
-    req.on('data', onData);
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
-    req.on('error', reject);
-  });
-}
-
-/** Returns the reason why a help or feedback request is refused, or null when it is sound. */
-function feedbackProblem(body) {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-    return 'The body must be a JSON object.';
-  }
-  const keys = Object.keys(body);
-  const missing = FEEDBACK_KEYS.filter((key) => !Object.hasOwn(body, key));
-  if (missing.length > 0) {
-    return `Missing keys: ${missing.join(', ')}.`;
-  }
-  const unexpected = keys.filter((key) => !FEEDBACK_KEYS.includes(key));
-  if (unexpected.length > 0) {
-    return `Unexpected keys: ${unexpected.join(', ')}.`;
-  }
-  // Object.keys keeps the order of the keys as they stood in the body.
-  if (keys.join() !== FEEDBACK_KEYS.join()) {
-    return `Keys must come in this order: ${FEEDBACK_KEYS.join(', ')}.`;
-  }
-  const notText = FEEDBACK_KEYS.filter((key) => typeof body[key] !== 'string');
-  if (notText.length > 0) {
-    return `These values must be text: ${notText.join(', ')}.`;
-  }
-  if (!FEEDBACK_MODES.includes(body.subject)) {
-    return 'subject must be "Help" or "Feedback".';
-  }
-  if (body.mobAppEvent !== body.subject) {
-    return 'mobAppEvent must equal subject.';
-  }
-  return null;
-}
 
 /**
  * Starts the demo backend. Port 0 picks a free port. Resolves once it listens;
