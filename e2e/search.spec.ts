@@ -128,7 +128,8 @@ test.describe('serial number search', () => {
 
   test('when the store\'s WebAssembly never arrives, the open fails after 10 s and searches still open their details', async ({ page, allowConsoleErrors }) => {
     test.setTimeout(40_000);
-    allowConsoleErrors(/Database error\. Unable to save\.|The browser database did not open in time\./);
+    // The failed open reaches the diagnostic log, and so does each later statement that finds no database (the help outbox's look at start among them).
+    allowConsoleErrors(/Database error\. Unable to save\.|The browser database did not open in time\.|The history database is not open\./);
     const logged: string[] = [];
     page.on('console', (message) => logged.push(message.text()));
     await page.route('**/sql-wasm.wasm', () => undefined);
