@@ -188,3 +188,48 @@ async function showsTheAppsLanguage(page: Page, stored: string | null, lang: str
   await expect(shell(page)).toHaveCount(0);
   expect(await texts('app-home', 'app-home input[name="serialSearchbar"]', 'app-home button[name="searchSerialButton"]')).toEqual(before);
 }
+
+test.describe('the first screen on a phone, through the native bridge', () => {
+  type Call = { plugin: string; method: string; options: Record<string, unknown>; shellShown: boolean };
+  const bridgeCalls = (page: Page) => page.evaluate(() => (window as unknown as { bridgeCalls: Call[] }).bridgeCalls);
+
+  /** The page as Capacitor's Android bridge leaves it before the page's own scripts run, its store holding `stored`. */
+  async function openOnPhone(page: Page, stored: Record<string, string>): Promise<void> {
+    await page.addInitScript((stored) => {
+      const calls: Call[] = [];
+      Object.assign(window, {
+        bridgeCalls: calls,
+        androidBridge: { postMessage: () => undefined },
+        Capacitor: {
+          isNativePlatform: () => true,
+          // The Preferences plugin answers a get with { value }, null when nothing is stored.
+          nativePromise: (plugin: string, method: string, options: Record<string, unknown>) => {
+            calls.push({ plugin, method, options, shellShown: document.getElementById('first-screen')?.hidden === false });
+            return Promise.resolve(plugin === 'Preferences' && method === 'get' ? { value: stored[String(options['key'])] ?? null } : {});
+          },
+        },
+      });
+    }, stored);
+    // The app itself stays back: its own Capacitor would take this browser for a phone.
+    await holdApp(page);
+    await page.goto('/', { waitUntil: 'commit' });
+  }
+
+  test('a returning user gets it in the stored language, and the launch screen goes once it is painted', async ({ page }) => {
+    await openOnPhone(page, { isAgree: 'true', appLanguage: '"de"' });
+    await expect(shellField(page)).toBeVisible();
+    await expect(page.locator('#first-screen .search-button')).toHaveText('Suche');
+    await expect.poll(async () => (await bridgeCalls(page)).filter((call) => call.plugin === 'SplashScreen')).toEqual([
+      { plugin: 'SplashScreen', method: 'hide', options: {}, shellShown: true },
+    ]);
+    expect((await bridgeCalls(page)).filter((call) => call.plugin === 'Preferences').map((call) => call.options)).toEqual([{ key: 'isAgree' }, { key: 'appLanguage' }]);
+  });
+
+  test('a new user does not get it, and the launch screen stays for the app to hide', async ({ page }) => {
+    await openOnPhone(page, {});
+    await expect.poll(async () => (await bridgeCalls(page)).length).toBe(2);
+    await page.evaluate(() => new Promise((painted) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(painted, 100)))));
+    await expect(shell(page)).toBeHidden();
+    expect((await bridgeCalls(page)).map((call) => call.plugin)).toEqual(['Preferences', 'Preferences']);
+  });
+});
