@@ -207,24 +207,23 @@ export async function measureHistory({ browser, appUrl }) {
       await page.locator('ion-tab-button[tab="home-page"]').click();
       await page.waitForURL(/\/tabs\/home-page$/);
     };
-    // Each run records one more search, as a user does before coming back to the tab.
+    // Each run records one more search, as a user does before coming back to the tab, and then enters
+    // the Settings tab, a tab without a list, so that each History entry has a neighbour measured in the
+    // same moment of a shared machine.
     const entry = [];
+    const settings = [];
     for (let run = 0; run <= RUNS; run++) {
       await home();
       const newest = await search(1, { onTab: true });
       await page.waitForTimeout(300);
       entry.push(await page.evaluate(enterTab, { tab: 'history-page', screen: 'app-history', count: ENTRIES, newest }));
       await page.locator('ion-loading').waitFor({ state: 'detached', timeout: 10_000 });
-    }
-    // The first entry also loads the screen's code; it is reported apart from the returns.
-    const [firstEntry, ...entries] = entry;
-
-    const settings = [];
-    for (let run = 0; run <= RUNS; run++) {
       await home();
       await page.waitForTimeout(300);
       settings.push(await page.evaluate(enterTab, { tab: 'settings-page', screen: 'app-settings' }));
     }
+    // The first entries also load the screens' code; the first History entry is reported apart.
+    const [firstEntry, ...entries] = entry;
     settings.shift();
 
     await page.locator('ion-tab-button[tab="history-page"]').click();
@@ -250,6 +249,8 @@ export async function measureHistory({ browser, appUrl }) {
 
     return [
       { name: 'history tab entry, 100 entries, list painted', medianMs: median(entries), runs: entries, budgetMs: ENTRY_BUDGET_MS },
+      // The same entries against the Settings tab entered after each: what the list itself costs.
+      { name: 'history tab entry over settings tab entry', app: entries, reference: settings },
       { name: 'history search keystroke, input event to list updated and laid out', medianMs: median(latencies), runs: latencies, budgetMs: KEYSTROKE_BUDGET_MS },
       { name: 'history tab first entry (loads the screen code)', medianMs: firstEntry, runs: [firstEntry] },
       { name: 'history search keystroke, main-thread busy time incl. painted frame', medianMs: median(busy), runs: busy },
