@@ -66,6 +66,30 @@ test.describe('history tab', () => {
     await checkA11y();
   });
 
+  test('left for another tab, History keeps its rows out of sight, out of the keys\' and taps\' reach and out of what is read out', async ({ page }) => {
+    await searchAndComeBack(page, 'HAL10001');
+    await openHistory(page);
+    await expect(rows(page)).toHaveText(['HAL10001']);
+    await tab(page, 'home-page').click();
+    await expect(page).toHaveURL(/\/tabs\/home-page$/);
+
+    await expect(history(page).locator('.history-entry').first()).toBeHidden();
+    expect(await page.locator('body').ariaSnapshot()).not.toContain('Select All');
+    for (let press = 0; press < 12; press++) {
+      await page.keyboard.press('Tab');
+      expect(await page.evaluate(() => document.activeElement?.closest('app-history') ?? null), `Tab ${press + 1}`).toBeNull();
+    }
+    // The History page lies over the Search tab in the document; a tap must still reach the field.
+    const tapped = await page.evaluate(() => {
+      const box = document.querySelector('app-home input[name="serialSearchbar"]')!.getBoundingClientRect();
+      return document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2)?.closest('app-home, app-history')?.localName;
+    });
+    expect(tapped).toBe('app-home');
+
+    await openHistory(page);
+    await expect(rows(page)).toHaveText(['HAL10001']);
+  });
+
   test('narrows the list as the user types and says when nothing matches', async ({ page }) => {
     for (const serial of ['HAL10001', 'OSK10008', 'HAL20001']) await searchAndComeBack(page, serial);
     await openHistory(page);
