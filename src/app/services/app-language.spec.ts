@@ -77,7 +77,7 @@ describe('AppLanguage', () => {
   // English, the default, is always read beside the stored choice (the page announces it ahead).
   const restores = [
     { stored: undefined, what: 'nothing stored', language: 'en', fetched: ['en'], title: 'Settings' },
-    { stored: 'de', what: '"de" stored', language: 'de', fetched: ['en', 'de'], title: 'Einstellungen' },
+    { stored: 'de', what: '"de" stored', language: 'de', fetched: ['en', 'de'], title: de.settingsTab.title },
     { stored: 'fr', what: '"fr" stored', language: 'fr', fetched: ['en', 'fr'], title: 'Paramètres' },
     { stored: 'xx', what: 'a language the app lacks', language: 'en', fetched: ['en'], title: 'Settings' },
     { stored: 7, what: 'a value that is not a language', language: 'en', fetched: ['en'], title: 'Settings' },
@@ -95,7 +95,7 @@ describe('AppLanguage', () => {
   );
 
   const firstStarts = [
-    { device: ['de-AT', 'en-US'], language: 'de', title: 'Einstellungen' },
+    { device: ['de-AT', 'en-US'], language: 'de', title: de.settingsTab.title },
     { device: ['ja-JP'], language: 'ja', title: ja.settingsTab.title },
     { device: ['ko-KR'], language: 'en', title: 'Settings' },
   ];

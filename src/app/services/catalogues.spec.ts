@@ -27,6 +27,9 @@ const NAMES = ['Halvergen', 'Halv®', 'Ventaro', 'Ordano', 'Vaduvu', 'KSDV', 'JI
 
 const english = texts(en);
 
+// Words of more letters than this break badly at large text sizes where the platform has no hyphenation.
+const LONG_WORD = 12;
+
 describe('the language catalogues', () => {
   it('has one catalogue for every language the app offers', () => {
     expect(Object.keys(catalogues).sort()).toEqual([...LANGUAGE_CODES].sort());
@@ -72,5 +75,17 @@ describe('the language catalogues', () => {
         expect(own.get('settingsTab.helpSuccessMessage')).toBe(own.get('settingsTab.feedbackSuccessMessage'));
       });
     });
+  });
+
+  it('breaks every long German word at its syllables with soft hyphens, inside the word only, except in a field hint', () => {
+    const own = texts(catalogues.de);
+    own.delete('searchTab.searchBarPlaceholder');
+    const unbroken = [...own].flatMap(([key, text]) =>
+      (text.replace(/\{\w+\}/g, '').match(/[\p{L}\u00ad]+/gu) ?? [])
+        .filter((word) => (word.replaceAll('\u00ad', '').length > LONG_WORD && !word.includes('\u00ad')) || /^\u00ad|\u00ad$|\u00ad\u00ad/.test(word))
+        .filter((word) => !NAMES.includes(word))
+        .map((word) => `${key}: ${word}`),
+    );
+    expect(unbroken).toEqual([]);
   });
 });
