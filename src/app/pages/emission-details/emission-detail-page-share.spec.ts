@@ -102,7 +102,10 @@ describe('EmissionDetailPage: saved results and sharing', () => {
       translate.useTable('de', de);
       translate.use('de');
       await open({ ...fresh(), savedAt: String(Date.UTC(2015, 5, 15, 12)) });
-      expect(screen().querySelector('.saved-banner')?.textContent?.trim()).toBe('Gespeichertes Ergebnis vom Montag, 15. Juni 2015 — möglicherweise nicht mehr aktuell');
+      // The German catalogue's soft hyphens are invisible unless a word breaks.
+      expect(screen().querySelector('.saved-banner')?.textContent?.trim().replaceAll('\u00ad', '')).toBe(
+        'Gespeichertes Ergebnis vom Montag, 15. Juni 2015 — möglicherweise nicht mehr aktuell',
+      );
     });
 
     const windows = [
