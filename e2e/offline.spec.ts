@@ -114,6 +114,34 @@ test.describe('without a network', () => {
   });
 });
 
+test.describe('a message that got no answer', () => {
+  test('waits through a reload and is sent once at the next start', async ({ page, allowConsoleErrors }) => {
+    allowConsoleErrors(/Failed to load resource: net::ERR_INTERNET_DISCONNECTED/);
+    const text = `Kept over a restart ${Date.now()}`;
+    await openSearchTab(page);
+    await tab(page, 'settings-page').click();
+    await page.getByRole('button', { name: 'Give Feedback' }).click();
+    const form = page.locator('ion-modal.feedback-popup');
+    await form.locator('[name="name"]').fill('Ann Lee');
+    await form.locator('[name="emailId"]').fill('ann@example.com');
+    await form.locator('[name="message"]').fill(text);
+    await form.getByRole('checkbox', { name: /an account may be initiated for you/ }).click();
+    await page.route('**/sendMail/getVaduvuAppResponse', (route) => route.abort('internetdisconnected'));
+    await form.getByRole('button', { name: 'Send' }).click();
+    await expect(alert(page).locator('.alert-message')).toHaveText('Your message will be sent when you are back online.');
+    await page.unroute('**/sendMail/getVaduvuAppResponse');
+
+    await page.reload();
+    const received = async () => {
+      const answer = await page.request.get(`${demoBase}__demo/received`);
+      const { received } = (await answer.json()) as { received: { body: { message: string } }[] };
+      return received.filter((entry) => entry.body.message === text).length;
+    };
+    await expect.poll(received, { timeout: 20_000 }).toBe(1);
+    await expect(page.locator('ion-toast')).toContainText('Your waiting message has been sent.');
+  });
+});
+
 test.describe('a backend that hangs', () => {
   for (const key of ['Cancel', 'Escape'] as const) {
     test(`after 5 s the wait says so and ${key} leaves it: no alert, the field as it was, nothing recorded`, async ({ page, allowConsoleErrors }) => {

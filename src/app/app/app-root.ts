@@ -13,7 +13,7 @@ import { CertificateStorage } from '../services/certificate-storage';
 import { AppLanguage } from '../services/app-language';
 import { TranslateService } from '../services/translate-service';
 import { UsageEventLogger } from '../services/usage-event-logger';
-import { afterFirstScreen } from '../platform/after-first-screen';
+import { idle } from '../platform/after-first-screen';
 import { AppLifecycle } from '../platform/app-lifecycle';
 import { afterNextPaint } from '../platform/after-first-screen';
 import { DevicePlatform } from '../platform/device-platform';
@@ -122,7 +122,8 @@ export class AppRoot {
 
   async initializeApp(): Promise<void> {
     await this.lifecycle.ready();
-    this.sqliteHelper.initDB().catch((error: unknown) => this.log.error(error));
+    const opened = this.sqliteHelper.initDB();
+    opened.catch((error: unknown) => this.log.error(error));
     void this.certificateStorage.tidyOnStart();
     if (this.devicePlatform.isDevice() && !this.devicePlatform.isTablet()) {
       this.orientation.lockPortrait().catch(() => undefined);
@@ -144,10 +145,12 @@ export class AppRoot {
     }
     this.updateChecked = this.checkUpdate();
     this.lifecycle.onBackButton((ordinaryBack) => void this.onBackButton(ordinaryBack));
-    // Help messages kept without a network go once the first screen is up, and on each return online.
-    afterFirstScreen(this.router)
+    // Help messages kept without a network go once the history database (their store) is open and the
+    // page has a moment to spare, and on each return online; without a database there is nothing to send.
+    opened
+      .then(() => idle())
       .then(() => this.startHelpOutbox())
-      .catch((error: unknown) => this.log.error(error));
+      .catch(() => undefined);
   }
 
   private async startHelpOutbox(): Promise<void> {
