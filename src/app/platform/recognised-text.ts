@@ -6,6 +6,9 @@ export interface TextBox {
   bottom: number;
 }
 
+/** Below this confidence a word counts as read with doubt, and its characters are marked as unsure. */
+export const UNSURE_BELOW = 0.7;
+
 /** One word as a recogniser read it, where it sits, and how sure the recogniser was (0 to 1; null where it does not say). */
 export interface RecognisedWord {
   text: string;

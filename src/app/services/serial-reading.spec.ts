@@ -118,7 +118,26 @@ describe('serialsInText', () => {
   const readings = (...texts: string[]): RecognisedText => ({
     lines: texts.flatMap((text, reading) => recognisedText(text).lines.map((line) => ({ ...line, reading }))),
   });
+  /** Readings as above, each with the confidence the recogniser gave its words (null: none given). */
+  const sureReadings = (...texts: [string, number | null][]): RecognisedText => ({
+    lines: texts.flatMap(([text, confidence], reading) => recognisedText(text, confidence).lines.map((line) => ({ ...line, reading }))),
+  });
   const voting: { title: string; text: RecognisedText; reads: { serial: string; unsure: string }[] }[] = [
+    {
+      title: 'takes the one confident reading over two unsure ones that agree on a misread, marking where they differ',
+      text: sureReadings(['S/N 88288005', 0.3], ['S/N 88288008', 0.16], ['S/N 8BZ88008', 0.63]),
+      reads: [{ serial: '8BZ88008', unsure: 'xxxxxxxx' }],
+    },
+    {
+      title: 'lets two sure readings outweigh one surer reading',
+      text: sureReadings(['S/N 0SK10008', 0.8], ['S/N 0SK10008', 0.78], ['S/N OSK10008', 0.95]),
+      reads: [{ serial: '0SK10008', unsure: 'x-------' }],
+    },
+    {
+      title: 'counts every reading alike where the recogniser gives no confidence',
+      text: sureReadings(['S/N 1LI01101', null], ['S/N 1L101101', null], ['S/N 1L101101', null]),
+      reads: [{ serial: '1L101101', unsure: '--x-----' }],
+    },
     {
       title: 'joins a misread of one reading into the number the others agree on, marking where they differ',
       text: readings('S/N HAL10001', 'S/N HAL16601', 'S/N HAL10001'),

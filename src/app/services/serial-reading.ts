@@ -2,7 +2,7 @@
  * Finding serial numbers in what the camera saw: barcode payloads and recognised text. Pure
  * functions and one small state holder, so the rules can be tested as tables.
  */
-import type { RecognisedLine, RecognisedText, TextBox } from '../platform/recognised-text';
+import { RecognisedLine, RecognisedText, TextBox, UNSURE_BELOW } from '../platform/recognised-text';
 import { OTHER_LABEL_WORDS, SERIAL_LABEL_WORDS, SERIAL_NUMBER_PATTERN, foldedToAscii } from './serial-input';
 
 // Letters that text recognisers read in place of digits. Only the five digit positions are corrected;
@@ -23,8 +23,7 @@ const DIGIT_LOOKALIKES: Readonly<Record<string, string>> = {
 // digit positions have to be read as digits before any look-alike is corrected.
 const LEAST_TRUE_DIGITS = 2;
 
-/** Below this confidence the characters of a word are marked as unsure. */
-export const UNSURE_BELOW = 0.7;
+export { UNSURE_BELOW } from '../platform/recognised-text';
 
 // Anything that is not an ASCII letter or digit separates runs: blanks, GS and other controls,
 // ";", ":", "=", "&", "?", "/", "#", "-", and characters outside ASCII.
@@ -116,7 +115,12 @@ function lineText(line: RecognisedLine): LineText {
   return { text, wordAt };
 }
 
-interface Candidate extends SerialRead {
+/** A read of one reading, with how much each character counts in the vote: its word's confidence, 1 where none is given. */
+interface WeightedRead extends SerialRead {
+  weights: readonly number[];
+}
+
+interface Candidate extends WeightedRead {
   label: Label;
 }
 
@@ -132,16 +136,15 @@ function candidatesInLine(line: RecognisedLine, previous: RecognisedLine | undef
     if (!SERIAL_NUMBER_PATTERN.test(serial)) continue;
     const at = match.index;
     const sources = [0, 1, 2].map((k) => at + k).concat([0, 1, 2, 3, 4].map((k) => at + 3 + separator.length + k));
-    const unsure = sources.map((source, k) => {
-      const confidence = line.words[wordAt[source]]?.confidence ?? null;
-      return (confidence !== null && confidence < UNSURE_BELOW) || (k >= 3 && digits[k - 3] !== tail[k - 3]);
-    });
+    const confidences = sources.map((source) => line.words[wordAt[source]]?.confidence ?? null);
+    const unsure = confidences.map((confidence, k) => (confidence !== null && confidence < UNSURE_BELOW) || (k >= 3 && digits[k - 3] !== tail[k - 3]));
+    const weights = confidences.map((confidence) => confidence ?? 1);
     let label = labelBefore(text.slice(0, at));
     if (label === 'none' && text.slice(0, at).trim() === '' && previous) {
       const own = around([...new Set(wordAt.slice(at, at + whole.length).filter((i) => i >= 0))].map((i) => line.words[i].box));
       if (isJustAbove(around(previous.words.map((w) => w.box)), own)) label = labelBefore(lineText(previous).text);
     }
-    candidates.push({ serial, unsure, fromText: true, label });
+    candidates.push({ serial, unsure, weights, fromText: true, label });
   }
   return candidates;
 }
@@ -169,14 +172,16 @@ const SAME_NUMBER_AT_MOST = 3;
 const differences = (a: string, b: string) => [...a].filter((c, i) => c !== b[i]).length;
 
 /**
- * One number as several readings of the frame gave it: each character by most votes (the first
- * reading breaking a tie), marked unsure where the readings disagree or any was unsure of it.
+ * One number as several readings of the frame gave it: each character by most votes, each vote
+ * counting as much as the recogniser was sure of its word (the first reading breaking a tie): a
+ * steady misread is usually read with less confidence than the right one. Marked unsure where the
+ * readings disagree or any was unsure of it.
  */
-function voted(reads: readonly SerialRead[]): SerialRead {
+function voted(reads: readonly WeightedRead[]): SerialRead {
   const serial = [...reads[0].serial]
     .map((_, i) => {
       const votes = new Map<string, number>();
-      for (const read of reads) votes.set(read.serial[i], (votes.get(read.serial[i]) ?? 0) + 1);
+      for (const read of reads) votes.set(read.serial[i], (votes.get(read.serial[i]) ?? 0) + read.weights[i]);
       return [...votes.entries()].reduce((best, entry) => (entry[1] > best[1] ? entry : best))[0];
     })
     .join('');
@@ -201,12 +206,12 @@ export function serialsInText(text: RecognisedText): SerialRead[] {
   });
   const all = [...readings.values()].flat();
   const best: Label = all.some((c) => c.label === 'serial') ? 'serial' : 'none';
-  const numbers: SerialRead[][] = [];
+  const numbers: WeightedRead[][] = [];
   for (const candidates of readings.values()) {
-    const taken = new Set<SerialRead[]>();
-    for (const { serial, unsure, fromText, label } of candidates) {
+    const taken = new Set<WeightedRead[]>();
+    for (const { serial, unsure, weights, fromText, label } of candidates) {
       if (label !== best) continue;
-      const read = { serial, unsure, fromText };
+      const read = { serial, unsure, weights, fromText };
       const same = numbers
         .filter((reads) => !taken.has(reads) && differences(reads[0].serial, serial) <= SAME_NUMBER_AT_MOST)
         .sort((a, b) => differences(a[0].serial, serial) - differences(b[0].serial, serial))[0];
