@@ -1,6 +1,6 @@
 import type { OCRClient, TextItem } from 'tesseract-wasm';
 import { PlateFrame, binarised, jpegBase64, tilted } from './plate-frames';
-import type { RecognisedLine, RecognisedText } from './recognised-text';
+import { RecognisedLine, RecognisedText, UNSURE_BELOW } from './recognised-text';
 
 /** Reads the printed or stamped text in one frame. */
 export abstract class TextRecognizer {
@@ -16,6 +16,10 @@ const MODEL = 'assets/scan/eng.traineddata.gz';
 // Tesseract finds lines of text only when they run nearly level; a plate held up to 10° off is also
 // read turned back by this much either way.
 const TILTS = [0, -7, 7];
+// How much darker than its surroundings a pixel must be to count as ink: the second, looser setting
+// keeps thin or faint strokes a character needs to be told from its look-alike (B from 8, I from 1),
+// and its readings join the vote with the first's.
+const INK_MARGINS = [0.12, 0.06];
 // Tesseract's flag on the first word of each line.
 const START_OF_LINE = 1;
 
@@ -45,10 +49,21 @@ export class WebTextRecognizer extends TextRecognizer {
   async read(frame: PlateFrame): Promise<RecognisedText> {
     const client = await this.load();
     const lines: RecognisedLine[] = [];
-    const clean = binarised(frame);
-    for (const [reading, degrees] of TILTS.entries()) {
-      await client.loadImage(degrees === 0 ? clean : tilted(clean, degrees));
-      lines.push(...linesOf(await client.getTextBoxes('word')).map((line) => ({ ...line, reading })));
+    let reading = 0;
+    // Only the turns whose text the first setting read with doubt are read again: a plate read surely
+    // costs no more than before.
+    let doubtful = TILTS;
+    for (const margin of INK_MARGINS) {
+      const clean = binarised(frame, undefined, margin);
+      const unsure: number[] = [];
+      for (const degrees of doubtful) {
+        await client.loadImage(degrees === 0 ? clean : tilted(clean, degrees));
+        const read = linesOf(await client.getTextBoxes('word'));
+        if (read.some((line) => line.words.some((word) => (word.confidence ?? 1) < UNSURE_BELOW))) unsure.push(degrees);
+        const at = reading++;
+        lines.push(...read.map((line) => ({ ...line, reading: at })));
+      }
+      doubtful = unsure;
     }
     return { lines };
   }
