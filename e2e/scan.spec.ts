@@ -11,6 +11,8 @@ interface PlatePictures {
   video: string;
   /** A photo of a printed plate reading "ENGINE S/N HAL10002". */
   printedPhoto: string;
+  /** A photo of a plate whose long Code 128 ("MDL=K90-4;ESN=HAL10001;YR=2024") has bars under two pixels wide, a little turned. */
+  thinBarsPhoto: string;
 }
 
 // The fake camera is a browser switch, so the plate video is drawn before this worker's browser starts.
@@ -25,7 +27,13 @@ const test = base.extend<object, { plates: PlatePictures }>({
           plateCase({ barcode: { bcid: 'qrcode', text: 'SN: HAL10001' }, lines: ['HALVERGEN', 'MODEL K90-4'], rotation: -4 }),
           plateCase({ lines: ['HALVERGEN', 'MODEL K90-4  55 kW', 'ENGINE S/N HAL10002'], rotation: 3, blur: 0.8, noise: 14 }),
         ]);
-        const pictures = { video: join(dir, 'plate.y4m'), printedPhoto: join(dir, 'printed.png') };
+        const [thinBars] = await renderPlates(
+          painter,
+          [plateCase({ barcode: { bcid: 'code128', text: 'MDL=K90-4;ESN=HAL10001;YR=2024' }, lines: ['HALVERGEN', 'MODEL K90-4'], rotation: 4, blur: 0.5, noise: 10 })],
+          { size: { width: 700, height: 394 } },
+        );
+        const pictures = { video: join(dir, 'plate.y4m'), printedPhoto: join(dir, 'printed.png'), thinBarsPhoto: join(dir, 'thin-bars.png') };
+        writeFileSync(pictures.thinBarsPhoto, thinBars.png);
         const held = await heldInView(painter, qr, { plateWidth: 0.45 });
         writeFileSync(pictures.video, y4mFromRgba(held.rgba, held.width, held.height));
         writeFileSync(pictures.printedPhoto, printed.png);
@@ -94,6 +102,15 @@ test.describe('scanning the serial plate', () => {
     await expect(page).toHaveURL(/\/tabs\/home-page\/emission-details$/);
     await page.goBack();
     await expect(searchField(page)).toHaveValue('HAL10002');
+  });
+
+  test('a photo of a long barcode whose bars are under two pixels wide is read and searched', async ({ page, plates }) => {
+    await openSearchTab(page);
+    await scanButton(page).click();
+    await page.locator('input[name="scanPhotoInput"]').setInputFiles(plates.thinBarsPhoto);
+    await expect(page).toHaveURL(/\/tabs\/home-page\/emission-details$/, { timeout: 20_000 });
+    await page.goBack();
+    await expect(searchField(page)).toHaveValue('HAL10001');
   });
 
   test('"Edit" puts the serial number read into the field, with the cursor there, and searches nothing', async ({ page, plates }) => {

@@ -1,5 +1,5 @@
 import type { BarcodeDetector } from 'barcode-detector/ponyfill';
-import { PlateFrame, jpegBase64 } from './plate-frames';
+import { PlateFrame, enlarged, jpegBase64 } from './plate-frames';
 
 /** Reads the barcodes in one frame and gives their payloads as text. */
 export abstract class BarcodeReader {
@@ -10,6 +10,8 @@ export abstract class BarcodeReader {
 
 // The build copies ZXing's WebAssembly here; left alone, the module would fetch it from a public CDN.
 const ZXING_WASM = 'assets/scan/zxing_reader.wasm';
+// A frame without a code is read once more at this size, for thin bars (see enlarged).
+const ENLARGED = 2;
 
 /** ZXing in WebAssembly, through the standard barcode detector interface. */
 export class WebBarcodeReader extends BarcodeReader {
@@ -20,7 +22,10 @@ export class WebBarcodeReader extends BarcodeReader {
   }
 
   async read(frame: PlateFrame): Promise<string[]> {
-    const found = await (await this.load()).detect(frame);
+    const detector = await this.load();
+    let found = await detector.detect(frame);
+    // Only a frame where nothing was found is read again larger: a code found stays as cheap as before.
+    if (found.length === 0) found = await detector.detect(enlarged(frame, ENLARGED));
     return found.map((barcode) => barcode.rawValue);
   }
 

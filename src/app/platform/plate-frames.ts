@@ -78,6 +78,23 @@ export function rescaled(frame: PlateFrame, factor: number): PlateFrame {
   return frameFrom(source as CanvasImageSource, frame.width, frame.height, Math.round(Math.max(frame.width, frame.height) * factor));
 }
 
+/**
+ * The same frame drawn `factor` times larger, smoothly: the bars of a long linear code held at arm's
+ * length come out a pixel or two wide, which the barcode reader's threshold merges; drawn larger, each
+ * edge falls between pixels where it lies and the narrow bars stay apart.
+ */
+export function enlarged(frame: PlateFrame, factor: number): PlateFrame {
+  const source = canvasOf(frame.width, frame.height);
+  context2d(source).putImageData(frame, 0, 0);
+  const w = Math.max(1, Math.round(frame.width * factor));
+  const h = Math.max(1, Math.round(frame.height * factor));
+  const context = context2d(canvasOf(w, h));
+  context.imageSmoothingEnabled = true;
+  context.imageSmoothingQuality = 'high';
+  context.drawImage(source as CanvasImageSource, 0, 0, w, h);
+  return context.getImageData(0, 0, w, h);
+}
+
 /** The same frame turned by `degrees` about its centre, so that a slanted plate's lines come out level. */
 export function tilted(frame: PlateFrame, degrees: number): PlateFrame {
   const source = canvasOf(frame.width, frame.height);
