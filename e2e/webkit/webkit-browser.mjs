@@ -142,13 +142,17 @@ export async function startWebKit() {
         browserName: 'MiniBrowser',
         'webkitgtk:browserOptions': { binary, args: ['--automation', `--user-agent=${look.userAgent}`] },
       };
-      // A browser that cannot reach its display never answers: give up instead of hanging the run.
-      const creating = new Builder().usingServer(`http://127.0.0.1:${driverPort}`).withCapabilities(capabilities).build();
-      let timer;
-      const webdriver = await Promise.race([
-        creating,
-        new Promise((_, reject) => (timer = setTimeout(() => reject(new Error(`MiniBrowser did not start on display :${display}`)), 60_000))),
-      ]).finally(() => clearTimeout(timer));
+      // Now and then a MiniBrowser never answers its driver: give up on it after a minute and start another.
+      let webdriver = null;
+      for (let attempt = 1; !webdriver; attempt++) {
+        const creating = new Builder().usingServer(`http://127.0.0.1:${driverPort}`).withCapabilities(capabilities).build();
+        let timer;
+        webdriver = await Promise.race([creating, new Promise((resolve) => (timer = setTimeout(() => resolve(null), 60_000)))]).finally(() => clearTimeout(timer));
+        if (!webdriver) {
+          creating.then((late) => late.quit(), () => undefined);
+          if (attempt === 2) throw new Error(`MiniBrowser did not start on display :${display}`);
+        }
+      }
       await webdriver.manage().window().setRect(PHONE_WINDOW);
       return webdriver;
     },
