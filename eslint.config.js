@@ -19,13 +19,13 @@ const intoServices = { regex: '^(\\.\\./)+services(/|$)', message: 'The platform
 const outOfConfig = { regex: '^\\.\\.(?!/\\.\\./\\.\\./package\\.json$)(/|$)', message: 'config/ imports nothing of ours.' };
 // Test helpers and fakes stay out of what ships.
 const intoTesting = { regex: '(^|/)testing(/|$)', message: 'Product code never imports the test helpers (src/app/testing/).' };
-const testFiles = ['src/**/*.spec.ts', 'src/**/*.fake.ts', 'src/**/*.testing.ts', 'src/app/testing/**/*.ts'];
+const testFiles = ['src/**/*.spec.ts', 'src/**/*.fake.ts', 'src/app/testing/**/*.ts'];
 
 /** A folder's import rule: its product files also keep away from the test helpers; its tests and fakes may use them. */
 function layer(folder, patterns) {
   return [
     { files: [`${folder}/**/*.ts`], ignores: testFiles, rules: { 'no-restricted-imports': ['error', { patterns: [...patterns, intoTesting] }] } },
-    { files: [`${folder}/**/*.spec.ts`, `${folder}/**/*.fake.ts`, `${folder}/**/*.testing.ts`], rules: { 'no-restricted-imports': ['error', { patterns }] } },
+    { files: [`${folder}/**/*.spec.ts`, `${folder}/**/*.fake.ts`], rules: { 'no-restricted-imports': ['error', { patterns }] } },
   ];
 }
 

@@ -1,4 +1,4 @@
-import { settle, startReady } from './app-root.testing';
+import { settle, startReady } from '../testing/app-root-harness';
 
 describe('AppRoot hardware back key', () => {
   const versionsFor: Record<number, unknown> = {

@@ -5,7 +5,7 @@ import { FIRST_SCREEN_ID } from '../platform/first-screen';
 import { FakeKeyValueStore } from '../platform/key-value-store.fake';
 import { AppDataServices } from '../services/app-data-services';
 import { FakeTrackingPermission } from '../testing/test-providers';
-import { settle, start, startReady } from './app-root.testing';
+import { settle, start, startReady } from '../testing/app-root-harness';
 
 describe('AppRoot start-up', () => {
   const routing: [string, Record<string, unknown>, string[]][] = [

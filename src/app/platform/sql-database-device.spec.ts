@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { createDatabaseSecret } from './crypto-key-manager';
 import { DeviceSqlDatabase, UnreadableDatabaseError } from './sql-database';
-import { CREATE, INSERT, SELECT, setUp } from './sql-database.testing';
+import { CREATE, INSERT, SELECT, setUp } from '../testing/sql-database-harness';
 import { FakePluginConnection, FakeSqliteConnectionManager } from './sqlite-plugin.fake';
 
 describe('database key', () => {

@@ -10,7 +10,7 @@ import {
   WriteJournal,
 } from './sql-database';
 import { MemoryFileStore, MemoryJournalShelf, MemoryNoticeBoard, memoryLock } from './sql-database.fake';
-import { CREATE, INSERT, SELECT, otherWindow, setUp, twoWindows, webParts } from './sql-database.testing';
+import { CREATE, INSERT, SELECT, otherWindow, setUp, twoWindows, webParts } from '../testing/sql-database-harness';
 import { SqlHandle } from './sql-handle';
 import { FakeSqliteConnectionManager } from './sqlite-plugin.fake';
 

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { FakeHttp } from '../../testing/fake-http';
-import { FEEDBACK_URL, noProduct, nextTurn, Rendered, render, field, type, leave, tickConsent, fillValid, messagesUnder, sendButton } from './feedback-modal.testing';
+import { FEEDBACK_URL, noProduct, nextTurn, Rendered, render, field, type, leave, tickConsent, fillValid, messagesUnder, sendButton } from '../../testing/feedback-modal-harness';
 
 afterEach(() => TestBed.inject(FakeHttp).verify());
 

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { LastSearchData } from '../../services/emission-records';
 import { FakeHttp } from '../../testing/fake-http';
-import { noProduct, Rendered, render, Field, field, type, leave, tickConsent } from './feedback-modal.testing';
+import { noProduct, Rendered, render, Field, field, type, leave, tickConsent } from '../../testing/feedback-modal-harness';
 
 afterEach(() => TestBed.inject(FakeHttp).verify());
 

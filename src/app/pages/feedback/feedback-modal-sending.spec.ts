@@ -4,7 +4,7 @@ import { FakeHttp, PendingRequest } from '../../testing/fake-http';
 import { FeedbackRequest } from '../../services/get-response-data';
 import { SqliteHelper } from '../../services/sqlite-helper';
 import { CREATE_HELP_OUTBOX_TABLE } from '../../services/help-outbox';
-import { FEEDBACK_URL, KEY_ORDER, noProduct, nextTurn, Rendered, alertsShown, render, type, tickConsent, fillValid } from './feedback-modal.testing';
+import { FEEDBACK_URL, KEY_ORDER, noProduct, nextTurn, Rendered, alertsShown, render, type, tickConsent, fillValid } from '../../testing/feedback-modal-harness';
 
 afterEach(() => TestBed.inject(FakeHttp).verify());
 

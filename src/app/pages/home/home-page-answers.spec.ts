@@ -4,7 +4,7 @@ import { FeedbackModal } from '../feedback/feedback-modal';
 import { FakeOverlays } from '../../testing/overlay-fakes';
 import { FakePlatform } from '../../testing/test-providers';
 import { EMISSION_DETAILS_ROUTE } from './home-page';
-import { INVALID_ENTRY, DATA_NOT_AVAILABLE, FIELD_ID_ERROR, SERVER_ERROR, Row, row, certificate, answerWith, useHomePage } from './home-page.testing';
+import { INVALID_ENTRY, DATA_NOT_AVAILABLE, FIELD_ID_ERROR, SERVER_ERROR, Row, row, certificate, answerWith, useHomePage } from '../../testing/home-page-harness';
 
 describe('HomePage', () => {
   const home = useHomePage();

@@ -4,7 +4,7 @@ import { FakeHttp, provideFakeHttp } from '../../testing/fake-http';
 import { FakeOverlays, provideFakeOverlays } from '../../testing/overlay-fakes';
 import { createFakePlatform, FakePlatform, provideTestPlatform } from '../../testing/test-providers';
 import { EMISSION_DETAILS_ROUTE, HomePage } from './home-page';
-import { useHomePage } from './home-page.testing';
+import { useHomePage } from '../../testing/home-page-harness';
 
 describe('HomePage', () => {
   const home = useHomePage();

@@ -6,7 +6,7 @@ import { PendingRequest } from '../../testing/fake-http';
 import { FakeOverlays } from '../../testing/overlay-fakes';
 import { FakePlatform } from '../../testing/test-providers';
 import { EMISSION_DETAILS_ROUTE } from './home-page';
-import { SERVER_ERROR, NO_NETWORK, Row, row, answerWith, useHomePage } from './home-page.testing';
+import { SERVER_ERROR, NO_NETWORK, Row, row, answerWith, useHomePage } from '../../testing/home-page-harness';
 
 describe('HomePage', () => {
   const home = useHomePage();

@@ -4,7 +4,7 @@ import { FakeOverlays } from '../../testing/overlay-fakes';
 import { FakePlatform } from '../../testing/test-providers';
 import { ScanPage } from '../scan/scan-page';
 import { EMISSION_DETAILS_ROUTE, HomePage } from './home-page';
-import { answerWith, useHomePage } from './home-page.testing';
+import { answerWith, useHomePage } from '../../testing/home-page-harness';
 
 describe('HomePage', () => {
   const home = useHomePage();

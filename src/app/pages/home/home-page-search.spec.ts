@@ -4,7 +4,7 @@ import { FakeHttp } from '../../testing/fake-http';
 import { FakeOverlays } from '../../testing/overlay-fakes';
 import { FakePlatform } from '../../testing/test-providers';
 import { EMISSION_DETAILS_ROUTE, HomePage } from './home-page';
-import { INVALID_ENTRY, VALIDATION_ERROR, NO_NETWORK, answerWith, emissionUrl, useHomePage } from './home-page.testing';
+import { INVALID_ENTRY, VALIDATION_ERROR, NO_NETWORK, answerWith, emissionUrl, useHomePage } from '../../testing/home-page-harness';
 
 describe('HomePage', () => {
   const home = useHomePage();

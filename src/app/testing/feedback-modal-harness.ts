@@ -2,13 +2,13 @@
 // the fields a user fills in, and what the form shows.
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
-import { backendPaths, config } from '../../config/config';
-import { LastSearchData } from '../../services/emission-records';
-import { Overlays } from '../../services/overlays';
-import { FakeHttp, provideFakeHttp } from '../../testing/fake-http';
-import { FakePlatform, createFakePlatform, provideTestPlatform } from '../../testing/test-providers';
-import { FakeOverlays, createFakeOverlays, provideFakeOverlays } from '../../testing/overlay-fakes';
-import { FeedbackModal } from './feedback-modal';
+import { backendPaths, config } from '../config/config';
+import { LastSearchData } from '../services/emission-records';
+import { Overlays } from '../services/overlays';
+import { FakeHttp, provideFakeHttp } from './fake-http';
+import { FakePlatform, createFakePlatform, provideTestPlatform } from './test-providers';
+import { FakeOverlays, createFakeOverlays, provideFakeOverlays } from './overlay-fakes';
+import { FeedbackModal } from '../pages/feedback/feedback-modal';
 
 export const FEEDBACK_URL = config.baseUrl + backendPaths.feedback;
 export const KEY_ORDER = ['name', 'emailId', 'subject', 'message', 'engSerNo', 'machineSerNo', 'engSalesModel', 'engBrand', 'engArrang', 'mobAppEvent'];

@@ -3,13 +3,13 @@
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
-import { createFakePlatform, FakePlatform, provideTestPlatform } from '../testing/test-providers';
+import { createFakePlatform, FakePlatform, provideTestPlatform } from './test-providers';
 import { CommonService } from '../services/common-service';
 import { GetResponseData } from '../services/get-response-data';
 import { Overlays } from '../services/overlays';
-import { AppRoot } from './app-root';
+import { AppRoot } from '../app/app-root';
 import { TranslateService } from '../services/translate-service';
-import { SoftwareUpdateService } from './software-update-service';
+import { SoftwareUpdateService } from '../app/software-update-service';
 
 class FakeNav {
   readonly roots: string[] = [];

@@ -1,12 +1,12 @@
 // Set-up shared by the search tab's tests: the backend's texts, answers built from rows, and the page
 // over fake platform layers with the steps a user takes on it.
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { backendPaths, config } from '../../config/config';
-import { SqliteHelper, SELECT_HISTORY } from '../../services/sqlite-helper';
-import { FakeHttp, PendingRequest, provideFakeHttp } from '../../testing/fake-http';
-import { createFakeOverlays, FakeOverlays, provideFakeOverlays } from '../../testing/overlay-fakes';
-import { createFakePlatform, FakePlatform, provideTestPlatform } from '../../testing/test-providers';
-import { HomePage } from './home-page';
+import { backendPaths, config } from '../config/config';
+import { SqliteHelper, SELECT_HISTORY } from '../services/sqlite-helper';
+import { FakeHttp, PendingRequest, provideFakeHttp } from './fake-http';
+import { createFakeOverlays, FakeOverlays, provideFakeOverlays } from './overlay-fakes';
+import { createFakePlatform, FakePlatform, provideTestPlatform } from './test-providers';
+import { HomePage } from '../pages/home/home-page';
 
 export const INVALID_ENTRY = 'Invalid Entry';
 export const VALIDATION_ERROR =
@@ -63,7 +63,7 @@ export function useHomePage() {
     // The page fetches the saved copies' code with its first success and writes the copy after the
     // details are asked for; fetched here, the write settles in the same turns in every test, not
     // only in those that follow another success in the same file.
-    await import('../../services/saved-results');
+    await import('../services/saved-results');
     home.fixture = TestBed.createComponent(HomePage);
     home.page = home.fixture.componentInstance;
     home.http = TestBed.inject(FakeHttp);
