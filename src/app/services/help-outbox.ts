@@ -187,7 +187,7 @@ export class HelpOutbox {
       else refused++;
     }
     await this.count();
-    if (sent > 0) void this.notice(sent === 1 ? this.translate.instant('offline.oneMessageSent') : this.translate.instant('offline.messagesSent').replace('{count}', String(sent)));
+    if (sent > 0) void this.notice(sent === 1 ? this.translate.instant('offline.oneMessageSent') : this.translate.instant('offline.messagesSent', { count: sent }));
     if (refused > 0) void this.notice(this.translate.instant('offline.messageRefused'));
   }
 

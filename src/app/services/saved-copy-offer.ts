@@ -41,7 +41,7 @@ export class SavedCopyOffer {
       const { alert: alertController } = await this.overlays.get();
       const alert = await alertController.create({
         header: t('lblInfo'),
-        message: t('offline.offerSavedResult').replace('{date}', date),
+        message: this.translate.instant('offline.offerSavedResult', { date }),
         buttons: [
           { text: t('savedResults.openSavedResult'), handler: () => void this.openCopy(serialNumber, detailsRoute, saved) },
           { text: t('okText'), role: 'cancel' },

@@ -14,7 +14,7 @@ export const SERIAL_LABEL_WORDS: ReadonlySet<string> = new Set(['S/N', 'SN', 'SE
 /** Words that name the number beside them as something else. */
 export const OTHER_LABEL_WORDS: ReadonlySet<string> = new Set(['PART', 'P/N', 'PN', 'DATE', 'MFG', 'MODEL', 'MDL']);
 
-/** How the text came into the field: keys keep the spec's order; a paste or a drop is cleaned first. */
+/** How the text came into the field: typed keys are cut first, then upper-cased and trimmed; a paste or a drop is cleaned first. */
 export type InputOrigin = 'typed' | 'pasted';
 
 export interface SerialInput {

@@ -92,7 +92,7 @@ export class SettingsPage implements ViewWillEnter {
   /** "Messages waiting to be sent: N", or nothing while none wait. */
   readonly waitingMessagesText = computed(() => {
     const waiting = this.helpOutbox.waiting() ?? 0;
-    return waiting > 0 ? this.translate.instant('offline.messagesWaiting').replace('{count}', String(waiting)) : '';
+    return waiting > 0 ? this.translate.instant('offline.messagesWaiting', { count: waiting }) : '';
   });
 
   /** Asks first; the waiting messages are then dropped unsent. */
