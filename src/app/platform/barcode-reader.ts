@@ -10,12 +10,14 @@ export abstract class BarcodeReader {
 
 // The build copies ZXing's WebAssembly here; left alone, the module would fetch it from a public CDN.
 const ZXING_WASM = 'assets/scan/zxing_reader.wasm';
-// A frame without a code is read once more at this size, for thin bars (see enlarged).
-const ENLARGED = 2;
+// A frame without a code is read once more larger, for thin bars (see enlarged); the size changes
+// from frame to frame, since bars that merge at one size may stay apart at the other.
+const ENLARGED = [2, 1.5];
 
 /** ZXing in WebAssembly, through the standard barcode detector interface. */
 export class WebBarcodeReader extends BarcodeReader {
   private detector: Promise<BarcodeDetector> | null = null;
+  private looks = 0;
 
   prepare(): Promise<void> {
     return this.load().then(() => undefined);
@@ -25,7 +27,7 @@ export class WebBarcodeReader extends BarcodeReader {
     const detector = await this.load();
     let found = await detector.detect(frame);
     // Only a frame where nothing was found is read again larger: a code found stays as cheap as before.
-    if (found.length === 0) found = await detector.detect(enlarged(frame, ENLARGED));
+    if (found.length === 0) found = await detector.detect(enlarged(frame, ENLARGED[this.looks++ % ENLARGED.length]));
     return found.map((barcode) => barcode.rawValue);
   }
 
