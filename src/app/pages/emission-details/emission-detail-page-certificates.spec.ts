@@ -1,76 +1,28 @@
-import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { Router, provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { AppDataServices } from '../../services/app-data-services';
-import { EmissionDetailsRecord, EmissionField, populateDataLists } from '../../services/emission-records';
-import { createFakeOverlays, FakeOverlays, provideFakeOverlays } from '../../testing/overlay-fakes';
-import { provideFakeHttp } from '../../testing/fake-http';
-import { createFakePlatform, FakePlatform, provideTestPlatform } from '../../testing/test-providers';
-import { CERTIFICATE_URL_PREFIX } from './certificate-addresses';
+import { FakePlatform } from '../../testing/test-providers';
 import { AndroidCertificateFlow } from './android-certificate-flow';
 import { CertificateFlow } from './certificate-flow';
 import { EmissionDetailPage } from './emission-detail-page';
 import { IosCertificateFlow } from './ios-certificate-flow';
+import { answerRow as row, certificateRow, DETAILS_CERTIFICATE_PREFIX as prefix, DetailsScreenHarness, detailsRecord as record } from '../../testing/emission-details-harness';
 
 const EXPIRED = { title: 'Info', message: 'The certificate view has expired. Please search the same serial number again.', buttonTitle: 'OK' };
 const UNABLE_TO_OPEN = { title: 'Error', message: 'Unable to open the pdf.', buttonTitle: 'OK' };
 const LOADING_FAILED = { title: 'Error', message: 'Loading certificate failed.', buttonTitle: 'OK' };
-const prefix = 'https://certs.example.com/epa/';
-
-function row(fieldId: string, fieldVal = `${fieldId} value`, extra: Record<string, unknown> = {}) {
-  return { engineSerialNumber: 'ABC12345', fieldId, fieldIdDisplayName: `${fieldId} label`, fieldVal, loadTimestamp: 't', ...extra };
-}
-
-function record(rows: Record<string, unknown>[]): EmissionDetailsRecord {
-  const { engineList, certificateEngineList } = populateDataLists(rows);
-  return { engineList, certificateList: certificateEngineList };
-}
-
-function certificateRow(filePath: string, serialNumber = 'ABC12345'): EmissionField {
-  return {
-    serialNumber,
-    fieldId: 'EPA_FAM',
-    fieldIdDisplayName: 'EPA Engine Family',
-    fieldVal: 'RHVXL13.5ESF',
-    loadTimestamp: 't',
-    certificates: [{ family: 'F', approvalNum: 'A-1', certificationBody: 'EPA', filePath }],
-  };
-}
-
-@Component({ template: '' })
-class SearchScreen {}
 
 describe('EmissionDetailPage: certificate documents', () => {
   let fakes: FakePlatform;
-  let overlays: FakeOverlays;
   let harness: RouterTestingHarness;
+  let details: DetailsScreenHarness;
 
   beforeEach(async () => {
-    fakes = createFakePlatform();
-    overlays = createFakeOverlays();
-    TestBed.configureTestingModule({
-      providers: [
-        provideFakeHttp(),
-        ...provideTestPlatform(fakes),
-        ...provideFakeOverlays(overlays),
-        { provide: CERTIFICATE_URL_PREFIX, useValue: prefix },
-        provideRouter([
-          { path: 'search', component: SearchScreen },
-          { path: 'details', component: EmissionDetailPage },
-        ]),
-      ],
-    });
-    harness = await RouterTestingHarness.create('/search');
+    details = await DetailsScreenHarness.create();
+    ({ fakes, router: harness } = details);
   });
 
-  /** Opens the screen as a forward navigation does, with or without the two lists as parameters. */
-  async function open(state?: Record<string, unknown>): Promise<EmissionDetailPage> {
-    await TestBed.inject(Router).navigateByUrl('/details', state ? { state } : {});
-    harness.detectChanges();
-    await harness.fixture.whenStable();
-    return harness.routeDebugElement!.componentInstance as EmissionDetailPage;
-  }
+  const open = (state?: Record<string, unknown>) => details.open(state);
 
   describe('certificate documents', () => {
     let opened: EmissionDetailPage | null;

@@ -1,71 +1,26 @@
-import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { Router, provideRouter } from '@angular/router';
+import { Router } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
-import { EmissionDetailsRecord, EmissionField, populateDataLists } from '../../services/emission-records';
 import { FeedbackModal } from '../feedback/feedback-modal';
-import { createFakeOverlays, FakeOverlays, provideFakeOverlays } from '../../testing/overlay-fakes';
-import { provideFakeHttp } from '../../testing/fake-http';
-import { createFakePlatform, FakePlatform, provideTestPlatform } from '../../testing/test-providers';
-import { CERTIFICATE_URL_PREFIX } from './certificate-addresses';
+import { FakeOverlays } from '../../testing/overlay-fakes';
+import { FakePlatform } from '../../testing/test-providers';
 import { EmissionDetailPage } from './emission-detail-page';
+import { answerRow as row, certificateRow, DetailsScreenHarness, detailsRecord as record } from '../../testing/emission-details-harness';
 
 const NOTICE = 'Please verify that the serial number you have searched on is a regulated product. If so, please contact us for further assistance.';
-const prefix = 'https://certs.example.com/epa/';
-
-function row(fieldId: string, fieldVal = `${fieldId} value`, extra: Record<string, unknown> = {}) {
-  return { engineSerialNumber: 'ABC12345', fieldId, fieldIdDisplayName: `${fieldId} label`, fieldVal, loadTimestamp: 't', ...extra };
-}
-
-function record(rows: Record<string, unknown>[]): EmissionDetailsRecord {
-  const { engineList, certificateEngineList } = populateDataLists(rows);
-  return { engineList, certificateList: certificateEngineList };
-}
-
-function certificateRow(filePath: string, serialNumber = 'ABC12345'): EmissionField {
-  return {
-    serialNumber,
-    fieldId: 'EPA_FAM',
-    fieldIdDisplayName: 'EPA Engine Family',
-    fieldVal: 'RHVXL13.5ESF',
-    loadTimestamp: 't',
-    certificates: [{ family: 'F', approvalNum: 'A-1', certificationBody: 'EPA', filePath }],
-  };
-}
-
-@Component({ template: '' })
-class SearchScreen {}
 
 describe('EmissionDetailPage', () => {
   let fakes: FakePlatform;
   let overlays: FakeOverlays;
   let harness: RouterTestingHarness;
+  let details: DetailsScreenHarness;
 
   beforeEach(async () => {
-    fakes = createFakePlatform();
-    overlays = createFakeOverlays();
-    TestBed.configureTestingModule({
-      providers: [
-        provideFakeHttp(),
-        ...provideTestPlatform(fakes),
-        ...provideFakeOverlays(overlays),
-        { provide: CERTIFICATE_URL_PREFIX, useValue: prefix },
-        provideRouter([
-          { path: 'search', component: SearchScreen },
-          { path: 'details', component: EmissionDetailPage },
-        ]),
-      ],
-    });
-    harness = await RouterTestingHarness.create('/search');
+    details = await DetailsScreenHarness.create();
+    ({ fakes, overlays, router: harness } = details);
   });
 
-  /** Opens the screen as a forward navigation does, with or without the two lists as parameters. */
-  async function open(state?: Record<string, unknown>): Promise<EmissionDetailPage> {
-    await TestBed.inject(Router).navigateByUrl('/details', state ? { state } : {});
-    harness.detectChanges();
-    await harness.fixture.whenStable();
-    return harness.routeDebugElement!.componentInstance as EmissionDetailPage;
-  }
+  const open = (state?: Record<string, unknown>) => details.open(state);
 
   const screen = () => harness.routeNativeElement as HTMLElement;
   const rowTexts = () =>
