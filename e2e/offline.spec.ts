@@ -44,6 +44,28 @@ test.describe('without a network', () => {
     await expect(connectionLine(page, 'app-home')).toHaveText('');
   });
 
+  test('History and Settings open without a network that went away after the start, though neither was opened before', async ({ page, context }) => {
+    await openSearchTab(page);
+    // Both screens' code arrives while the user is still on the Search tab, before the network goes.
+    const fetched = async (selector: string) => {
+      const scripts = await page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name).filter((name) => name.endsWith('.js')));
+      // A component's selector stands in its compiled code as [["name"]], in whichever quotes the build writes.
+      const definition = new RegExp(`\\[\\[["'\`]${selector}["'\`]\\]\\]`);
+      for (const script of scripts) if (definition.test(await (await page.request.get(script)).text())) return true;
+      return false;
+    };
+    await expect.poll(async () => (await fetched('app-history')) && (await fetched('app-settings')), { timeout: 25_000 }).toBe(true);
+
+    await context.setOffline(true);
+    await expect(connectionLine(page, 'app-home')).toHaveText('Offline');
+    await openHistory(page);
+    await expect(page.locator('app-history')).toBeVisible();
+    await tab(page, 'settings-page').click();
+    await expect(page).toHaveURL(/\/tabs\/settings-page$/);
+    await expect(page.locator('app-settings')).toBeVisible();
+    await expect(page.locator('app-settings ion-item[name="removeSavedResults"]')).toBeVisible();
+  });
+
   test('in History a row with a copy opens it at once; a row without one gets the no-network alert', async ({ page, context }) => {
     await openSearchTab(page);
     // HAL10002 keeps its entry but loses its copy; HAL10001 is searched after and keeps both.
