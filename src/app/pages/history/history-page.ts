@@ -9,7 +9,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ViewWillEnter } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { checkmark, cloudOfflineOutline, funnelOutline, trashOutline } from 'ionicons/icons';
-import { ConnectionBar } from '../../app/connection-bar';
+import { ConnectionBar } from '../../ui/connection-bar';
 import { DiagnosticLog } from '../../platform/diagnostic-log';
 import { dateLocaleOf } from '../../services/app-language';
 import { CommonService } from '../../services/common-service';

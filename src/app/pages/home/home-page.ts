@@ -6,7 +6,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { afterFirstScreenAndPause } from '../../platform/after-first-screen';
-import { ConnectionBar } from '../../app/connection-bar';
+import { ConnectionBar } from '../../ui/connection-bar';
 import { InlineIcon } from '../../ui/inline-icon';
 import { Clock } from '../../platform/clock';
 import { DevicePlatform } from '../../platform/device-platform';
