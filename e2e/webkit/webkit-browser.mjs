@@ -76,30 +76,33 @@ for (const signal of ['SIGINT', 'SIGTERM']) {
 }
 
 /**
- * Starts Xvfb on a free display and resolves with its number. The display is drawn at random from a
- * high range, away from the low numbers that people and other tools pick by hand.
+ * Starts Xvfb on a display it finds free itself and resolves with the display's number, which the
+ * server writes to a pipe once it accepts clients.
  */
 async function startXvfb() {
-  for (let attempt = 0; attempt < 10; attempt++) {
-    const display = 200 + Math.floor(Math.random() * 700);
-    const socket = `/tmp/.X11-unix/X${display}`;
-    if (existsSync(`/tmp/.X${display}-lock`) || existsSync(socket)) continue;
-    const xvfb = track(spawn('Xvfb', [`:${display}`, '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'], { stdio: 'ignore' }));
-    const failed = new Promise((resolve) => {
-      xvfb.once('exit', () => resolve(true));
-      xvfb.once('error', (error) => {
-        if (error.code === 'ENOENT') console.error("Xvfb is missing; install Debian's xvfb.");
-        resolve(true);
-      });
+  const xvfb = track(spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'], { stdio: ['ignore', 'ignore', 'ignore', 'pipe'] }));
+  const display = await new Promise((resolve, reject) => {
+    let written = '';
+    const timer = setTimeout(() => reject(new Error('Xvfb did not start in time.')), WAIT_LIMIT_MS);
+    xvfb.stdio[3].on('data', (chunk) => {
+      written += chunk;
+      if (!written.includes('\n')) return;
+      clearTimeout(timer);
+      resolve(Number(written.trim()));
     });
-    const started = Date.now();
-    while (Date.now() - started < WAIT_LIMIT_MS) {
-      if (existsSync(socket)) return { xvfb, display };
-      if (await Promise.race([failed, delay(POLL_MS).then(() => false)])) break;
-    }
+    xvfb.once('error', (error) => {
+      clearTimeout(timer);
+      reject(error.code === 'ENOENT' ? new Error("Xvfb is missing; install Debian's xvfb.") : error);
+    });
+    xvfb.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`Xvfb ended with ${code} before it took a display.`));
+    });
+  }).catch(async (error) => {
     await stopProcess(xvfb);
-  }
-  throw new Error('Xvfb could not start on a free display.');
+    throw error;
+  });
+  return { xvfb, display };
 }
 
 /** Resolves once something answers on the port, or rejects when the process ends first. */
