@@ -9,7 +9,7 @@ const devicePlugins = {
   message: 'Use a wrapper from src/app/platform/.',
 };
 // HttpClient costs start-up size; requests go through our own small transport.
-const httpClient = { group: ['@angular/common/http', '@angular/common/http/*'], message: 'Use HttpTransport from src/app/services/http-transport.ts.' };
+const httpClient = { group: ['@angular/common/http', '@angular/common/http/*'], message: 'Use HttpTransport from src/app/services/backend/http-transport.ts.' };
 
 // Imports run downwards: app and pages, then the shared UI (ui/), then services, then platform, then config.
 const intoShellOrScreens = { regex: '^(\\.\\./)+(app|pages)(/|$)', message: 'Lower layers do not import the shell (app/) or the screens (pages/).' };
@@ -19,6 +19,17 @@ const intoServices = { regex: '^(\\.\\./)+services(/|$)', message: 'The platform
 const outOfConfig = { regex: '^\\.\\.(?!/\\.\\./\\.\\./package\\.json$)(/|$)', message: 'config/ imports nothing of ours.' };
 // Test helpers and fakes stay out of what ships.
 const intoTesting = { regex: '(^|/)testing(/|$)', message: 'Product code never imports the test helpers (src/app/testing/).' };
+// Inside platform/ each device capability stands alone: the scan never reaches into the store, nor files into the device.
+const capabilities = ['store', 'scan', 'files', 'device'];
+const intoOtherCapability = (own) => ({
+  regex: `^\\.\\./(${capabilities.filter((c) => c !== own).join('|')})(/|$)`,
+  message: `platform/${own}/ imports no other capability of platform/; shared pieces live in platform/ itself or platform/start/.`,
+});
+// Inside services/: the backend client and the serial rules stand on nothing else of services/, the answer only on the backend.
+const intoServiceGroups = (groups, own) => ({
+  regex: `^\\.\\./(${groups.join('|')})(/|$)`,
+  message: `services/${own}/ does not import services/${groups.join(', ')}.`,
+});
 const testFiles = ['src/**/*.spec.ts', 'src/**/*.fake.ts', 'src/app/testing/**/*.ts'];
 
 /** A folder's import rule: its product files also keep away from the test helpers; its tests and fakes may use them. */
@@ -45,6 +56,10 @@ module.exports = tseslint.config(
   ...layer('src/app/ui', [devicePlugins, httpClient, intoShellOrScreens]),
   ...layer('src/app/services', [devicePlugins, httpClient, intoShellOrScreens, intoUi]),
   ...layer('src/app/platform', [httpClient, intoShellOrScreens, intoUi, intoServices]),
+  ...capabilities.flatMap((c) => layer(`src/app/platform/${c}`, [httpClient, intoShellOrScreens, intoUi, intoServices, intoOtherCapability(c)])),
+  ...layer('src/app/services/backend', [devicePlugins, httpClient, intoShellOrScreens, intoUi, intoServiceGroups(['answer', 'kept', 'overlays', 'i18n', 'serial'], 'backend')]),
+  ...layer('src/app/services/serial', [devicePlugins, httpClient, intoShellOrScreens, intoUi, intoServiceGroups(['answer', 'backend', 'kept', 'overlays', 'i18n'], 'serial')]),
+  ...layer('src/app/services/answer', [devicePlugins, httpClient, intoShellOrScreens, intoUi, intoServiceGroups(['kept', 'overlays', 'i18n', 'serial'], 'answer')]),
   ...layer('src/app/config', [devicePlugins, httpClient, outOfConfig]),
   {
     files: ['src/**/*.spec.ts', 'src/**/*.fake.ts', 'src/app/testing/**/*.ts'],

@@ -5,9 +5,9 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { AppRoot } from './app/app/app-root';
 import { provideIonic } from './app/app/ionic-providers';
 import { routes } from './app/app/navigation/app-routes';
-import { KeyValueStore } from './app/platform/key-value-store';
+import { KeyValueStore } from './app/platform/device/key-value-store';
 import { platformProviders } from './app/platform/platform-providers';
-import { SecureKeyValueStore } from './app/services/secure-key-value-store';
+import { SecureKeyValueStore } from './app/services/kept/secure-key-value-store';
 
 bootstrapApplication(AppRoot, {
   providers: [

@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { config } from '../config/config';
-import { FakeDevicePlatform } from '../platform/device-platform.fake';
-import { FIRST_SCREEN_ID } from '../platform/first-screen';
-import { FakeKeyValueStore } from '../platform/key-value-store.fake';
-import { AppDataServices } from '../services/app-data-services';
+import { FakeDevicePlatform } from '../platform/device/device-platform.fake';
+import { FIRST_SCREEN_ID } from '../platform/start/first-screen';
+import { FakeKeyValueStore } from '../platform/device/key-value-store.fake';
+import { AppDataServices } from '../services/answer/app-data-services';
 import { FakeTrackingPermission } from '../testing/test-providers';
 import { settle, start, startReady } from '../testing/app-root-harness';
 

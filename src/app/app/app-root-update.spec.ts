@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { FakeConnectivity } from '../platform/connectivity.fake';
-import { FakeDevicePlatform } from '../platform/device-platform.fake';
-import { FakeKeyValueStore } from '../platform/key-value-store.fake';
+import { FakeConnectivity } from '../platform/device/connectivity.fake';
+import { FakeDevicePlatform } from '../platform/device/device-platform.fake';
+import { FakeKeyValueStore } from '../platform/device/key-value-store.fake';
 import { Setup, settle, start, startReady } from '../testing/app-root-harness';
 
 describe('AppRoot update check', () => {

@@ -3,27 +3,27 @@ import { Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
-import { AppDataServices } from '../services/app-data-services';
-import { CommonService } from '../services/common-service';
-import { GetResponseData } from '../services/get-response-data';
-import { NetworkServices } from '../services/network-services';
-import { Overlays } from '../services/overlays';
-import { SqliteHelper } from '../services/sqlite-helper';
-import { CertificateStorage } from '../services/certificate-storage';
-import { AppLanguage } from '../services/app-language';
-import { TranslateService } from '../services/translate-service';
+import { AppDataServices } from '../services/answer/app-data-services';
+import { CommonService } from '../services/overlays/common-service';
+import { GetResponseData } from '../services/answer/get-response-data';
+import { NetworkServices } from '../services/backend/network-services';
+import { Overlays } from '../services/overlays/overlays';
+import { SqliteHelper } from '../services/kept/sqlite-helper';
+import { CertificateStorage } from '../services/kept/certificate-storage';
+import { AppLanguage } from '../services/i18n/app-language';
+import { TranslateService } from '../services/i18n/translate-service';
 import { UsageEventLogger } from '../services/usage-event-logger';
-import { idle } from '../platform/after-first-screen';
-import { AppLifecycle } from '../platform/app-lifecycle';
-import { afterNextPaint } from '../platform/after-first-screen';
-import { DevicePlatform } from '../platform/device-platform';
+import { idle } from '../platform/start/after-first-screen';
+import { AppLifecycle } from '../platform/device/app-lifecycle';
+import { afterNextPaint } from '../platform/start/after-first-screen';
+import { DevicePlatform } from '../platform/device/device-platform';
 import { DiagnosticLog } from '../platform/diagnostic-log';
-import { FirstScreen } from '../platform/first-screen';
-import { KeyValueStore } from '../platform/key-value-store';
-import { OrientationLock } from '../platform/orientation-lock';
-import { LaunchScreen } from '../platform/splash-screen';
-import { StatusBarAppearance } from '../platform/status-bar';
-import { TrackingPermission, TrackingStatus } from '../platform/tracking-permission';
+import { FirstScreen } from '../platform/start/first-screen';
+import { KeyValueStore } from '../platform/device/key-value-store';
+import { OrientationLock } from '../platform/device/orientation-lock';
+import { LaunchScreen } from '../platform/device/splash-screen';
+import { StatusBarAppearance } from '../platform/device/status-bar';
+import { TrackingPermission, TrackingStatus } from '../platform/device/tracking-permission';
 import { config } from '../config/config';
 import { SoftwareUpdateService } from './software-update-service';
 
@@ -154,7 +154,7 @@ export class AppRoot {
   }
 
   private async startHelpOutbox(): Promise<void> {
-    const { HelpOutbox } = await import('../services/help-outbox');
+    const { HelpOutbox } = await import('../services/kept/help-outbox');
     this.injector.get(HelpOutbox).start();
   }
 

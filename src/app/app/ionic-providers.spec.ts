@@ -2,7 +2,7 @@ import { Injector, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ConfigToken } from '@ionic/angular/common';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { resolveOverlayControllers } from '../services/overlay-controllers';
+import { resolveOverlayControllers } from '../services/overlays/overlay-controllers';
 import { provideIonic } from './ionic-providers';
 
 describe('resolveOverlayControllers', () => {

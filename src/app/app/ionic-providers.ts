@@ -2,7 +2,7 @@ import { DOCUMENT } from '@angular/common';
 import { EnvironmentProviders, inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
 import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
 import { initialize, iosTransitionAnimation, mdTransitionAnimation, type AnimationBuilder, type IonicConfig } from '@ionic/core/components';
-import { keepFocusWithOverlays } from '../services/overlay-focus';
+import { keepFocusWithOverlays } from '../services/overlays/overlay-focus';
 
 // Ionic fetches each mode's page transition on the first move forward; both are already in the start
 // code, so the first details screen need not wait for that fetch.

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { FakeAppStorePage } from '../platform/app-store-page.fake';
+import { FakeAppStorePage } from '../platform/device/app-store-page.fake';
 import { createFakePlatform, FakePlatform, provideTestPlatform } from '../testing/test-providers';
 import { STORE_LISTING, SoftwareUpdateService } from './software-update-service';
 

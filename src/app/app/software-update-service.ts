@@ -1,10 +1,10 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import { AppStorePage } from '../platform/app-store-page';
+import { AppStorePage } from '../platform/device/app-store-page';
 import { DiagnosticLog } from '../platform/diagnostic-log';
-import { ExternalBrowser } from '../platform/external-browser';
+import { ExternalBrowser } from '../platform/device/external-browser';
 import { config } from '../config/config';
-import { Overlays } from '../services/overlays';
-import { TranslateService } from '../services/translate-service';
+import { Overlays } from '../services/overlays/overlays';
+import { TranslateService } from '../services/i18n/translate-service';
 
 /** Where the app's store pages are: the deployment's App Store id (empty in the demo) and the Android package. */
 export const STORE_LISTING = new InjectionToken<{ iosAppStoreId: string; androidPackageName: string }>('store listing', {

@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
-import { FakeAnalyticsSink } from '../platform/analytics-sink.fake';
-import { FakeDevicePlatform } from '../platform/device-platform.fake';
-import { FakeKeyValueStore } from '../platform/key-value-store.fake';
-import { PlatformName } from '../platform/device-platform';
+import { FakeAnalyticsSink } from '../platform/device/analytics-sink.fake';
+import { FakeDevicePlatform } from '../platform/device/device-platform.fake';
+import { FakeKeyValueStore } from '../platform/device/key-value-store.fake';
+import { PlatformName } from '../platform/device/device-platform';
 import { createFakePlatform, provideTestPlatform } from '../testing/test-providers';
 import { SHARE_USAGE_DATA_KEY, UsageEventLogger } from './usage-event-logger';
 

@@ -1,9 +1,9 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { AnalyticsSink, UsageEventParams } from '../platform/analytics-sink';
-import { DevicePlatform } from '../platform/device-platform';
+import { AnalyticsSink, UsageEventParams } from '../platform/device/analytics-sink';
+import { DevicePlatform } from '../platform/device/device-platform';
 import { DiagnosticLog } from '../platform/diagnostic-log';
-import { KeyValueStore } from '../platform/key-value-store';
-import { TrackingStatus } from '../platform/tracking-permission';
+import { KeyValueStore } from '../platform/device/key-value-store';
+import { TrackingStatus } from '../platform/device/tracking-permission';
 
 /** The user's choice whether usage events are sent: true, false, or nothing stored (on). */
 export const SHARE_USAGE_DATA_KEY = 'shareUsageData';

@@ -4,11 +4,11 @@ import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { createFakePlatform, FakePlatform, provideTestPlatform } from './test-providers';
-import { CommonService } from '../services/common-service';
-import { GetResponseData } from '../services/get-response-data';
-import { Overlays } from '../services/overlays';
+import { CommonService } from '../services/overlays/common-service';
+import { GetResponseData } from '../services/answer/get-response-data';
+import { Overlays } from '../services/overlays/overlays';
 import { AppRoot } from '../app/app-root';
-import { TranslateService } from '../services/translate-service';
+import { TranslateService } from '../services/i18n/translate-service';
 import { SoftwareUpdateService } from '../app/software-update-service';
 
 class FakeNav {

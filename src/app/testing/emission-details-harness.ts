@@ -4,7 +4,7 @@ import { Router, provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { CERTIFICATE_URL_PREFIX } from '../pages/emission-details/certificate-addresses';
 import { EmissionDetailPage } from '../pages/emission-details/emission-detail-page';
-import { EmissionDetailsRecord, EmissionField, populateDataLists } from '../services/emission-records';
+import { EmissionDetailsRecord, EmissionField, populateDataLists } from '../services/answer/emission-records';
 import { provideFakeHttp } from './fake-http';
 import { createFakeOverlays, FakeOverlays, provideFakeOverlays } from './overlay-fakes';
 import { createFakePlatform, FakePlatform, provideTestPlatform } from './test-providers';

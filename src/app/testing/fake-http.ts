@@ -1,5 +1,5 @@
 import { Injectable, Provider } from '@angular/core';
-import { HttpTransport, HttpTransportRequest, HttpTransportResponse, NoAnswerError, RequestCancelledError, RequestTimeoutError } from '../services/http-transport';
+import { HttpTransport, HttpTransportRequest, HttpTransportResponse, NoAnswerError, RequestCancelledError, RequestTimeoutError } from '../services/backend/http-transport';
 
 /** A request as the code sent it; the headers read case-insensitively, as on the wire. */
 export interface SentRequest {

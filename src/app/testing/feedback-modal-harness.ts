@@ -3,8 +3,8 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { backendPaths, config } from '../config/config';
-import { LastSearchData } from '../services/emission-records';
-import { Overlays } from '../services/overlays';
+import { LastSearchData } from '../services/answer/emission-records';
+import { Overlays } from '../services/overlays/overlays';
 import { FakeHttp, provideFakeHttp } from './fake-http';
 import { FakePlatform, createFakePlatform, provideTestPlatform } from './test-providers';
 import { FakeOverlays, createFakeOverlays, provideFakeOverlays } from './overlay-fakes';

@@ -2,7 +2,7 @@ import { ComponentRef, Provider } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { backendPaths, config } from '../config/config';
-import { SELECT_HISTORY, SqliteHelper } from '../services/sqlite-helper';
+import { SELECT_HISTORY, SqliteHelper } from '../services/kept/sqlite-helper';
 import { FakeHttp, PendingRequest, provideFakeHttp } from './fake-http';
 import { FakePlatform, createFakePlatform, provideTestPlatform } from './test-providers';
 import { HistoryEntry } from '../pages/history/history-entry';

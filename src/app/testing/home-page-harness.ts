@@ -2,7 +2,7 @@
 // over fake platform layers with the steps a user takes on it.
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { backendPaths, config } from '../config/config';
-import { SqliteHelper, SELECT_HISTORY } from '../services/sqlite-helper';
+import { SqliteHelper, SELECT_HISTORY } from '../services/kept/sqlite-helper';
 import { FakeHttp, PendingRequest, provideFakeHttp } from './fake-http';
 import { createFakeOverlays, FakeOverlays, provideFakeOverlays } from './overlay-fakes';
 import { createFakePlatform, FakePlatform, provideTestPlatform } from './test-providers';
@@ -63,7 +63,7 @@ export function useHomePage() {
     // The page fetches the saved copies' code with its first success and writes the copy after the
     // details are asked for; fetched here, the write settles in the same turns in every test, not
     // only in those that follow another success in the same file.
-    await import('../services/saved-results');
+    await import('../services/kept/saved-results');
     home.fixture = TestBed.createComponent(HomePage);
     home.page = home.fixture.componentInstance;
     home.http = TestBed.inject(FakeHttp);

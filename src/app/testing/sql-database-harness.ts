@@ -3,8 +3,8 @@
 import { Injector, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import initSqlJs from 'sql.js';
-import { CryptoKeyManager, DeviceCryptoKeyManager } from '../platform/crypto-key-manager';
-import { DATABASE_FILES } from '../platform/database-files';
+import { CryptoKeyManager, DeviceCryptoKeyManager } from '../platform/store/crypto-key-manager';
+import { DATABASE_FILES } from '../platform/store/database-files';
 import {
   DeviceSqlDatabase,
   WEB_STORE,
@@ -12,11 +12,11 @@ import {
   WEB_STORE_WRITE_MOMENT,
   WebSqlDatabase,
   WebStoreParts,
-} from '../platform/sql-database';
-import { MemoryFileStore, MemoryJournalShelf, MemoryNoticeBoard, memoryLock } from '../platform/sql-database.fake';
-import { SqlHandle } from '../platform/sql-handle';
-import { FakeSqliteConnectionManager } from '../platform/sqlite-plugin.fake';
-import { SQLITE_CONNECTION_MANAGER } from '../platform/sqlite-plugin';
+} from '../platform/store/sql-database';
+import { MemoryFileStore, MemoryJournalShelf, MemoryNoticeBoard, memoryLock } from '../platform/store/sql-database.fake';
+import { SqlHandle } from '../platform/store/sql-handle';
+import { FakeSqliteConnectionManager } from '../platform/store/sqlite-plugin.fake';
+import { SQLITE_CONNECTION_MANAGER } from '../platform/store/sqlite-plugin';
 
 export const CREATE = 'CREATE TABLE IF NOT EXISTS SEARCH(SR_NUM TEXT PRIMARY KEY NOT NULL, DATE TEXT, SELECTED TEXT);';
 export const INSERT = 'INSERT OR REPLACE INTO SEARCH VALUES (?,?,?)';

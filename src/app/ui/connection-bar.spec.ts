@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { FakeConnectivity } from '../platform/connectivity.fake';
-import { NetworkServices } from '../services/network-services';
-import { TranslateService } from '../services/translate-service';
+import { FakeConnectivity } from '../platform/device/connectivity.fake';
+import { NetworkServices } from '../services/backend/network-services';
+import { TranslateService } from '../services/i18n/translate-service';
 import { createFakePlatform, provideTestPlatform } from '../testing/test-providers';
 import { ConnectionBar } from './connection-bar';
 import en from '../../assets/i18n/en.json';

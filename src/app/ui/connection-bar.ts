@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { NetworkServices } from '../services/network-services';
-import { TranslatePipe } from '../services/translate-pipe';
+import { NetworkServices } from '../services/backend/network-services';
+import { TranslatePipe } from '../services/i18n/translate-pipe';
 
 /**
  * The "Offline" line under a screen's header while the device has no connection. The live region

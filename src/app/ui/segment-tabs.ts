@@ -1,6 +1,6 @@
 // Matched against Ionic 9.0.5's ion-segment (both looks, roles and keys); Ionic's own would slow the details screen's first showing.
 import { ChangeDetectionStrategy, Component, ElementRef, EventEmitter, Output, inject, input } from '@angular/core';
-import { TranslatePipe } from '../services/translate-pipe';
+import { TranslatePipe } from '../services/i18n/translate-pipe';
 
 export interface SegmentTab<T extends string> {
   value: T;

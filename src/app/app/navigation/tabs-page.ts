@@ -3,12 +3,12 @@ import { Router } from '@angular/router';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
-import { afterFirstScreenAndPause, idle } from '../../platform/after-first-screen';
-import { Connectivity } from '../../platform/connectivity';
+import { afterFirstScreenAndPause, idle } from '../../platform/start/after-first-screen';
+import { Connectivity } from '../../platform/device/connectivity';
 import { InlineIcon } from '../../ui/inline-icon';
 import { AppTabs } from './app-tabs';
-import { TranslatePipe } from '../../services/translate-pipe';
-import { TranslateService } from '../../services/translate-service';
+import { TranslatePipe } from '../../services/i18n/translate-pipe';
+import { TranslateService } from '../../services/i18n/translate-service';
 
 const SEARCH_TAB_URL = '/tabs/home-page';
 // After the search tab's own fetches, which come first.

@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
-import { AppFileSystem } from '../../platform/app-file-system';
-import { ExternalBrowser } from '../../platform/external-browser';
-import { EmissionField } from '../../services/emission-records';
-import { isPlainName } from '../../services/file-names';
+import { AppFileSystem } from '../../platform/files/app-file-system';
+import { ExternalBrowser } from '../../platform/device/external-browser';
+import { EmissionField } from '../../services/answer/emission-records';
+import { isPlainName } from '../../services/kept/file-names';
 import { CertificateAlert, CertificateContext, EXPIRED, PhoneCertificateFlow, UNABLE_TO_OPEN } from './certificate-flow';
 
 type Validity = Pick<CertificateContext, 'savedAt'>;

@@ -1,6 +1,6 @@
 import { InjectionToken } from '@angular/core';
 import { config } from '../../config/config';
-import { isPlainName } from '../../services/file-names';
+import { isPlainName } from '../../services/kept/file-names';
 
 /** The configured certificate repository prefix; tests give their own. */
 export const CERTIFICATE_URL_PREFIX = new InjectionToken<string>('CertificateUrlPrefix', {

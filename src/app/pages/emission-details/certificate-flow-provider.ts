@@ -1,5 +1,5 @@
 import { Provider, inject } from '@angular/core';
-import { DevicePlatform } from '../../platform/device-platform';
+import { DevicePlatform } from '../../platform/device/device-platform';
 import { AndroidCertificateFlow } from './android-certificate-flow';
 import { CertificateFlow } from './certificate-flow';
 import { IosCertificateFlow } from './ios-certificate-flow';

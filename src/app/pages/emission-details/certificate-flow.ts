@@ -1,13 +1,13 @@
 import { inject } from '@angular/core';
-import { BlockingSpinner } from '../../platform/blocking-spinner';
+import { BlockingSpinner } from '../../platform/device/blocking-spinner';
 import { DiagnosticLog } from '../../platform/diagnostic-log';
-import { DocumentViewer } from '../../platform/document-viewer';
-import { ShareSheet } from '../../platform/share-sheet';
-import { AppDataServices } from '../../services/app-data-services';
-import { EmissionField } from '../../services/emission-records';
-import { NetworkServices } from '../../services/network-services';
-import { SavedResults } from '../../services/saved-results';
-import { TranslateService } from '../../services/translate-service';
+import { DocumentViewer } from '../../platform/files/document-viewer';
+import { ShareSheet } from '../../platform/files/share-sheet';
+import { AppDataServices } from '../../services/answer/app-data-services';
+import { EmissionField } from '../../services/answer/emission-records';
+import { NetworkServices } from '../../services/backend/network-services';
+import { SavedResults } from '../../services/kept/saved-results';
+import { TranslateService } from '../../services/i18n/translate-service';
 import { CERTIFICATE_URL_PREFIX, checkedCertificateUrl, escapeBlanks, localFileName } from './certificate-addresses';
 
 /** What the details screen knows of the lists it shows, as far as the certificate flows need it. */

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { RouterTestingHarness } from '@angular/router/testing';
-import { AppDataServices } from '../../services/app-data-services';
+import { AppDataServices } from '../../services/answer/app-data-services';
 import { FakePlatform } from '../../testing/test-providers';
 import { AndroidCertificateFlow } from './android-certificate-flow';
 import { CertificateFlow } from './certificate-flow';

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
-import { AppFileSystem } from '../../platform/app-file-system';
-import { FileDownloader } from '../../platform/file-downloader';
-import { OPENED_CERTIFICATE_FOLDER } from '../../services/certificate-storage';
+import { AppFileSystem } from '../../platform/files/app-file-system';
+import { FileDownloader } from '../../platform/files/file-downloader';
+import { OPENED_CERTIFICATE_FOLDER } from '../../services/kept/certificate-storage';
 import { escapeBlanks, localFileName } from './certificate-addresses';
 import { CertificateAlert, CertificateContext, EXPIRED, PhoneCertificateFlow, UNABLE_TO_LOAD } from './certificate-flow';
 

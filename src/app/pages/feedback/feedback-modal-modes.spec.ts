@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { LastSearchData } from '../../services/emission-records';
+import { LastSearchData } from '../../services/answer/emission-records';
 import { FakeHttp } from '../../testing/fake-http';
 import { noProduct, Rendered, render, Field, field, type, leave, tickConsent } from '../../testing/feedback-modal-harness';
 

@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
-import { LastSearchData } from '../../services/emission-records';
+import { LastSearchData } from '../../services/answer/emission-records';
 import { FakeHttp, PendingRequest } from '../../testing/fake-http';
-import { FeedbackRequest } from '../../services/get-response-data';
-import { SqliteHelper } from '../../services/sqlite-helper';
-import { CREATE_HELP_OUTBOX_TABLE } from '../../services/help-outbox';
+import { FeedbackRequest } from '../../services/answer/get-response-data';
+import { SqliteHelper } from '../../services/kept/sqlite-helper';
+import { CREATE_HELP_OUTBOX_TABLE } from '../../services/kept/help-outbox';
 import { FEEDBACK_URL, KEY_ORDER, noProduct, nextTurn, Rendered, alertsShown, render, type, tickConsent, fillValid } from '../../testing/feedback-modal-harness';
 
 afterEach(() => TestBed.inject(FakeHttp).verify());

@@ -2,15 +2,15 @@ import { Component, OnInit, computed, inject, input, signal } from '@angular/cor
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
-import { asText } from '../../services/emission-answer';
-import { LastSearchData } from '../../services/emission-records';
-import { CommonService } from '../../services/common-service';
-import { FeedbackRequest, GetResponseData } from '../../services/get-response-data';
-import { HelpOutbox } from '../../services/help-outbox';
-import { requestFailureOf } from '../../services/http-transport';
-import { NetworkServices } from '../../services/network-services';
-import { TranslatePipe } from '../../services/translate-pipe';
-import { TranslateService } from '../../services/translate-service';
+import { asText } from '../../services/answer/emission-answer';
+import { LastSearchData } from '../../services/answer/emission-records';
+import { CommonService } from '../../services/overlays/common-service';
+import { FeedbackRequest, GetResponseData } from '../../services/answer/get-response-data';
+import { HelpOutbox } from '../../services/kept/help-outbox';
+import { requestFailureOf } from '../../services/backend/http-transport';
+import { NetworkServices } from '../../services/backend/network-services';
+import { TranslatePipe } from '../../services/i18n/translate-pipe';
+import { TranslateService } from '../../services/i18n/translate-service';
 
 /**
  * Anchored at both ends; an empty text is left to the required check. The first character is any but

@@ -1,6 +1,6 @@
 import type { ModalController } from '@ionic/angular/modal-controller';
-import { LastSearchData } from '../../services/emission-records';
-import { Overlays } from '../../services/overlays';
+import { LastSearchData } from '../../services/answer/emission-records';
+import { Overlays } from '../../services/overlays/overlays';
 
 export type FeedbackPageDetail = 'Help' | 'Feedback';
 

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { config } from '../../config/config';
-import { PlatformName } from '../../platform/device-platform';
-import { FakeDevicePlatform } from '../../platform/device-platform.fake';
+import { PlatformName } from '../../platform/device/device-platform';
+import { FakeDevicePlatform } from '../../platform/device/device-platform.fake';
 import { provideFakeHttp } from '../../testing/fake-http';
 import { createFakePlatform, provideTestPlatform } from '../../testing/test-providers';
 import { HelpPage } from './help-page';

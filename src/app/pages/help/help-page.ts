@@ -6,8 +6,8 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { config } from '../../config/config';
-import { ExternalBrowser } from '../../platform/external-browser';
-import { TranslatePipe } from '../../services/translate-pipe';
+import { ExternalBrowser } from '../../platform/device/external-browser';
+import { TranslatePipe } from '../../services/i18n/translate-pipe';
 import { UsageEventLogger } from '../../services/usage-event-logger';
 
 /** Links to the outside request system: sign-up and the request form. */

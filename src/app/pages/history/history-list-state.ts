@@ -1,5 +1,5 @@
 import { computed, signal } from '@angular/core';
-import { asText } from '../../services/emission-answer';
+import { asText } from '../../services/answer/emission-answer';
 import { HistoryEntry } from './history-entry';
 import { HistoryListModel, SortKey, isSortKey, sortedBy } from './history-list-model';
 import { isWithinDays, localStartOfDateText } from './local-date';

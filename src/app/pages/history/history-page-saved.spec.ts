@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { AppDataServices } from '../../services/app-data-services';
-import { EmissionDetailsRecord, populateDataLists } from '../../services/emission-records';
-import { SavedResults } from '../../services/saved-results';
+import { AppDataServices } from '../../services/answer/app-data-services';
+import { EmissionDetailsRecord, populateDataLists } from '../../services/answer/emission-records';
+import { SavedResults } from '../../services/kept/saved-results';
 import { HISTORY_DETAILS_ROUTE } from './history-research';
 import { HistoryHarness, localTime } from '../../testing/history-harness';
 

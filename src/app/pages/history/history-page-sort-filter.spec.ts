@@ -4,7 +4,7 @@ import es from '../../../assets/i18n/es.json';
 import fr from '../../../assets/i18n/fr.json';
 import ja from '../../../assets/i18n/ja.json';
 import zhHans from '../../../assets/i18n/zh-Hans.json';
-import { Catalogue, TranslateService } from '../../services/translate-service';
+import { Catalogue, TranslateService } from '../../services/i18n/translate-service';
 import { HistoryPage } from './history-page';
 import { HistoryHarness, localTime, picked, stubIntersectionObserver } from '../../testing/history-harness';
 import { SortKey } from './history-list-model';

@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
-import { FakeDevicePlatform } from '../../platform/device-platform.fake';
-import { AppDataServices } from '../../services/app-data-services';
-import { populateDataLists } from '../../services/emission-records';
-import { SavedResults } from '../../services/saved-results';
+import { FakeDevicePlatform } from '../../platform/device/device-platform.fake';
+import { AppDataServices } from '../../services/answer/app-data-services';
+import { populateDataLists } from '../../services/answer/emission-records';
+import { SavedResults } from '../../services/kept/saved-results';
 import { PendingRequest } from '../../testing/fake-http';
 import { createFakePlatform } from '../../testing/test-providers';
 import { FeedbackModal } from '../feedback/feedback-modal';

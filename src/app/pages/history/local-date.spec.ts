@@ -1,4 +1,4 @@
-import { LanguageCode, dateLocaleOf } from '../../services/app-language';
+import { LanguageCode, dateLocaleOf } from '../../services/i18n/app-language';
 import { dateTextOf, defaultFromDate, isDateText, isWithinDays, localDateText, localStartOfDateText, longDate, longEnglishDate } from './local-date';
 
 // These tests run once in the machine's zone and again under `npm run test:tz` in

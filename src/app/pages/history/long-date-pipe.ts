@@ -1,6 +1,6 @@
 import { Pipe, PipeTransform, inject } from '@angular/core';
-import { dateLocaleOf } from '../../services/app-language';
-import { TranslateService } from '../../services/translate-service';
+import { dateLocaleOf } from '../../services/i18n/app-language';
+import { TranslateService } from '../../services/i18n/translate-service';
 import { longDate } from './local-date';
 
 /**

@@ -1,5 +1,5 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { FakeKeyValueStore } from '../../platform/key-value-store.fake';
+import { FakeKeyValueStore } from '../../platform/device/key-value-store.fake';
 import { provideFakeHttp } from '../../testing/fake-http';
 import { FakePlatform, createFakePlatform, provideTestPlatform } from '../../testing/test-providers';
 import { HistoryOverlays, createHistoryOverlays, picked, provideHistoryOverlays, stubIntersectionObserver } from '../../testing/history-harness';

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { AppDataServices } from '../../services/app-data-services';
+import { AppDataServices } from '../../services/answer/app-data-services';
 import { FeedbackModal } from '../feedback/feedback-modal';
 import { FakeOverlays } from '../../testing/overlay-fakes';
 import { FakePlatform } from '../../testing/test-providers';

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { SqliteHelper } from '../../services/sqlite-helper';
+import { SqliteHelper } from '../../services/kept/sqlite-helper';
 import { FakeHttp, provideFakeHttp } from '../../testing/fake-http';
 import { FakeOverlays, provideFakeOverlays } from '../../testing/overlay-fakes';
 import { createFakePlatform, FakePlatform, provideTestPlatform } from '../../testing/test-providers';

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { populateDataLists } from '../../services/emission-records';
-import { SavedResults } from '../../services/saved-results';
-import { SqliteHelper } from '../../services/sqlite-helper';
+import { populateDataLists } from '../../services/answer/emission-records';
+import { SavedResults } from '../../services/kept/saved-results';
+import { SqliteHelper } from '../../services/kept/sqlite-helper';
 import { PendingRequest } from '../../testing/fake-http';
 import { FakeOverlays } from '../../testing/overlay-fakes';
 import { FakePlatform } from '../../testing/test-providers';

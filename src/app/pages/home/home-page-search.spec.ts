@@ -1,5 +1,5 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { AppDataServices } from '../../services/app-data-services';
+import { AppDataServices } from '../../services/answer/app-data-services';
 import { FakeHttp } from '../../testing/fake-http';
 import { FakeOverlays } from '../../testing/overlay-fakes';
 import { FakePlatform } from '../../testing/test-providers';

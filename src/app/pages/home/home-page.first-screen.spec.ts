@@ -1,7 +1,7 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { backendPaths, config } from '../../config/config';
-import { FIRST_SCREEN_FIELD_ID, FIRST_SCREEN_ID } from '../../platform/first-screen';
-import { SqliteHelper } from '../../services/sqlite-helper';
+import { FIRST_SCREEN_FIELD_ID, FIRST_SCREEN_ID } from '../../platform/start/first-screen';
+import { SqliteHelper } from '../../services/kept/sqlite-helper';
 import { FakeHttp, provideFakeHttp } from '../../testing/fake-http';
 import { createFakeOverlays, provideFakeOverlays } from '../../testing/overlay-fakes';
 import { createFakePlatform, provideTestPlatform } from '../../testing/test-providers';

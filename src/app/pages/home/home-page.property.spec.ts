@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import fc from 'fast-check';
-import { AppDataServices } from '../../services/app-data-services';
-import { GetResponseData } from '../../services/get-response-data';
-import { Overlays } from '../../services/overlays';
-import { SqliteHelper } from '../../services/sqlite-helper';
+import { AppDataServices } from '../../services/answer/app-data-services';
+import { GetResponseData } from '../../services/answer/get-response-data';
+import { Overlays } from '../../services/overlays/overlays';
+import { SqliteHelper } from '../../services/kept/sqlite-helper';
 import { createFakeOverlays, FakeOverlays, provideFakeOverlays } from '../../testing/overlay-fakes';
 import { provideFakeHttp } from '../../testing/fake-http';
 import { createFakePlatform, FakePlatform, provideTestPlatform } from '../../testing/test-providers';

@@ -5,28 +5,28 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { afterFirstScreenAndPause } from '../../platform/after-first-screen';
+import { afterFirstScreenAndPause } from '../../platform/start/after-first-screen';
 import { ConnectionBar } from '../../ui/connection-bar';
 import { InlineIcon } from '../../ui/inline-icon';
 import { Clock } from '../../platform/clock';
-import { DevicePlatform } from '../../platform/device-platform';
+import { DevicePlatform } from '../../platform/device/device-platform';
 import { DiagnosticLog } from '../../platform/diagnostic-log';
-import { FirstScreen } from '../../platform/first-screen';
-import { KeyValueStore } from '../../platform/key-value-store';
-import { SoftKeyboard } from '../../platform/soft-keyboard';
-import { AppDataServices } from '../../services/app-data-services';
-import { CommonService } from '../../services/common-service';
-import { EmissionAnswer, hasField, isAnswerObject, isIdentifierRow, messageOf, rowsOf, valueOfField } from '../../services/emission-answer';
-import { EmissionDetailsRecord, EmissionField, LastSearchData, lastSearchDataForSerial, lastSearchDataFrom } from '../../services/emission-records';
-import { GetResponseData } from '../../services/get-response-data';
-import { requestFailureOf } from '../../services/http-transport';
-import { NetworkServices } from '../../services/network-services';
-import { SERIAL_NUMBER_PATTERN, originOf, serialInput } from '../../services/serial-input';
-import { Overlays } from '../../services/overlays';
-import type { SavedResults } from '../../services/saved-results';
-import { HISTORY_LIMIT, SqliteHelper, capStatement } from '../../services/sqlite-helper';
-import { TranslatePipe } from '../../services/translate-pipe';
-import { TranslateService } from '../../services/translate-service';
+import { FirstScreen } from '../../platform/start/first-screen';
+import { KeyValueStore } from '../../platform/device/key-value-store';
+import { SoftKeyboard } from '../../platform/device/soft-keyboard';
+import { AppDataServices } from '../../services/answer/app-data-services';
+import { CommonService } from '../../services/overlays/common-service';
+import { EmissionAnswer, hasField, isAnswerObject, isIdentifierRow, messageOf, rowsOf, valueOfField } from '../../services/answer/emission-answer';
+import { EmissionDetailsRecord, EmissionField, LastSearchData, lastSearchDataForSerial, lastSearchDataFrom } from '../../services/answer/emission-records';
+import { GetResponseData } from '../../services/answer/get-response-data';
+import { requestFailureOf } from '../../services/backend/http-transport';
+import { NetworkServices } from '../../services/backend/network-services';
+import { SERIAL_NUMBER_PATTERN, originOf, serialInput } from '../../services/serial/serial-input';
+import { Overlays } from '../../services/overlays/overlays';
+import type { SavedResults } from '../../services/kept/saved-results';
+import { HISTORY_LIMIT, SqliteHelper, capStatement } from '../../services/kept/sqlite-helper';
+import { TranslatePipe } from '../../services/i18n/translate-pipe';
+import { TranslateService } from '../../services/i18n/translate-service';
 import { UsageEventLogger } from '../../services/usage-event-logger';
 import { openFeedbackModal } from '../feedback/open-feedback-modal';
 import type { ScanResult } from '../scan/scan-page';
@@ -37,7 +37,7 @@ export const EMISSION_DETAILS_ROUTE = `${HOME_TAB_URL}/emission-details`;
 /** Loads the details screen's code ahead, so a success only has to show it. */
 const prefetchDetailsScreen = () => import('../emission-details/emission-detail-page').catch(() => undefined);
 
-const loadSavedCopyOffer = () => import('../../services/saved-copy-offer');
+const loadSavedCopyOffer = () => import('../../services/kept/saved-copy-offer');
 
 /** The camera view, its readers and their WebAssembly load only when the user asks to scan. */
 const loadScanPage = () => import('../scan/scan-page');
@@ -314,7 +314,7 @@ export class HomePage {
 
   // Fetched with the first success rather than with the first screen.
   private async savedResults(): Promise<SavedResults> {
-    const { SavedResults } = await import('../../services/saved-results');
+    const { SavedResults } = await import('../../services/kept/saved-results');
     return this.injector.get(SavedResults);
   }
 

@@ -4,10 +4,10 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
 import { NavController } from '@ionic/angular/nav-controller';
-import { KeyValueStore } from '../../platform/key-value-store';
-import { TranslatePartsPipe } from '../../services/translate-parts-pipe';
-import { TranslatePipe } from '../../services/translate-pipe';
-import { TranslateService } from '../../services/translate-service';
+import { KeyValueStore } from '../../platform/device/key-value-store';
+import { TranslatePartsPipe } from '../../services/i18n/translate-parts-pipe';
+import { TranslatePipe } from '../../services/i18n/translate-pipe';
+import { TranslateService } from '../../services/i18n/translate-service';
 
 /** First-run screen: the user accepts the terms once before reaching the tabs. */
 @Component({

@@ -5,8 +5,8 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslatePipe } from '../../services/translate-pipe';
-import { TranslateService } from '../../services/translate-service';
+import { TranslatePipe } from '../../services/i18n/translate-pipe';
+import { TranslateService } from '../../services/i18n/translate-service';
 import { EnglishOnlyNote } from './english-only-note';
 
 @Component({

@@ -1,6 +1,6 @@
 import { Component, inject } from '@angular/core';
-import { TranslatePipe } from '../../services/translate-pipe';
-import { TranslateService } from '../../services/translate-service';
+import { TranslatePipe } from '../../services/i18n/translate-pipe';
+import { TranslateService } from '../../services/i18n/translate-service';
 
 /**
  * The line under a legal document's title that says, in the chosen language, that the document stays

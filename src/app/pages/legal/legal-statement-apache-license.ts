@@ -1,6 +1,6 @@
 import { Component, inject } from '@angular/core';
 import { config } from '../../config/config';
-import { ExternalBrowser } from '../../platform/external-browser';
+import { ExternalBrowser } from '../../platform/device/external-browser';
 
 /** The standard short notice of the Apache License, Version 2.0. */
 @Component({

@@ -1,6 +1,6 @@
 import { Component, inject, input } from '@angular/core';
 import { config } from '../../config/config';
-import { ExternalBrowser } from '../../platform/external-browser';
+import { ExternalBrowser } from '../../platform/device/external-browser';
 import { LegalStatementApacheLicense } from './legal-statement-apache-license';
 
 /** The complete text of the Apache License, Version 2.0, closed by the licensed project's notice. */

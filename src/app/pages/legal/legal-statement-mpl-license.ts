@@ -1,5 +1,5 @@
 import { Component, inject } from '@angular/core';
-import { ExternalBrowser } from '../../platform/external-browser';
+import { ExternalBrowser } from '../../platform/device/external-browser';
 
 export const MPL_URL = 'https://mozilla.org/MPL/2.0/';
 

@@ -7,9 +7,9 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { config } from '../../config/config';
-import { ExternalBrowser } from '../../platform/external-browser';
-import { KeyValueStore } from '../../platform/key-value-store';
-import { TranslatePipe } from '../../services/translate-pipe';
+import { ExternalBrowser } from '../../platform/device/external-browser';
+import { KeyValueStore } from '../../platform/device/key-value-store';
+import { TranslatePipe } from '../../services/i18n/translate-pipe';
 import { EnglishOnlyNote } from './english-only-note';
 
 export const LICENSE_IN_SETTINGS = '/tabs/settings-page/third-party-software-license';

@@ -1,6 +1,6 @@
 import { Component, computed, inject, input } from '@angular/core';
-import type { SerialRead } from '../../services/serial-reading';
-import { TranslateService } from '../../services/translate-service';
+import type { SerialRead } from '../../services/serial/serial-reading';
+import { TranslateService } from '../../services/i18n/translate-service';
 
 /**
  * A serial number as read from a plate: large, in a typeface that keeps O and 0, I, 1 and L, S and 5,

@@ -1,7 +1,7 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
-import { fakeFrame } from '../../platform/plate-camera.fake';
-import { FakeScanDevicesLoader } from '../../platform/scan-devices.fake';
+import { fakeFrame } from '../../platform/scan/plate-camera.fake';
+import { FakeScanDevicesLoader } from '../../platform/scan/scan-devices.fake';
 import { FakePlatform, createFakePlatform, provideTestPlatform } from '../../testing/test-providers';
 import { HINT_AFTER_MS, ScanPage } from './scan-page';
 

@@ -1,14 +1,14 @@
 import { AfterViewInit, Component, ElementRef, Injector, OnDestroy, afterNextRender, computed, inject, signal, viewChild } from '@angular/core';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
-import { DevicePlatform } from '../../platform/device-platform';
+import { DevicePlatform } from '../../platform/device/device-platform';
 import { DiagnosticLog } from '../../platform/diagnostic-log';
-import { CameraUnavailableError } from '../../platform/plate-camera';
-import { FrameRegion, PlateFrame, WHOLE_FRAME, frameFromPhoto, regionInView, rescaled } from '../../platform/plate-frames';
-import type { BarcodeReader } from '../../platform/barcode-reader';
-import { ScanDevices, ScanDevicesLoader } from '../../platform/scan-devices';
-import type { TextRecognizer } from '../../platform/text-recognizer';
-import { PlateReading, SerialRead, Sighting } from '../../services/serial-reading';
-import { TranslatePipe } from '../../services/translate-pipe';
+import { CameraUnavailableError } from '../../platform/scan/plate-camera';
+import { FrameRegion, PlateFrame, WHOLE_FRAME, frameFromPhoto, regionInView, rescaled } from '../../platform/scan/plate-frames';
+import type { BarcodeReader } from '../../platform/scan/barcode-reader';
+import { ScanDevices, ScanDevicesLoader } from '../../platform/scan/scan-devices';
+import type { TextRecognizer } from '../../platform/scan/text-recognizer';
+import { PlateReading, SerialRead, Sighting } from '../../services/serial/serial-reading';
+import { TranslatePipe } from '../../services/i18n/translate-pipe';
 import { ReadSerial } from './read-serial';
 
 export type CameraState = 'starting' | 'live' | 'refused' | 'missing';

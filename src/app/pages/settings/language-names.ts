@@ -1,4 +1,4 @@
-import { LanguageCode } from '../../services/app-language';
+import { LanguageCode } from '../../services/i18n/app-language';
 
 /** Each language named in its own language, in the order the list shows them. */
 export const LANGUAGE_NAMES: readonly { code: LanguageCode; name: string }[] = [

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import de from '../../../assets/i18n/de.json';
 import ja from '../../../assets/i18n/ja.json';
-import { LANGUAGE_KEY } from '../../services/app-language';
+import { LANGUAGE_KEY } from '../../services/i18n/app-language';
 import { FakeHttp, provideFakeHttp } from '../../testing/fake-http';
 import { createFakePlatform, provideTestPlatform } from '../../testing/test-providers';
 import { LanguagePage } from './language-page';

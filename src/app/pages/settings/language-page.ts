@@ -8,8 +8,8 @@ import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { AppLanguage, isLanguageCode } from '../../services/app-language';
-import { TranslatePipe } from '../../services/translate-pipe';
+import { AppLanguage, isLanguageCode } from '../../services/i18n/app-language';
+import { TranslatePipe } from '../../services/i18n/translate-pipe';
 import { LANGUAGE_NAMES } from './language-names';
 
 /** The list of languages the app has; a tap switches every screen at once and is kept. */

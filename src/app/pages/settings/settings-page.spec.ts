@@ -1,16 +1,16 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { config } from '../../config/config';
-import { FakeDevicePlatform } from '../../platform/device-platform.fake';
-import { FakeKeyValueStore } from '../../platform/key-value-store.fake';
+import { FakeDevicePlatform } from '../../platform/device/device-platform.fake';
+import { FakeKeyValueStore } from '../../platform/device/key-value-store.fake';
 import { SHARE_USAGE_DATA_KEY } from '../../services/usage-event-logger';
-import { PlatformName } from '../../platform/device-platform';
+import { PlatformName } from '../../platform/device/device-platform';
 import { provideFakeHttp } from '../../testing/fake-http';
 import { FakePlatform, createFakePlatform, provideTestPlatform } from '../../testing/test-providers';
 import { FeedbackModal } from '../feedback/feedback-modal';
 import { FakeOverlays, createFakeOverlays, provideFakeOverlays } from '../../testing/overlay-fakes';
-import { HelpOutbox } from '../../services/help-outbox';
-import { SavedResults } from '../../services/saved-results';
-import { SELECT_HISTORY, SqliteHelper } from '../../services/sqlite-helper';
+import { HelpOutbox } from '../../services/kept/help-outbox';
+import { SavedResults } from '../../services/kept/saved-results';
+import { SELECT_HISTORY, SqliteHelper } from '../../services/kept/sqlite-helper';
 import { SettingsPage, spaceText } from './settings-page';
 
 interface Rendered {
