@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, ContentChild, ContentChildren, QueryList, ViewChild } from '@angular/core';
+import { Component, ContentChild, ContentChildren, QueryList, ViewChild } from '@angular/core';
 import { IonTabs as IonTabsBase } from '@ionic/angular/common';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonTab } from '@ionic/angular/ion-tab';
@@ -12,7 +12,6 @@ import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 @Component({
   // eslint-disable-next-line @angular-eslint/component-selector -- Ionic's styles and transitions look for this element.
   selector: 'ion-tabs',
-  changeDetection: ChangeDetectionStrategy.Default,
   imports: [IonRouterOutlet],
   template: `
     <ng-content select="[slot=top]"></ng-content>

@@ -5,7 +5,7 @@ import { OpenSourceComponent } from './open-source-component';
 export const openSourceComponents: readonly OpenSourceComponent[] = [
   {
     "name": "@angular/common",
-    "version": "21.2.28",
+    "version": "22.3.4",
     "license": "MIT",
     "blocks": [
       "mit"
@@ -18,7 +18,7 @@ export const openSourceComponents: readonly OpenSourceComponent[] = [
   },
   {
     "name": "@angular/compiler",
-    "version": "21.2.28",
+    "version": "22.3.4",
     "license": "MIT",
     "blocks": [
       "mit"
@@ -31,7 +31,7 @@ export const openSourceComponents: readonly OpenSourceComponent[] = [
   },
   {
     "name": "@angular/core",
-    "version": "21.2.28",
+    "version": "22.3.4",
     "license": "MIT",
     "blocks": [
       "mit"
@@ -44,7 +44,7 @@ export const openSourceComponents: readonly OpenSourceComponent[] = [
   },
   {
     "name": "@angular/forms",
-    "version": "21.2.28",
+    "version": "22.3.4",
     "license": "MIT",
     "blocks": [
       "mit"
@@ -57,7 +57,7 @@ export const openSourceComponents: readonly OpenSourceComponent[] = [
   },
   {
     "name": "@angular/platform-browser",
-    "version": "21.2.28",
+    "version": "22.3.4",
     "license": "MIT",
     "blocks": [
       "mit"
@@ -70,7 +70,7 @@ export const openSourceComponents: readonly OpenSourceComponent[] = [
   },
   {
     "name": "@angular/router",
-    "version": "21.2.28",
+    "version": "22.3.4",
     "license": "MIT",
     "blocks": [
       "mit"
@@ -562,5 +562,6 @@ export const notShippedPackages: readonly string[] = [
   "setimmediate@1.0.5",
   "string_decoder@1.1.1",
   "util-deprecate@1.0.2",
+  "zod@4.6.7",
   "zxing-wasm@3.1.8"
 ];
