@@ -1,8 +1,12 @@
+import { Capacitor } from '@capacitor/core';
 import { platformProviders } from '../platform-providers';
 import { FakeBarcodeReader } from './barcode-reader.fake';
 import { FakePlateCamera } from './plate-camera.fake';
 import { PlateFrame } from './plate-frames';
 import { AndroidScanDevicesLoader, IosScanDevicesLoader, ScanDevicesLoader, WebScanDevicesLoader } from './scan-devices';
+import { WebBarcodeReader } from './barcode-reader';
+import { WebPlateCamera } from './plate-camera';
+import { WebTextRecognizer } from './text-recognizer';
 import { FakeTextRecognizer } from './text-recognizer.fake';
 import { VISION_LANGUAGES, VisionBarcodeReader, VisionTextRecognizer, iosScanDevices, linesOfVision } from './vision-reader';
 import { FakeVisionReaderPlugin } from './vision-reader.fake';
@@ -101,6 +105,21 @@ describe('iOS reading the plate with Vision', () => {
     expect(devices.camera).toBe(web.camera);
     expect(devices.textRecognizer).toBeInstanceOf(VisionTextRecognizer);
     expect(devices.barcodeReader).toBeInstanceOf(VisionBarcodeReader);
+  });
+
+  it('loads Vision\'s readers on iOS where the bridge has the plugin, the web\'s where not', async () => {
+    const available = vi.spyOn(Capacitor, 'isPluginAvailable');
+    try {
+      available.mockReturnValue(false);
+      const web = await new IosScanDevicesLoader().load();
+      expect([web.camera, web.barcodeReader, web.textRecognizer]).toEqual([expect.any(WebPlateCamera), expect.any(WebBarcodeReader), expect.any(WebTextRecognizer)]);
+      available.mockReturnValue(true);
+      const vision = await new IosScanDevicesLoader().load();
+      expect([vision.camera, vision.barcodeReader, vision.textRecognizer]).toEqual([expect.any(WebPlateCamera), expect.any(VisionBarcodeReader), expect.any(VisionTextRecognizer)]);
+      expect(available).toHaveBeenCalledWith('VisionReader');
+    } finally {
+      available.mockRestore();
+    }
   });
 
   it('binds each platform\'s camera view devices', () => {

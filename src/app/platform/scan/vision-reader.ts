@@ -38,9 +38,14 @@ export interface VisionReaderPlugin {
   readCodes(options: { image: string }): Promise<VisionCodesAnswer>;
 }
 
+let registered: VisionReaderPlugin | undefined;
+
 /** The plugin, where the iOS app carries it; null in a build without it. */
 export function availableVisionReader(): VisionReaderPlugin | null {
-  return Capacitor.isPluginAvailable(VISION_READER) ? registerPlugin<VisionReaderPlugin>(VISION_READER) : null;
+  if (!Capacitor.isPluginAvailable(VISION_READER)) return null;
+  // The bridge takes each plugin name once.
+  registered ??= registerPlugin<VisionReaderPlugin>(VISION_READER);
+  return registered;
 }
 
 const confidenceOf = (value: unknown): number | null =>
