@@ -18,6 +18,8 @@ public class VisionReaderPlugin: CAPPlugin, CAPBridgedPlugin {
     private let queue = DispatchQueue(label: "VisionReader", qos: .userInitiated)
 
     private static let symbologies: [VNBarcodeSymbology] = [.qr, .dataMatrix, .code128, .code39, .pdf417]
+    // Languages written in other scripts than Latin, by their language subtag.
+    private static let nonLatin: Set<String> = ["ja", "zh", "ko", "yue", "ru", "uk", "th", "ar"]
 
     @objc func readText(_ call: CAPPluginCall) {
         guard let image = frame(of: call) else { return }
@@ -36,8 +38,10 @@ public class VisionReaderPlugin: CAPPlugin, CAPBridgedPlugin {
                 do {
                     try VNImageRequestHandler(cgImage: image, orientation: .up).perform([request])
                 } catch _ where !wanted.isEmpty {
-                    // A mix of languages the system's model cannot take together: read as English.
-                    request.recognitionLanguages = ["en-US"]
+                    // A mix of scripts the system's model cannot take together: read the Latin ones,
+                    // in which every serial is written.
+                    let latin = wanted.filter { tag in !Self.nonLatin.contains(String(tag.prefix { $0 != "-" })) }
+                    request.recognitionLanguages = latin.isEmpty ? ["en-US"] : latin
                     try VNImageRequestHandler(cgImage: image, orientation: .up).perform([request])
                 }
                 let lines = (request.results ?? []).compactMap { Self.line(of: $0, width: image.width, height: image.height) }
