@@ -41,6 +41,29 @@ describe('run from the command line', () => {
     assert.equal(await exited, 1);
     assert.match(await firstLine, /DEMO_PORT/);
   });
+
+  test('answers --help with its usage and exits without listening', { timeout: 20_000 }, async () => {
+    for (const flag of ['--help', '-h']) {
+      // A port in use would make a start fail: the help must not try one.
+      const { exited, firstLine } = run([flag, '--unknown'], { DEMO_PORT: 'abc' });
+      assert.equal(await exited, 0, flag);
+      assert.match(await firstLine, /^Usage: node demo-backend\/server\.mjs/);
+    }
+  });
+
+  test('refuses what it does not know instead of starting', { timeout: 20_000 }, async () => {
+    const cases = [
+      [['--port=4000'], /unknown option "--port=4000" \(see --help\)/],
+      [['--version-mode'], /--version-mode needs a value/],
+      [['--version-mode=optional', '3002'], /unknown argument "3002"/],
+      [['--verbose'], /unknown option "--verbose"/],
+    ];
+    for (const [args, message] of cases) {
+      const { exited, firstLine } = run(args, { DEMO_PORT: '0' });
+      assert.equal(await exited, 2, args.join(' '));
+      assert.match(await firstLine, message);
+    }
+  });
 });
 
 describe('fault serials and markers', () => {

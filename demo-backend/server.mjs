@@ -4,6 +4,7 @@
 // from feedback-rules.mjs; here are the routes, the faults and what it received.
 import { createServer } from 'node:http';
 import { fileURLToPath } from 'node:url';
+import { USAGE, UsageError, optionsFromCommandLine } from './command-line.mjs';
 import { feedbackProblem } from './feedback-rules.mjs';
 import { BASE_PLACEHOLDER, collectDocuments, generatedAnswer, loadFixtures } from './fixtures.mjs';
 import { decodeSegment, HttpError, readBody, requireMethod, send, sendJson } from './http-helpers.mjs';
@@ -312,32 +313,20 @@ export async function startDemoBackend({
   };
 }
 
-function optionsFromCommandLine(argv, env) {
-  const flag = argv.find((arg) => arg.startsWith('--version-mode='));
-  const port = env.DEMO_PORT === undefined || env.DEMO_PORT === '' ? 3001 : Number(env.DEMO_PORT);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    throw new Error(`DEMO_PORT must be a port number, not "${env.DEMO_PORT}".`);
-  }
-  const number = (value, fallback) => (value === undefined || value === '' ? fallback : Number(value));
-  return {
-    host: '127.0.0.1',
-    port,
-    versionMode: flag ? flag.slice('--version-mode='.length) : env.DEMO_VERSION_MODE || 'none',
-    delayMs: number(env.DEMO_SLOW_MS, DEFAULT_DELAY_MS),
-    slowFaultMs: number(env.DEMO_SLOW_FAULT_MS, DEFAULT_SLOW_FAULT_MS),
-    lateFaultMs: number(env.DEMO_LATE_FAULT_MS, DEFAULT_LATE_FAULT_MS),
-  };
-}
-
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   try {
-    const backend = await startDemoBackend(optionsFromCommandLine(process.argv.slice(2), process.env));
+    const { help, options } = optionsFromCommandLine(process.argv.slice(2), process.env);
+    if (help) {
+      process.stdout.write(USAGE);
+      process.exit(0);
+    }
+    const backend = await startDemoBackend(options);
     console.log(`Demo backend on ${backend.url}`);
     const stop = () => backend.close().then(() => process.exit(0));
     process.once('SIGINT', stop);
     process.once('SIGTERM', stop);
   } catch (error) {
     console.error(`demo backend: ${error.message}`);
-    process.exit(1);
+    process.exit(error instanceof UsageError ? 2 : 1);
   }
 }

@@ -6,6 +6,7 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { checkAndroidCleartext, checkAndroidManifest, checkAndroidPlugins, checkFileProviderPaths } from './check-native/android.mjs';
 import { checkIosOrientation, checkIosPlugins, checkIosTransport, checkIosUsageTexts } from './check-native/ios.mjs';
+import { checkIosLocalPlugins } from './check-native/ios-local-plugins.mjs';
 import { checkPluginNeeds } from './check-native/plugin-needs.mjs';
 import { checkPrivacyDeclarations, readPrivacyManifest } from './check-native/privacy.mjs';
 import { FILES, loadCapacitorConfig, parsePlist, readJson, xmlElements } from './check-native/project-files.mjs';
@@ -152,6 +153,7 @@ export async function checkNative({ root, modulesDirs = [join(root, 'node_module
   Object.assign(context, { info, manifest, pbxproj, appGradle });
   checkAndroidManifest(context);
   checkIosUsageTexts(context);
+  checkIosLocalPlugins(context);
 
   // Cleartext traffic: none in any build but debug, and there only to this computer (the web view here, each platform below).
   const server = config.server ?? {};

@@ -11,7 +11,7 @@ import { iosProjectFile, writeNativeVersion } from './write-native-version.mjs';
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
 const repoModules = join(repo, 'node_modules');
-const COPIED = ['package.json', 'package-lock.json', 'capacitor.config.ts', 'src/app/config/config.ts', 'src/assets/i18n/en.json', 'android', 'ios'];
+const COPIED = ['package.json', 'package-lock.json', 'capacitor.config.ts', 'src/app/config/config.ts', 'src/app/platform/scan/vision-reader.ts', 'src/assets/i18n/en.json', 'android', 'ios'];
 // What cap sync recreates and the check never reads.
 const SKIPPED = new Set(['public', 'build', '.gradle', 'capacitor-cordova-android-plugins', 'capacitor-cordova-ios-plugins', 'symlinks', 'assets']);
 

@@ -10,8 +10,8 @@ const IOS_USAGE_TEXTS = ['NSCameraUsageDescription'];
 // Plugins published without a Swift package: cap sync leaves them out of the iOS app, so the app
 // must not rely on them there. ML Kit ships for iOS through CocoaPods only.
 const ANDROID_ONLY_PLUGINS = {
-  '@capacitor-mlkit/barcode-scanning': 'iOS reads barcodes with ZXing in the web view',
-  '@pantrist/capacitor-plugin-ml-kit-text-recognition': 'iOS reads text with Tesseract in the web view',
+  '@capacitor-mlkit/barcode-scanning': 'iOS reads barcodes with Vision through the app\'s own plugin',
+  '@pantrist/capacitor-plugin-ml-kit-text-recognition': 'iOS reads text with Vision through the app\'s own plugin',
 };
 
 /** iOS plugin registration in the Swift package that hosts them. */

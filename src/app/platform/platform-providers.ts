@@ -20,16 +20,16 @@ import { DeviceDocumentViewer, DocumentViewer } from './files/document-viewer';
 import { DeviceFileDownloader, FileDownloader } from './files/file-downloader';
 import { CapacitorNativeAlertDialog, NativeAlertDialog } from './device/native-alert-dialog';
 import { DeviceSqlDatabase, SqlDatabase, WebSqlDatabase } from './store/sql-database';
-import { AndroidScanDevicesLoader, ScanDevicesLoader, WebScanDevicesLoader } from './scan/scan-devices';
+import { AndroidScanDevicesLoader, IosScanDevicesLoader, ScanDevicesLoader, WebScanDevicesLoader } from './scan/scan-devices';
 import { DeviceShareSheet, ShareSheet, WebShareSheet } from './files/share-sheet';
 import { PreferredLanguages, WebViewPreferredLanguages } from './device/preferred-languages';
 
 /** The device services, bound once: the phone's plugins, or the desktop preview's stand-ins. */
-export function platformProviders(native = Capacitor.isNativePlatform(), android = Capacitor.getPlatform() === 'android'): Provider[] {
+export function platformProviders(native = Capacitor.isNativePlatform(), platform = Capacitor.getPlatform()): Provider[] {
   const pick = (device: Type<unknown>, web: Type<unknown>) => (native ? device : web);
   // ML Kit ships for iOS through CocoaPods only, and the iOS project takes its plugins as Swift
-  // packages: there the camera and the recognisers are the web view's, as in the preview.
-  const pickAndroid = (device: Type<unknown>, web: Type<unknown>) => (android ? device : web);
+  // packages: there the app's own plugin reads with Apple's Vision instead.
+  const scanDevices = platform === 'android' ? AndroidScanDevicesLoader : native && platform === 'ios' ? IosScanDevicesLoader : WebScanDevicesLoader;
   return [
     { provide: DevicePlatform, useClass: CapacitorDevicePlatform },
     // The app's KeyValueStore sits over this one and keeps some keys in the encrypted database (main.ts).
@@ -53,7 +53,7 @@ export function platformProviders(native = Capacitor.isNativePlatform(), android
     { provide: DocumentViewer, useClass: DeviceDocumentViewer },
     { provide: NativeAlertDialog, useClass: CapacitorNativeAlertDialog },
     { provide: BlockingSpinner, useClass: ScreenBlockingSpinner },
-    { provide: ScanDevicesLoader, useClass: pickAndroid(AndroidScanDevicesLoader, WebScanDevicesLoader) },
+    { provide: ScanDevicesLoader, useClass: scanDevices },
     { provide: ShareSheet, useClass: pick(DeviceShareSheet, WebShareSheet) },
     { provide: PreferredLanguages, useClass: WebViewPreferredLanguages },
   ];

@@ -27,7 +27,7 @@ export abstract class ScanDevicesLoader {
   protected abstract create(): Promise<ScanDevices>;
 }
 
-/** The web view's camera with ZXing and Tesseract in WebAssembly: the preview, and iOS. */
+/** The web view's camera with ZXing and Tesseract in WebAssembly: the preview, and iOS without its own reader. */
 export class WebScanDevicesLoader extends ScanDevicesLoader {
   protected async create(): Promise<ScanDevices> {
     const [camera, barcodes, text] = await Promise.all([import('./plate-camera'), import('./barcode-reader'), import('./text-recognizer')]);
@@ -40,5 +40,14 @@ export class AndroidScanDevicesLoader extends ScanDevicesLoader {
   protected async create(): Promise<ScanDevices> {
     const [camera, barcodes, text] = await Promise.all([import('./plate-camera'), import('./barcode-reader'), import('./text-recognizer')]);
     return { camera: new camera.AndroidPlateCamera(), barcodeReader: new barcodes.DeviceBarcodeReader(), textRecognizer: new text.DeviceTextRecognizer() };
+  }
+}
+
+/** The web view's camera with Apple's Vision reading barcodes and text, through the app's own plugin. */
+export class IosScanDevicesLoader extends ScanDevicesLoader {
+  protected async create(): Promise<ScanDevices> {
+    const [camera, barcodes, text, vision] = await Promise.all([import('./plate-camera'), import('./barcode-reader'), import('./text-recognizer'), import('./vision-reader')]);
+    const web = { camera: new camera.WebPlateCamera(), barcodeReader: new barcodes.WebBarcodeReader(), textRecognizer: new text.WebTextRecognizer() };
+    return vision.iosScanDevices(vision.availableVisionReader(), web);
   }
 }
