@@ -4,8 +4,8 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { checkAndroidCleartext, checkAndroidManifest, checkAndroidPlugins, checkFileProviderPaths } from './check-native/android.mjs';
-import { checkIosOrientation, checkIosPlugins, checkIosTransport, checkIosUsageTexts } from './check-native/ios.mjs';
+import { checkAndroidCleartext, checkAndroidManifest, checkAndroidPlugins, checkAndroidStoragePermissions, checkFileProviderPaths, checkGradleForJcenter } from './check-native/android.mjs';
+import { checkIosDeploymentTarget, checkIosOrientation, checkIosPlugins, checkIosTransport, checkIosUsageTexts, frameworkIosFloor } from './check-native/ios.mjs';
 import { checkPluginNeeds } from './check-native/plugin-needs.mjs';
 import { checkPrivacyDeclarations, readPrivacyManifest } from './check-native/privacy.mjs';
 import { FILES, loadCapacitorConfig, parsePlist, readJson, xmlElements } from './check-native/project-files.mjs';
@@ -163,6 +163,9 @@ export async function checkNative({ root, modulesDirs = [join(root, 'node_module
   checkIosTransport(context);
   checkIosOrientation(context);
   checkFileProviderPaths(context);
+  checkAndroidStoragePermissions(context);
+  checkGradleForJcenter(context, androidPlugins);
+  checkIosDeploymentTarget(context, frameworkIosFloor(root, modulesDirs));
 
   const privacy = readPrivacyManifest(context);
   checkPluginNeeds(context, privacy);
