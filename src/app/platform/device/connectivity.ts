@@ -11,13 +11,21 @@ export abstract class Connectivity {
 @Injectable()
 export class DeviceConnectivity extends Connectivity {
   async connectionType(): Promise<string | undefined> {
-    const status = await Network.getStatus();
-    return status.connectionType;
+    return deviceType(await Network.getStatus());
   }
 
   onChange(changed: (type: string | undefined) => void): void {
-    Network.addListener('networkStatusChange', (status) => changed(status.connectionType)).catch(() => undefined);
+    Network.addListener('networkStatusChange', (status) => changed(deviceType(status))).catch(() => undefined);
   }
+}
+
+/**
+ * Android names only Wi-Fi and cellular; any other transport (Ethernet, USB, Bluetooth) comes as
+ * "unknown", also when it reaches the internet. Such a network is reported as wired, so that
+ * "unknown" keeps meaning a connection the system could not tell.
+ */
+function deviceType(status: ConnectionStatus): string {
+  return status.connectionType === 'unknown' && status.connected ? 'wired' : status.connectionType;
 }
 
 @Injectable()
