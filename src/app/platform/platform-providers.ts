@@ -20,7 +20,7 @@ import { DeviceDocumentViewer, DocumentViewer } from './files/document-viewer';
 import { DeviceFileDownloader, FileDownloader } from './files/file-downloader';
 import { CapacitorNativeAlertDialog, NativeAlertDialog } from './device/native-alert-dialog';
 import { DeviceSqlDatabase, SqlDatabase, WebSqlDatabase } from './store/sql-database';
-import { AndroidScanDevicesLoader, ScanDevicesLoader, WebScanDevicesLoader } from './scan/scan-devices';
+import { AndroidScanDevicesLoader, IosScanDevicesLoader, ScanDevicesLoader, WebScanDevicesLoader } from './scan/scan-devices';
 import { DeviceShareSheet, ShareSheet, WebShareSheet } from './files/share-sheet';
 import { PreferredLanguages, WebViewPreferredLanguages } from './device/preferred-languages';
 
@@ -53,7 +53,7 @@ export function platformProviders(native = Capacitor.isNativePlatform(), android
     { provide: DocumentViewer, useClass: DeviceDocumentViewer },
     { provide: NativeAlertDialog, useClass: CapacitorNativeAlertDialog },
     { provide: BlockingSpinner, useClass: ScreenBlockingSpinner },
-    { provide: ScanDevicesLoader, useClass: pickAndroid(AndroidScanDevicesLoader, WebScanDevicesLoader) },
+    { provide: ScanDevicesLoader, useClass: pickAndroid(AndroidScanDevicesLoader, pick(IosScanDevicesLoader, WebScanDevicesLoader)) },
     { provide: ShareSheet, useClass: pick(DeviceShareSheet, WebShareSheet) },
     { provide: PreferredLanguages, useClass: WebViewPreferredLanguages },
   ];

@@ -27,7 +27,15 @@ export abstract class ScanDevicesLoader {
   protected abstract create(): Promise<ScanDevices>;
 }
 
-/** The web view's camera with ZXing and Tesseract in WebAssembly: the preview, and iOS. */
+/** The web view's camera with ZXing and Tesseract in WebAssembly, and the app's page in Settings for a refused camera. */
+export class IosScanDevicesLoader extends ScanDevicesLoader {
+  protected async create(): Promise<ScanDevices> {
+    const [camera, barcodes, text] = await Promise.all([import('./plate-camera'), import('./barcode-reader'), import('./text-recognizer')]);
+    return { camera: new camera.IosPlateCamera(), barcodeReader: new barcodes.WebBarcodeReader(), textRecognizer: new text.WebTextRecognizer() };
+  }
+}
+
+/** The web view's camera with ZXing and Tesseract in WebAssembly: the preview. */
 export class WebScanDevicesLoader extends ScanDevicesLoader {
   protected async create(): Promise<ScanDevices> {
     const [camera, barcodes, text] = await Promise.all([import('./plate-camera'), import('./barcode-reader'), import('./text-recognizer')]);
