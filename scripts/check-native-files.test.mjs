@@ -3,13 +3,18 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { MANIFEST, PACKAGE_SWIFT, PRIVACY, edit, itFailsOn, prepareCopies } from './check-native/test-copies.mjs';
+import { MANIFEST, PACKAGE_SWIFT, PRIVACY, edit, editJson, itFailsOn, prepareCopies } from './check-native/test-copies.mjs';
 
 let cleanUp;
 before(() => (cleanUp = prepareCopies()));
 after(() => cleanUp());
 
 const drifts = [
+  {
+    name: 'the copy hook that leaves out of each app what its platform never loads removed',
+    inject: (root) => editJson(root, 'package.json', (pkg) => delete pkg.scripts['capacitor:copy:after']),
+    expect: [/scripts\["capacitor:copy:after"\] must run node scripts\/ship-per-platform\.mjs/],
+  },
   {
     name: 'the data folder shared whole through the file provider',
     inject: (root) => edit(root, 'android/app/src/main/res/xml/file_paths.xml', '<files-path name="saved-certificates" path="saved-certificates/" />', '<files-path name="files" path="." />'),

@@ -117,6 +117,9 @@ export async function checkNative({ root, modulesDirs = [join(root, 'node_module
   if (marketing.length === 0 || marketing.some((v) => v !== version)) {
     fail(FILES.pbxproj, `MARKETING_VERSION is ${[...new Set(marketing)].join(', ') || 'not set'} but package.json version is ${version}; run npx cap sync or node scripts/write-native-version.mjs`);
   }
+  if (!pkg.scripts?.['capacitor:copy:after']?.includes('scripts/ship-per-platform.mjs')) {
+    fail('package.json', 'scripts["capacitor:copy:after"] must run node scripts/ship-per-platform.mjs, so that each app leaves out of its web copy what its platform never loads');
+  }
   if (!pkg.scripts?.['capacitor:sync:after']?.includes('scripts/write-native-version.mjs')) {
     fail('package.json', 'scripts["capacitor:sync:after"] must run node scripts/write-native-version.mjs, so that cap sync writes the iOS version');
   }
