@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { ConnectionStatus, Network } from '@capacitor/network';
+import { ConnectionStatus, Network, type NetworkPlugin } from '@capacitor/network';
 
 /** The device's current connection type: "none", "unknown", a real type, or undefined when the platform offers none. */
 export abstract class Connectivity {
@@ -10,12 +10,14 @@ export abstract class Connectivity {
 
 @Injectable()
 export class DeviceConnectivity extends Connectivity {
+  protected readonly network: Pick<NetworkPlugin, 'getStatus' | 'addListener'> = Network;
+
   async connectionType(): Promise<string | undefined> {
-    return deviceType(await Network.getStatus());
+    return deviceType(await this.network.getStatus());
   }
 
   onChange(changed: (type: string | undefined) => void): void {
-    Network.addListener('networkStatusChange', (status) => changed(deviceType(status))).catch(() => undefined);
+    this.network.addListener('networkStatusChange', (status) => changed(deviceType(status))).catch(() => undefined);
   }
 }
 
