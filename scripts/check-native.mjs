@@ -4,8 +4,8 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { checkAndroidCleartext, checkAndroidManifest, checkAndroidPlugins, checkFileProviderPaths } from './check-native/android.mjs';
-import { checkIosOrientation, checkIosPlugins, checkIosTransport, checkIosUsageTexts } from './check-native/ios.mjs';
+import { checkAndroidCleartext, checkAndroidManifest, checkAndroidPlugins, checkAndroidStoragePermissions, checkFileProviderPaths, checkGradleForJcenter } from './check-native/android.mjs';
+import { checkIosDeploymentTarget, checkIosOrientation, checkIosPlugins, checkIosTransport, checkIosUsageTexts, frameworkIosFloor } from './check-native/ios.mjs';
 import { checkIosLocalPlugins } from './check-native/ios-local-plugins.mjs';
 import { checkPluginNeeds } from './check-native/plugin-needs.mjs';
 import { checkPrivacyDeclarations, readPrivacyManifest } from './check-native/privacy.mjs';
@@ -118,6 +118,9 @@ export async function checkNative({ root, modulesDirs = [join(root, 'node_module
   if (marketing.length === 0 || marketing.some((v) => v !== version)) {
     fail(FILES.pbxproj, `MARKETING_VERSION is ${[...new Set(marketing)].join(', ') || 'not set'} but package.json version is ${version}; run npx cap sync or node scripts/write-native-version.mjs`);
   }
+  if (!pkg.scripts?.['capacitor:copy:after']?.includes('scripts/ship-per-platform.mjs')) {
+    fail('package.json', 'scripts["capacitor:copy:after"] must run node scripts/ship-per-platform.mjs, so that each app leaves out of its web copy what its platform never loads');
+  }
   if (!pkg.scripts?.['capacitor:sync:after']?.includes('scripts/write-native-version.mjs')) {
     fail('package.json', 'scripts["capacitor:sync:after"] must run node scripts/write-native-version.mjs, so that cap sync writes the iOS version');
   }
@@ -165,6 +168,9 @@ export async function checkNative({ root, modulesDirs = [join(root, 'node_module
   checkIosTransport(context);
   checkIosOrientation(context);
   checkFileProviderPaths(context);
+  checkAndroidStoragePermissions(context);
+  checkGradleForJcenter(context, androidPlugins);
+  checkIosDeploymentTarget(context, frameworkIosFloor(root, modulesDirs));
 
   const privacy = readPrivacyManifest(context);
   checkPluginNeeds(context, privacy);

@@ -1,68 +1,16 @@
 // Each case copies the native projects and their sources of truth, injects one drift, and expects
-// check:native to name it.
+// check:native to name it. The files the app shares, its permissions and the iOS target: check-native-files.test.mjs.
 import assert from 'node:assert/strict';
-import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { basename, dirname, join } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { fileURLToPath } from 'node:url';
 import { checkNative } from './check-native.mjs';
 import { iosProjectFile, writeNativeVersion } from './write-native-version.mjs';
+import { APP_GRADLE, DEBUG_NSC, INFO, MANIFEST, NSC, PACKAGE_SWIFT, check, edit, editJson, freshCopy, itFailsOn, prepareCopies, repo, writeFile } from './check-native/test-copies.mjs';
 
-const repo = fileURLToPath(new URL('..', import.meta.url));
-const repoModules = join(repo, 'node_modules');
-const COPIED = ['package.json', 'package-lock.json', 'capacitor.config.ts', 'src/app/config/config.ts', 'src/app/platform/scan/vision-reader.ts', 'src/assets/i18n/en.json', 'android', 'ios'];
-// What cap sync recreates and the check never reads.
-const SKIPPED = new Set(['public', 'build', '.gradle', 'capacitor-cordova-android-plugins', 'capacitor-cordova-ios-plugins', 'symlinks', 'assets']);
-
-let scratch;
-let pristine;
-let caseNumber = 0;
-
-before(() => {
-  scratch = mkdtempSync(join(tmpdir(), 'check-native-'));
-  pristine = join(scratch, 'pristine');
-  for (const entry of COPIED) {
-    cpSync(join(repo, entry), join(pristine, entry), { recursive: true, filter: (source) => !SKIPPED.has(basename(source)) });
-  }
-});
-
-after(() => rmSync(scratch, { recursive: true, force: true }));
-
-function freshCopy() {
-  const root = join(scratch, `case-${++caseNumber}`);
-  cpSync(pristine, root, { recursive: true });
-  return root;
-}
-
-/** Replaces text that must be there, so that a case cannot pass because its edit missed. */
-function edit(root, file, from, to) {
-  const path = join(root, file);
-  const text = readFileSync(path, 'utf8');
-  assert.ok(text.includes(from), `${file} no longer contains ${JSON.stringify(from)}; update this case`);
-  writeFileSync(path, text.replace(from, to));
-}
-
-function writeFile(root, file, text) {
-  mkdirSync(dirname(join(root, file)), { recursive: true });
-  writeFileSync(join(root, file), text);
-}
-
-function editJson(root, file, change) {
-  const path = join(root, file);
-  const value = JSON.parse(readFileSync(path, 'utf8'));
-  change(value);
-  writeFileSync(path, JSON.stringify(value, null, 2));
-}
-
-const check = (root) => checkNative({ root, modulesDirs: [join(root, 'node_modules'), repoModules] });
-
-const MANIFEST = 'android/app/src/main/AndroidManifest.xml';
-const NSC = 'android/app/src/main/res/xml/network_security_config.xml';
-const DEBUG_NSC = 'android/app/src/debug/res/xml/network_security_config.xml';
-const INFO = 'ios/App/App/Info.plist';
-const PACKAGE_SWIFT = 'ios/App/CapApp-SPM/Package.swift';
-const APP_GRADLE = 'android/app/build.gradle';
+let cleanUp;
+before(() => (cleanUp = prepareCopies()));
+after(() => cleanUp());
 
 const drifts = [
   {
@@ -354,17 +302,7 @@ describe('check:native', () => {
     assert.deepEqual(await check(freshCopy()), []);
   });
 
-  for (const drift of drifts) {
-    it(`fails on ${drift.name}`, async () => {
-      const root = freshCopy();
-      drift.inject(root);
-      const problems = await check(root);
-      assert.ok(problems.length > 0, 'no problem reported');
-      for (const pattern of drift.expect) {
-        assert.ok(problems.some((p) => pattern.test(p)), `expected ${pattern} among:\n${problems.join('\n')}`);
-      }
-    });
-  }
+  itFailsOn(drifts, it);
 
   it('ignores settings that appear only in comments', async () => {
     const root = freshCopy();

@@ -1,6 +1,6 @@
 // The Android project's side of the check: plugin registration in Gradle, the manifest, cleartext
 // traffic and the file provider's shared folders.
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { FILES, gradleName, readJson, stripXmlComments, xmlElements } from './project-files.mjs';
 
@@ -103,15 +103,53 @@ export function checkAndroidCleartext({ root, read, fail, manifest }) {
   }
 }
 
-/** File provider paths: the certificate folder in the cache and the data directory. */
+// The only folders whose files other apps may be handed, per provider file: the certificate folder
+// (its name comes from the catalogue) and the shared copies in the cache, the saved copies in the
+// app's files. The file opener opens certificates the app shares through the share sheet never.
+const PROVIDER_FOLDERS = {
+  [FILES.filePaths]: [['cache-path', '<certificate folder>'], ['cache-path', 'shared-certificates'], ['files-path', 'saved-certificates']],
+  [FILES.fileOpenerPaths]: [['cache-path', '<certificate folder>'], ['files-path', 'saved-certificates']],
+};
+const PROVIDER_ELEMENTS = ['root-path', 'files-path', 'cache-path', 'external-path', 'external-files-path', 'external-cache-path', 'external-media-path'];
+
+/** File provider paths: only the certificate folders the app shares, nothing wider. */
 export function checkFileProviderPaths({ root, read, fail }) {
   const folder = existsSync(join(root, FILES.catalogue)) ? readJson(join(root, FILES.catalogue)).localFolderName : undefined;
-  for (const file of [FILES.filePaths, FILES.fileOpenerPaths]) {
+  for (const [file, wanted] of Object.entries(PROVIDER_FOLDERS)) {
     const xml = read(file);
-    if (folder && !xmlElements(xml, 'cache-path').some((p) => p.attrs.path?.replace(/\/$/, '') === folder)) {
-      fail(file, `needs a cache-path for the certificate folder "${folder}/"`);
+    const allowed = wanted.map(([element, path]) => [element, path === '<certificate folder>' ? folder : path]);
+    const found = PROVIDER_ELEMENTS.flatMap((element) => xmlElements(xml, element).map((p) => [element, (p.attrs.path ?? '').replace(/^\/+|\/+$/g, '')]));
+    if (folder && !found.some(([element, path]) => element === 'cache-path' && path === folder)) fail(file, `needs a cache-path for the certificate folder "${folder}/"`);
+    if (!found.some(([element, path]) => element === 'files-path' && path === 'saved-certificates')) fail(file, 'needs a files-path for the saved certificates "saved-certificates/"');
+    for (const [element, path] of found) {
+      if (element.startsWith('external') || element === 'root-path') fail(file, 'must not share external storage or the device root');
+      else if (!allowed.some(([e, p]) => e === element && p === path)) fail(file, `${element} "${path || '.'}" grants more than the certificate folders the app shares`);
     }
-    if (!xmlElements(xml, 'files-path').length) fail(file, 'needs a files-path for the data directory');
-    if (xmlElements(xml, 'external-path').length || xmlElements(xml, 'root-path').length) fail(file, 'must not share external storage or the device root');
+  }
+}
+
+/** Below Android 11 the file-transfer plugin asks for storage permissions whatever the path; the manifest must declare them up to API 29 only. */
+export function checkAndroidStoragePermissions({ read, fail, manifest, declared }) {
+  if (!declared['@capacitor/file-transfer']) return;
+  const minSdk = Number(read(FILES.variablesGradle).match(/minSdkVersion\s*=\s*(\d+)/)?.[1]);
+  if (!(minSdk < 30)) return;
+  const permissions = xmlElements(manifest, 'uses-permission').map((p) => p.attrs);
+  for (const name of ['android.permission.READ_EXTERNAL_STORAGE', 'android.permission.WRITE_EXTERNAL_STORAGE']) {
+    const permission = permissions.find((p) => p['android:name'] === name);
+    if (!permission) fail(FILES.manifest, `permission ${name} with android:maxSdkVersion="29" is missing: @capacitor/file-transfer asks for it below Android 11 (minSdk ${minSdk}), and every certificate download fails without it`);
+    else if (permission['android:maxSdkVersion'] !== '29') fail(FILES.manifest, `permission ${name} must carry android:maxSdkVersion="29": from Android 11 on the app needs no storage permission`);
+  }
+}
+
+/** Plugins whose Android build still names jcenter(), which Gradle 9 no longer has: the wrapper stays on Gradle 8. */
+export function checkGradleForJcenter({ read, fail }, androidPlugins) {
+  const users = androidPlugins.filter(({ dir, src }) => {
+    const path = join(dir, src, 'build.gradle');
+    return existsSync(path) && /^\s*jcenter\(\)/m.test(readFileSync(path, 'utf8'));
+  });
+  if (!users.length) return;
+  const version = read(FILES.gradleWrapper).match(/gradle-(\d+)\.(\d+)(?:\.\d+)?-(?:all|bin)\.zip/);
+  if (!version || Number(version[1]) !== 8 || Number(version[2]) < 13) {
+    fail(FILES.gradleWrapper, `must stay on Gradle 8 (8.13 or later): ${users.map((u) => u.id).join(', ')} still ${users.length > 1 ? 'call' : 'calls'} jcenter(), which Gradle 9 removed`);
   }
 }

@@ -1,6 +1,7 @@
 // The iOS project's side of the check: the Swift package that hosts the plugins, the usage texts,
 // App Transport Security and the orientations the app may turn to.
 import { existsSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { FILES, swiftName } from './project-files.mjs';
 
@@ -75,5 +76,38 @@ export function checkIosOrientation({ read, fail, info }) {
   if (info.UIRequiresFullScreen === true) fail(FILES.infoPlist, 'UIRequiresFullScreen would let the portrait lock reach iPads');
   if (!read(FILES.appDelegate).includes('supportedInterfaceOrientationsFor')) {
     fail(FILES.appDelegate, 'must pass the run-time orientation lock on to presented screens (supportedInterfaceOrientationsFor)');
+  }
+}
+
+/** The oldest iOS whose Safari the framework's build supports (Angular's browser list), as "major.minor". */
+export function frameworkIosFloor(root, modulesDirs) {
+  const dir = modulesDirs.map((d) => join(d, '@angular/build')).find((d) => existsSync(join(d, 'package.json')));
+  if (!dir) return null;
+  const { getSupportedBrowsers } = createRequire(import.meta.url)(join(dir, 'src/utils/supported-browsers.js'));
+  const versions = getSupportedBrowsers(root, { warn: () => undefined })
+    .filter((browser) => browser.startsWith('ios_saf '))
+    .map((browser) => browser.slice('ios_saf '.length).split('-')[0]);
+  return versions.sort(compareVersions)[0] ?? null;
+}
+
+export function compareVersions(a, b) {
+  const [x, y] = [a, b].map((v) => v.split('.').map(Number));
+  return (x[0] - y[0]) || ((x[1] ?? 0) - (y[1] ?? 0));
+}
+
+/** The deployment target: one for every build, no older than the framework's browser floor, and the Swift package's in step. */
+export function checkIosDeploymentTarget({ read, fail, pbxproj }, floor) {
+  const targets = [...new Set([...pbxproj.matchAll(/IPHONEOS_DEPLOYMENT_TARGET = "?([\d.]+)"?;/g)].map((m) => m[1]))];
+  if (targets.length !== 1) {
+    fail(FILES.pbxproj, `IPHONEOS_DEPLOYMENT_TARGET is ${targets.join(', ') || 'not set'}; give every build configuration one target`);
+    return;
+  }
+  const [target] = targets;
+  if (floor && compareVersions(target, floor) < 0) {
+    fail(FILES.pbxproj, `IPHONEOS_DEPLOYMENT_TARGET is ${target} but the framework's build supports Safari from iOS ${floor} on; older systems cannot parse the app's code, so raise it to ${floor}`);
+  }
+  const swiftMajor = read(FILES.packageSwift).match(/platforms: \[\.iOS\(\.v(\d+)\)\]/)?.[1];
+  if (swiftMajor !== target.split('.')[0]) {
+    fail(FILES.packageSwift, `names iOS ${swiftMajor ?? 'no version'} but the project's target is ${target}; run npx cap sync`);
   }
 }

@@ -13,9 +13,13 @@ const USAGE_EVENT_DATA = [
   'NSPrivacyCollectedDataTypeDeviceID',
 ];
 
-// What the help form sends with each message so that the maker can answer: tied to the user, used
-// for the app's own function, never for tracking.
-const HELP_FORM_DATA = ['NSPrivacyCollectedDataTypeName', 'NSPrivacyCollectedDataTypeEmailAddress'];
+// What the help form sends with each message so that the maker can answer (the name, the address and
+// the message's own free text): tied to the user, used for the app's own function, never for tracking.
+const HELP_FORM_DATA = ['NSPrivacyCollectedDataTypeName', 'NSPrivacyCollectedDataTypeEmailAddress', 'NSPrivacyCollectedDataTypeCustomerSupport'];
+
+// The analytics library's one domain for what it sends only once the user allows tracking; the
+// system blocks it until then. Its other domains carry the usage events and stay open.
+const ANALYTICS_TRACKING_DOMAIN = 'app-analytics-services-att.com';
 
 // Consent defaults that keep advertising signals off until the tracking answer allows them.
 const IOS_AD_CONSENT_DEFAULTS = [
@@ -44,6 +48,13 @@ export function checkPrivacyDeclarations({ fail, declared, info, manifest }, pri
   const collected = privacy.NSPrivacyCollectedDataTypes ?? [];
   if (needsManifest && privacy.NSPrivacyTracking !== asksTracking) {
     fail(FILES.privacyInfo, `NSPrivacyTracking must be ${asksTracking}: the app ${asksTracking ? 'asks' : 'does not ask'} for the tracking permission`);
+  }
+  const domains = privacy.NSPrivacyTrackingDomains ?? [];
+  if (privacy.NSPrivacyTracking === true && domains.length === 0) {
+    fail(FILES.privacyInfo, 'NSPrivacyTrackingDomains is empty though NSPrivacyTracking is true: a manifest that declares tracking names the domains it tracks through');
+  }
+  if (asksTracking && declared[ANALYTICS] && !domains.includes(ANALYTICS_TRACKING_DOMAIN)) {
+    fail(FILES.privacyInfo, `NSPrivacyTrackingDomains must list ${ANALYTICS_TRACKING_DOMAIN}: the analytics library sends the advertising signals there once the user allows tracking`);
   }
   if (asksTracking && !collected.some((entry) => entry.NSPrivacyCollectedDataTypeTracking === true)) {
     fail(FILES.privacyInfo, 'declares no collected data used for tracking, though the app asks for the tracking permission');

@@ -8,6 +8,8 @@ export const FILES = {
   buildGradle: 'android/app/capacitor.build.gradle',
   appGradle: 'android/app/build.gradle',
   rootGradle: 'android/build.gradle',
+  variablesGradle: 'android/variables.gradle',
+  gradleWrapper: 'android/gradle/wrapper/gradle-wrapper.properties',
   manifest: 'android/app/src/main/AndroidManifest.xml',
   strings: 'android/app/src/main/res/values/strings.xml',
   dataExtraction: 'android/app/src/main/res/xml/data_extraction_rules.xml',

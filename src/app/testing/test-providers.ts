@@ -144,10 +144,12 @@ export interface FakePlatform {
 export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
   // Downloads land in the fake file system, as they would on the phone.
   const fileSystem = overrides.fileSystem ?? new FakeAppFileSystem();
+  // The spinner holds the hardware back key of this lifecycle while it is up.
+  const lifecycle = overrides.lifecycle ?? new FakeAppLifecycle();
   return {
     store: new FakeKeyValueStore(),
     devicePlatform: new FakeDevicePlatform(),
-    lifecycle: new FakeAppLifecycle(),
+    lifecycle,
     clock: new FakeClock(),
     connectivity: new FakeConnectivity(),
     browser: new FakeExternalBrowser(),
@@ -165,7 +167,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     downloader: new FakeFileDownloader(fileSystem),
     viewer: new FakeDocumentViewer(fileSystem),
     nativeDialog: new FakeNativeAlertDialog(),
-    spinner: new FakeBlockingSpinner(),
+    spinner: new FakeBlockingSpinner(lifecycle),
     scanDevices: new FakeScanDevicesLoader(),
     shareSheet: new FakeShareSheet(),
     languages: new FakePreferredLanguages(),

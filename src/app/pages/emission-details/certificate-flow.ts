@@ -153,7 +153,9 @@ export abstract class CertificateFlow {
     try {
       await this.viewer.open(uri, 'application/pdf');
     } catch (error) {
+      // Offline there is no other way to the document: the user learns it, as for a copy with no address.
       this.log.error('fileOpener', error);
+      return UNABLE_TO_OPEN;
     }
     return null;
   }

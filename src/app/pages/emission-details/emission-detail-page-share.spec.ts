@@ -26,6 +26,7 @@ let FETCHED = `${REPOSITORY}certificates/Cert%20File.pdf`;
 // Saved copies are kept outside the device's backups: on iOS that is Library/NoCloud, not Documents.
 let KEPT_URI = `file:///data/saved-certificates/${SERIAL}/Cert_File.pdf`;
 const UNABLE_TO_DOWNLOAD = { title: 'Error', message: 'Unable to download file.', buttonTitle: 'OK' };
+const UNABLE_TO_OPEN = { title: 'Error', message: 'Unable to open the pdf.', buttonTitle: 'OK' };
 const EXPIRED = { title: 'Info', message: 'The certificate view has expired. Please search the same serial number again.', buttonTitle: 'OK' };
 
 function certificateRow(filePath = ADDRESS): EmissionField {
@@ -221,6 +222,22 @@ describe('EmissionDetailPage: saved results and sharing', () => {
         expect(fakes.shareSheet.sharedFiles).toEqual([{ title: 'Sharing Certificate', fileUris: [KEPT_URI] }]);
         expect(fakes.downloader.downloads).toEqual([]);
       });
+
+      // The file opener's refusals (file-opener FileOpenerPlugin.java / FileOpenerPlugin.swift): a
+      // file gone from the device, or no app that shows PDFs.
+      const unopenable: { name: string; arrange: () => void }[] = [
+        { name: 'a saved file gone from the device', arrange: () => fakes.fileSystem.files.delete(`data:saved-certificates/${SERIAL}/Cert_File.pdf`) },
+        { name: 'no app that shows PDFs', arrange: () => (fakes.viewer.failure = new Error('Activity not found: No Activity found to handle Intent')) },
+      ];
+      for (const { name, arrange } of unopenable) {
+        it(`says "Unable to open the pdf." for ${name}, as for a copy with no address`, async () => {
+          const page = await open({ ...fresh(), savedAt: '1700000000000' });
+          arrange();
+          await page.openCertificate(certificateRow());
+          expect(fakes.nativeDialog.shown).toEqual([UNABLE_TO_OPEN]);
+          expect(fakes.downloader.downloads).toEqual([]);
+        });
+      }
 
       it('goes the usual way for a certificate without a saved copy', async () => {
         const page = await open({ ...fresh(), savedAt: '1700000000000' });

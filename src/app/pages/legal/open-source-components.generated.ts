@@ -459,19 +459,6 @@ export const openSourceComponents: readonly OpenSourceComponent[] = [
     "url": null
   },
   {
-    "name": "fflate",
-    "version": "0.8.4",
-    "license": "MIT",
-    "blocks": [
-      "mit"
-    ],
-    "copyright": [
-      "Copyright (c) 2026 Arjun Barrett"
-    ],
-    "allRightsReserved": false,
-    "url": null
-  },
-  {
     "name": "ionicons",
     "version": "8.1.1",
     "license": "MIT",

@@ -1,6 +1,10 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
+import { AppLifecycle } from './app-lifecycle';
 
-/** A spinner without title or message over the whole app that the user can't dismiss or get past. */
+/**
+ * A spinner without title or message over the whole app that the user can't dismiss or get past,
+ * not even with the hardware back key: the flow under it ends on the screen it started from.
+ */
 export abstract class BlockingSpinner {
   abstract show(): void;
   /** Hiding a spinner that isn't up does nothing. */
@@ -22,7 +26,9 @@ const STYLE = `
  */
 @Injectable()
 export class ScreenBlockingSpinner extends BlockingSpinner {
+  private readonly lifecycle = inject(AppLifecycle);
   private element: HTMLElement | null = null;
+  private giveBackKey: (() => void) | null = null;
 
   show(): void {
     if (this.element) return;
@@ -37,6 +43,7 @@ export class ScreenBlockingSpinner extends BlockingSpinner {
     element.setAttribute('aria-hidden', 'true');
     document.body.appendChild(element);
     this.element = element;
+    this.giveBackKey = this.lifecycle.takeBackButton(() => undefined);
     // Keys and assistive technology can't reach the app behind it either.
     const app = document.querySelector('ion-app');
     app?.setAttribute('inert', '');
@@ -47,6 +54,8 @@ export class ScreenBlockingSpinner extends BlockingSpinner {
     if (!this.element) return;
     this.element.remove();
     this.element = null;
+    this.giveBackKey?.();
+    this.giveBackKey = null;
     const app = document.querySelector('ion-app');
     app?.removeAttribute('inert');
     app?.removeAttribute('aria-busy');

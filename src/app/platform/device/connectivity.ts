@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { ConnectionStatus, Network } from '@capacitor/network';
+import { ConnectionStatus, Network, type NetworkPlugin } from '@capacitor/network';
 
 /** The device's current connection type: "none", "unknown", a real type, or undefined when the platform offers none. */
 export abstract class Connectivity {
@@ -10,14 +10,24 @@ export abstract class Connectivity {
 
 @Injectable()
 export class DeviceConnectivity extends Connectivity {
+  protected readonly network: Pick<NetworkPlugin, 'getStatus' | 'addListener'> = Network;
+
   async connectionType(): Promise<string | undefined> {
-    const status = await Network.getStatus();
-    return status.connectionType;
+    return deviceType(await this.network.getStatus());
   }
 
   onChange(changed: (type: string | undefined) => void): void {
-    Network.addListener('networkStatusChange', (status) => changed(status.connectionType)).catch(() => undefined);
+    this.network.addListener('networkStatusChange', (status) => changed(deviceType(status))).catch(() => undefined);
   }
+}
+
+/**
+ * Android names only Wi-Fi and cellular; any other transport (Ethernet, USB, Bluetooth) comes as
+ * "unknown", also when it reaches the internet. Such a network is reported as wired, so that
+ * "unknown" keeps meaning a connection the system could not tell.
+ */
+function deviceType(status: ConnectionStatus): string {
+  return status.connectionType === 'unknown' && status.connected ? 'wired' : status.connectionType;
 }
 
 @Injectable()

@@ -18,7 +18,10 @@ export interface DirectoryEntry {
 export abstract class AppFileSystem {
   /** True when a directory is at the path; rejects when the check itself fails. */
   abstract directoryExists(area: FileArea, path: string): Promise<boolean>;
-  /** Creates one directory and never replaces anything; rejects when it can't. */
+  /**
+   * Creates a directory with any parents it lacks (on iOS Library/NoCloud itself is no folder until
+   * something makes it); never replaces anything, and rejects when it is there already or can't.
+   */
   abstract createDirectory(area: FileArea, path: string): Promise<void>;
   /** The full local address of a path, as the downloader and the viewer take it. */
   abstract fileUri(area: FileArea, path: string): Promise<string>;
@@ -44,7 +47,7 @@ export class DeviceAppFileSystem extends AppFileSystem {
 
   async createDirectory(area: FileArea, path: string): Promise<void> {
     const { Filesystem } = await import('@capacitor/filesystem');
-    await Filesystem.mkdir({ path, directory: await directoryOf(area), recursive: false });
+    await Filesystem.mkdir({ path, directory: await directoryOf(area), recursive: true });
   }
 
   async fileUri(area: FileArea, path: string): Promise<string> {
@@ -81,6 +84,6 @@ export class DeviceAppFileSystem extends AppFileSystem {
 
 async function directoryOf(area: FileArea) {
   const { Directory } = await import('@capacitor/filesystem');
-  // The plugin's iOS side sets the backup exclusion on Library/NoCloud each time it resolves it.
+  // The plugin's iOS side sets the backup exclusion on Library/NoCloud each time it resolves it, once it exists.
   return area === 'cache' ? Directory.Cache : area === 'library' ? Directory.LibraryNoCloud : Directory.Data;
 }

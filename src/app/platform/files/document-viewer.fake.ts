@@ -15,7 +15,8 @@ export class FakeDocumentViewer extends DocumentViewer {
 
   async open(localUri: string, mediaType: string): Promise<void> {
     if (this.failure) throw this.failure;
-    if (this.fileSystem && !this.fileSystem.hasFileAt(localUri)) throw new Error('File does not exist');
+    // The plugin's words: "File not found" on Android, "File does not exist" on iOS.
+    if (this.fileSystem && !this.fileSystem.hasFileAt(localUri)) throw new Error(this.fileSystem.platform === 'ios' ? 'File does not exist' : 'File not found');
     this.opened.push({ localUri, mediaType });
   }
 }

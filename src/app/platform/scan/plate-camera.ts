@@ -93,6 +93,25 @@ export class WebPlateCamera extends PlateCamera {
   }
 }
 
+/** iOS's address of the app's own page in Settings (UIApplication.openSettingsURLString). */
+export const IOS_APP_SETTINGS_URL = 'app-settings:';
+
+/**
+ * On iOS the web view asks for the camera itself; a refusal is undone on the app's page in
+ * Settings. A top-level navigation to an address outside the app is cancelled by Capacitor and
+ * handed to the system (WebViewDelegationHandler.swift, `decidePolicyFor navigationAction`), which
+ * opens that page.
+ */
+export class IosPlateCamera extends WebPlateCamera {
+  override canOpenAppSettings(): boolean {
+    return true;
+  }
+
+  override async openAppSettings(): Promise<void> {
+    window.open(IOS_APP_SETTINGS_URL, '_blank');
+  }
+}
+
 // The plugin loads with the camera view, not with the first screen.
 const mlKit = () => import('@capacitor-mlkit/barcode-scanning').then((m) => m.BarcodeScanner);
 

@@ -47,7 +47,7 @@ export class AndroidScanDevicesLoader extends ScanDevicesLoader {
 export class IosScanDevicesLoader extends ScanDevicesLoader {
   protected async create(): Promise<ScanDevices> {
     const [camera, barcodes, text, vision] = await Promise.all([import('./plate-camera'), import('./barcode-reader'), import('./text-recognizer'), import('./vision-reader')]);
-    const web = { camera: new camera.WebPlateCamera(), barcodeReader: new barcodes.WebBarcodeReader(), textRecognizer: new text.WebTextRecognizer() };
+    const web = { camera: new camera.IosPlateCamera(), barcodeReader: new barcodes.WebBarcodeReader(), textRecognizer: new text.WebTextRecognizer() };
     return vision.iosScanDevices(vision.availableVisionReader(), web);
   }
 }

@@ -1,4 +1,3 @@
-import { gzipSync } from 'fflate';
 import type { TextItem } from 'tesseract-wasm';
 import { OcrClient, WebTextRecognizer, linesOf, linesOfMlKit } from './text-recognizer';
 
@@ -23,8 +22,13 @@ class RecordingClient implements OcrClient {
 
 describe('WebTextRecognizer loading the model', () => {
   const model = 'tesseract model '.repeat(500);
-  const packed = gzipSync(new TextEncoder().encode(model));
+  let packed: Uint8Array<ArrayBuffer>;
   const requested: string[] = [];
+
+  beforeAll(async () => {
+    const gzip = new Response(new TextEncoder().encode(model)).body!.pipeThrough(new CompressionStream('gzip'));
+    packed = new Uint8Array(await new Response(gzip).arrayBuffer());
+  });
   const serve: typeof fetch = async (input) => {
     requested.push(String(input));
     return new Response(packed.slice());
@@ -35,27 +39,28 @@ describe('WebTextRecognizer loading the model', () => {
     requested.length = 0;
   });
 
-  const browsers = [
-    { title: 'a web view with DecompressionStream', decompression: true },
-    // iOS before 16.4.
-    { title: 'a web view without DecompressionStream', decompression: false },
-  ];
-  browsers.forEach(({ title, decompression }) =>
-    it(`hands tesseract the inflated model in ${title}`, async () => {
-      if (decompression) expect(typeof DecompressionStream).toBe('function');
-      else vi.stubGlobal('DecompressionStream', undefined);
-      const client = new RecordingClient();
-      const workers: string[] = [];
-      const recognizer = new WebTextRecognizer(async (workerURL) => {
-        workers.push(workerURL);
-        return client;
-      }, serve);
-      await recognizer.prepare();
-      expect(requested).toEqual([new URL('assets/scan/eng.traineddata.gz', document.baseURI).href]);
-      expect(workers).toEqual([new URL('assets/scan/tesseract-worker.js', document.baseURI).href]);
-      expect(new TextDecoder().decode(client.model!)).toBe(model);
-    }),
-  );
+  it('hands tesseract the model as the web view inflates it', async () => {
+    expect(typeof DecompressionStream).toBe('function');
+    const client = new RecordingClient();
+    const workers: string[] = [];
+    const recognizer = new WebTextRecognizer(async (workerURL) => {
+      workers.push(workerURL);
+      return client;
+    }, serve);
+    await recognizer.prepare();
+    expect(requested).toEqual([new URL('assets/scan/eng.traineddata.gz', document.baseURI).href]);
+    expect(workers).toEqual([new URL('assets/scan/tesseract-worker.js', document.baseURI).href]);
+    expect(new TextDecoder().decode(client.model!)).toBe(model);
+  });
+
+  // Every browser the build supports has it (Safari from 16.4); without it the reader fails, and
+  // lets go of its worker, rather than loading an inflater of its own.
+  it('fails to load in a web view without DecompressionStream', async () => {
+    vi.stubGlobal('DecompressionStream', undefined);
+    const client = new RecordingClient();
+    await expect(new WebTextRecognizer(async () => client, serve).prepare()).rejects.toThrow('DecompressionStream');
+    expect(client.destroyed).toBe(true);
+  });
 
   it('fails when the model cannot be fetched, and fetches it again on the next try', async () => {
     const answers = [new Response('missing', { status: 404 }), new Response(packed.slice())];

@@ -70,9 +70,13 @@ export class WebTextRecognizer extends TextRecognizer {
 
   private load(): Promise<OcrClient> {
     this.client ??= (async () => {
-      const [client, model] = await Promise.all([this.createClient(new URL(WORKER, document.baseURI).href), this.fetchModel()]);
+      const model = this.fetchModel();
+      // Fetched side by side with the worker's start; a failure here is told once the worker is up.
+      model.catch(() => undefined);
+      const client = await this.createClient(new URL(WORKER, document.baseURI).href);
       try {
-        await client.loadModel(model);
+        // A model that never arrives lets go of the worker too.
+        await client.loadModel(await model);
       } catch (error) {
         await client.destroy();
         throw error;
@@ -92,17 +96,10 @@ export class WebTextRecognizer extends TextRecognizer {
   }
 }
 
-/**
- * The model's bytes from its gzip file: the web view inflates it where it can (Safari from 16.4);
- * elsewhere a small inflater in JavaScript, loaded only then, does it.
- */
+/** The model's bytes from its gzip file, inflated by the web view (every supported browser can, Safari from 16.4). */
 export async function gunzipped(response: Response): Promise<ArrayBuffer> {
-  if (typeof DecompressionStream === 'function' && response.body) {
-    return new Response(response.body.pipeThrough(new DecompressionStream('gzip'))).arrayBuffer();
-  }
-  const [{ gunzipSync }, packed] = await Promise.all([import('fflate'), response.arrayBuffer()]);
-  const model = gunzipSync(new Uint8Array(packed));
-  return model.buffer.slice(model.byteOffset, model.byteOffset + model.byteLength) as ArrayBuffer;
+  if (typeof DecompressionStream !== 'function' || !response.body) throw new Error('model: this web view has no DecompressionStream');
+  return new Response(response.body.pipeThrough(new DecompressionStream('gzip'))).arrayBuffer();
 }
 
 /** Tesseract's words, in reading order, grouped into the lines it found. */

@@ -3,8 +3,13 @@ export class UnreadableDatabaseError extends Error {
   override readonly name = 'UnreadableDatabaseError';
 }
 
-/** SQLite's own words for a file it cannot read; SQLCipher gives the first for a wrong key too. */
-const UNREADABLE = /file is not a database|database disk image is malformed|SQLITE_NOTADB|SQLITE_CORRUPT/i;
+/**
+ * SQLite's own words for a file it cannot read (SQLCipher gives the first for a wrong key too), and
+ * the SQLite plugin's: "Database unknown" when no key it has opens the file, "State for: … not
+ * correct" when it meets such a file as it stores a new key (Android), "Cannot open the DB" when the
+ * stored key does not open it (iOS).
+ */
+const UNREADABLE = /file is not a database|database disk image is malformed|SQLITE_NOTADB|SQLITE_CORRUPT|Database unknown|State for: .* not correct|Cannot open the DB/i;
 
 /** The error as the callers judge it: an unreadable file becomes `UnreadableDatabaseError`, anything else stays. */
 export function asDatabaseError(error: unknown): unknown {

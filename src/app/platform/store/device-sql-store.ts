@@ -16,17 +16,9 @@ export class DeviceSqlStore {
   private readonly files: DatabaseFiles = inject(DATABASE_FILES);
 
   async open(name: string): Promise<SqlHandle> {
-    await this.keyManager.ensureKey();
-    const sqlite = await this.manager();
-    const database = pluginDatabaseName(name);
-    // After a reload of the web view the native side may still hold connections the page forgot.
-    const consistent = (await sqlite.checkConnectionsConsistency()).result;
-    const connection =
-      consistent && (await sqlite.isConnection(database, false)).result
-        ? await sqlite.retrieveConnection(database, false)
-        : await sqlite.createConnection(database, true, await this.openMode(sqlite, database), SCHEMA_VERSION, false);
+    let connection: SqliteConnectionPort;
     try {
-      await connection.open();
+      connection = await this.connect(pluginDatabaseName(name));
     } catch (error) {
       throw asDatabaseError(error);
     }
@@ -39,11 +31,26 @@ export class DeviceSqlStore {
     };
   }
 
+  // Every step can meet the unreadable file: storing a new key looks at each database (Android),
+  // telling its encryption opens it, and so does the open.
+  private async connect(database: string): Promise<SqliteConnectionPort> {
+    await this.keyManager.ensureKey();
+    const sqlite = await this.manager();
+    // After a reload of the web view the native side may still hold connections the page forgot.
+    const consistent = (await sqlite.checkConnectionsConsistency()).result;
+    const connection =
+      consistent && (await sqlite.isConnection(database, false)).result
+        ? await sqlite.retrieveConnection(database, false)
+        : await sqlite.createConnection(database, true, await this.openMode(sqlite, database), SCHEMA_VERSION, false);
+    await connection.open();
+    return connection;
+  }
+
   async setAside(name: string, asideName: string): Promise<void> {
     const sqlite = await this.manager();
     const database = pluginDatabaseName(name);
     if ((await sqlite.isConnection(database, false)).result) await sqlite.closeConnection(database, false).catch(() => undefined);
-    await this.files.move(`${database}SQLite.db`, `${pluginDatabaseName(asideName)}SQLite.db`);
+    await this.files.setAside(`${database}SQLite.db`, `${pluginDatabaseName(asideName)}SQLite.db`);
   }
 
   /** "encryption" converts a database that an earlier build left unencrypted; "secret" opens an encrypted one. */

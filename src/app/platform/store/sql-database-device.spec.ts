@@ -106,7 +106,37 @@ describe('DeviceSqlDatabase with an unreadable file', () => {
     const handle = await database.open('HalvEmission.db');
     await handle.run(CREATE, []);
     expect((await handle.run(SELECT, [])).rows).toEqual([]);
-    const aside = plugin.databases.get('HalvEmission-unreadable');
+    const aside = plugin.asideFile('HalvEmission-unreadable');
     expect(aside?.db.exec('SELECT SR_NUM FROM SEARCH')[0].values).toEqual([['ABC12345']]);
+  });
+
+  // The plugin's words for a file it cannot read, each at the step where the plugin says it.
+  const refusals: { title: string; platform: 'android' | 'ios'; arrange: (plugin: FakeSqliteConnectionManager) => void; text: string }[] = [
+    { title: 'storing a new key beside it (Android)', platform: 'android', arrange: (p) => (p.secret = null), text: 'State for: HalvEmissionSQLite.db not correct' },
+    { title: 'telling its encryption with another key stored', platform: 'ios', arrange: (p) => (p.secret = 'b'.repeat(64)), text: 'Database unknown' },
+    {
+      title: 'opening it with a stored key that is not its own (iOS)',
+      platform: 'ios',
+      arrange: (p) => {
+        p.secret = 'b'.repeat(64);
+        vi.spyOn(p, 'isDatabaseEncrypted').mockResolvedValue({ result: true });
+      },
+      text: 'Cannot open the DB',
+    },
+  ];
+  for (const { title, platform, arrange, text } of refusals) {
+    it(`reports the file as unreadable when the plugin refuses it ${title}`, async () => {
+      plugin.platform = platform;
+      arrange(plugin);
+      const failure = await TestBed.inject(DeviceSqlDatabase).open('HalvEmission.db').catch((error: unknown) => error);
+      expect(failure).toBeInstanceOf(UnreadableDatabaseError);
+      expect((failure as Error).message).toContain(text);
+    });
+  }
+
+  it('keeps other failures as they are', async () => {
+    vi.spyOn(plugin, 'checkConnectionsConsistency').mockRejectedValue(new Error('plugin not implemented'));
+    const failure = await TestBed.inject(DeviceSqlDatabase).open('HalvEmission.db').catch((error: unknown) => error);
+    expect(failure).not.toBeInstanceOf(UnreadableDatabaseError);
   });
 });

@@ -1,5 +1,6 @@
 import initSqlJs, { Database } from 'sql.js';
 import type { SQLiteDBConnection } from '@capacitor-community/sqlite';
+import { ANDROID_ASIDE_FOLDER } from './database-files';
 import { SqliteConnectionManager, SqliteConnectionPort } from './sqlite-plugin';
 
 interface StoredDatabase {
@@ -9,12 +10,22 @@ interface StoredDatabase {
   db: Database;
 }
 
-/** The plugin's connection manager as a device or the browser store behaves, over real SQLite in memory. */
+/**
+ * The plugin's connection manager as a device behaves, over real SQLite in memory, with the plugin's
+ * own error texts (@capacitor-community/sqlite: android/…/CapacitorSQLite.java `isDatabaseEncrypted`,
+ * android/…/SQLite/UtilsSecret.java `setEncryptionSecret`, ios/Plugin/CapacitorSQLite.swift
+ * `isDatabaseEncrypted`, ios/Plugin/Utils/UtilsSQLCipher.swift `openOrCreateDatabase`).
+ */
 export class FakeSqliteConnectionManager implements SqliteConnectionManager {
+  /** The system whose plugin code answers. */
+  platform: 'android' | 'ios' = 'android';
   /** The secret in the platform's secure store; only the plugin ever sees it. */
   secret: string | null = null;
   readonly secretsSet: string[] = [];
+  /** The plugin's database folder ("databases" on Android, Library/CapacitorDatabase on iOS), by name without "SQLite.db". */
   readonly databases = new Map<string, StoredDatabase>();
+  /** Files moved out of the database folder (Android), by their path. */
+  readonly outside = new Map<string, StoredDatabase>();
   readonly connections = new Map<string, SqliteConnectionPort>();
   readonly created: { database: string; encrypted: boolean; mode: string }[] = [];
   nativeConnectionsLost = false;
@@ -32,23 +43,41 @@ export class FakeSqliteConnectionManager implements SqliteConnectionManager {
 
   /** The phone's database folder as `DatabaseFiles` sees it: "<name>SQLite.db" files. */
   readonly files = {
-    move: async (fromFile: string, toFile: string): Promise<void> => {
+    setAside: async (fromFile: string, asideFile: string): Promise<void> => {
       const from = fromFile.replace(/SQLite\.db$/, '');
       const stored = this.databases.get(from);
       if (!stored) throw new Error(`no file ${fromFile}`);
       this.databases.delete(from);
-      this.databases.set(toFile.replace(/SQLite\.db$/, ''), stored);
+      if (this.platform === 'ios') this.databases.set(asideFile.replace(/SQLite\.db$/, ''), stored);
+      else this.outside.set(`${ANDROID_ASIDE_FOLDER}/${asideFile}`, stored);
     },
   };
+
+  /** A file set aside under a name, wherever this platform keeps it. */
+  asideFile(name: string): StoredDatabase | undefined {
+    return this.platform === 'ios' ? this.databases.get(name) : this.outside.get(`${ANDROID_ASIDE_FOLDER}/${name}SQLite.db`);
+  }
+
+  /** What the plugin's `getDatabaseState` finds: tried without a key, then with the stored one. */
+  stateOf(stored: StoredDatabase): 'UNENCRYPTED' | 'ENCRYPTED_SECRET' | 'UNKNOWN' {
+    if (!stored.encrypted) return 'UNENCRYPTED';
+    return stored.secret === this.secret ? 'ENCRYPTED_SECRET' : 'UNKNOWN';
+  }
 
   async isSecretStored() {
     return { result: this.secret !== null };
   }
 
   async setEncryptionSecret(passphrase: string): Promise<void> {
-    if (this.secret !== null) throw new Error('a secret is already stored');
+    if (this.secret !== null) throw new Error('a passphrase has already been set ');
+    // Stored first: a refusal below leaves the new key in the key store all the same.
     this.secret = passphrase;
     this.secretsSet.push(passphrase);
+    // Android tries every "…SQLite.db" of its folder; iOS looks only at the .db files in Documents.
+    if (this.platform === 'ios') return;
+    for (const [name, stored] of this.databases) {
+      if (this.stateOf(stored) === 'UNKNOWN') throw new Error(`State for: ${name}SQLite.db not correct`);
+    }
   }
 
   async isDatabase(database: string) {
@@ -57,8 +86,10 @@ export class FakeSqliteConnectionManager implements SqliteConnectionManager {
 
   async isDatabaseEncrypted(database: string) {
     const stored = this.databases.get(database);
-    if (!stored) throw new Error(`no database ${database}`);
-    return { result: stored.encrypted };
+    if (!stored) throw new Error('Database does not exist');
+    const state = this.stateOf(stored);
+    if (state === 'UNKNOWN') throw new Error('Database unknown');
+    return { result: state === 'ENCRYPTED_SECRET' };
   }
 
   async checkConnectionsConsistency() {
@@ -89,9 +120,15 @@ export class FakeSqliteConnectionManager implements SqliteConnectionManager {
       stored.secret = this.secret;
     }
     this.databases.set(database, stored);
-    const connection = new FakePluginConnection(stored.db, encrypted && stored.secret !== undefined && stored.secret !== this.secret);
+    const wrongKey = encrypted && stored.secret !== undefined && stored.secret !== this.secret;
+    const connection = new FakePluginConnection(stored.db, wrongKey ? this.wrongKeyText() : null);
     this.connections.set(database, connection);
     return connection as unknown as SQLiteDBConnection;
+  }
+
+  // SQLCipher's own answer on Android; the plugin's check after the key on iOS.
+  private wrongKeyText(): string {
+    return this.platform === 'ios' ? 'Open: Failed in openOrCreateDatabase Cannot open the DB' : 'Open: file is not a database';
   }
 }
 
@@ -102,12 +139,12 @@ export class FakePluginConnection implements SqliteConnectionPort {
 
   constructor(
     private readonly db: Database,
-    private readonly wrongKey = false,
+    private readonly wrongKey: string | null = null,
   ) {}
 
   async open(): Promise<void> {
-    // SQLCipher's answer to a key that is not the file's.
-    if (this.wrongKey) throw new Error('Open: file is not a database');
+    // The answer to a key that is not the file's.
+    if (this.wrongKey) throw new Error(this.wrongKey);
     this.opened = true;
   }
 

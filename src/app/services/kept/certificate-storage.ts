@@ -41,19 +41,17 @@ export class CertificateStorage {
     return this.moved.then(() => this.removeOpenedCertificates());
   }
 
+  // Entry by entry into a folder made first: on a phone where nothing was saved yet, Library/NoCloud
+  // itself is not there, and a move into it fails. What a move cut short left goes over the same way.
   private async moveSavedOutOfDocuments(): Promise<void> {
     try {
       if (!(await this.exists('data', SAVED_CERTIFICATE_FOLDER))) return;
-      if (await this.exists('library', SAVED_CERTIFICATE_FOLDER)) {
-        // Both there (a move cut short): the entries still in Documents go over one by one.
-        for (const entry of await this.fileSystem.listDirectory('data', SAVED_CERTIFICATE_FOLDER)) {
-          const path = `${SAVED_CERTIFICATE_FOLDER}/${entry.name}`;
-          if (!(await this.exists('library', path))) await this.fileSystem.move('data', path, 'library', path);
-        }
-        await this.fileSystem.removeDirectory('data', SAVED_CERTIFICATE_FOLDER);
-      } else {
-        await this.fileSystem.move('data', SAVED_CERTIFICATE_FOLDER, 'library', SAVED_CERTIFICATE_FOLDER);
+      if (!(await this.exists('library', SAVED_CERTIFICATE_FOLDER))) await this.fileSystem.createDirectory('library', SAVED_CERTIFICATE_FOLDER);
+      for (const entry of await this.fileSystem.listDirectory('data', SAVED_CERTIFICATE_FOLDER)) {
+        const path = `${SAVED_CERTIFICATE_FOLDER}/${entry.name}`;
+        if (!(await this.exists('library', path))) await this.fileSystem.move('data', path, 'library', path);
       }
+      await this.fileSystem.removeDirectory('data', SAVED_CERTIFICATE_FOLDER);
     } catch (error) {
       this.log.error(error);
     }

@@ -105,23 +105,31 @@ describe('SqliteHelper over the real database layers', () => {
     expect(saved.exec('SELECT SR_NUM FROM SEARCH')[0].values).toEqual([[serial(1)]]);
   });
 
-  it('heals a phone\'s encrypted file whose key has vanished: a fresh key, a fresh history, the old file aside', async () => {
-    const plugin = new FakeSqliteConnectionManager();
-    plugin.secret = 'a'.repeat(64);
-    await plugin.seed('HalvEmission', true, [CREATE_SEARCH_TABLE, `INSERT INTO SEARCH VALUES ('${serial(0)}','${time(0)}','false')`]);
-    plugin.secret = null;
-    const { helper } = helperOver([
-      { provide: SQLITE_CONNECTION_MANAGER, useValue: async () => plugin },
-      { provide: DATABASE_FILES, useValue: plugin.files },
-      { provide: CryptoKeyManager, useClass: DeviceCryptoKeyManager },
-      { provide: SqlDatabase, useClass: DeviceSqlDatabase },
-    ]);
-    await helper.initDB();
-    expect(await helper.getData(SELECT_HISTORY)).toEqual([]);
-    await helper.insertTables(serial(1), time(1), 'false');
-    expect((await helper.getData(SELECT_HISTORY)).map((row) => row['SR_NUM'])).toEqual([serial(1)]);
-    expect(plugin.databases.get('HalvEmission-unreadable')?.db.exec('SELECT SR_NUM FROM SEARCH')[0].values).toEqual([[serial(0)]]);
-  });
+  // Android refuses to store the new key while the old file lies in its folder ("State for: … not
+  // correct"); iOS stores it, then finds no key of its own for the file ("Database unknown").
+  for (const platform of ['android', 'ios'] as const) {
+    it(`heals a phone's encrypted file whose key has vanished (${platform}): a fresh key, a fresh history, the old file aside`, async () => {
+      const plugin = new FakeSqliteConnectionManager();
+      plugin.platform = platform;
+      plugin.secret = 'a'.repeat(64);
+      await plugin.seed('HalvEmission', true, [CREATE_SEARCH_TABLE, `INSERT INTO SEARCH VALUES ('${serial(0)}','${time(0)}','false')`]);
+      plugin.secret = null;
+      const { helper, log } = helperOver([
+        { provide: SQLITE_CONNECTION_MANAGER, useValue: async () => plugin },
+        { provide: DATABASE_FILES, useValue: plugin.files },
+        { provide: CryptoKeyManager, useClass: DeviceCryptoKeyManager },
+        { provide: SqlDatabase, useClass: DeviceSqlDatabase },
+      ]);
+      await helper.initDB();
+      expect(log.texts()[0]).toContain(platform === 'android' ? 'State for: HalvEmissionSQLite.db not correct' : 'Database unknown');
+      expect(await helper.getData(SELECT_HISTORY)).toEqual([]);
+      await helper.insertTables(serial(1), time(1), 'false');
+      expect((await helper.getData(SELECT_HISTORY)).map((row) => row['SR_NUM'])).toEqual([serial(1)]);
+      expect(plugin.asideFile('HalvEmission-unreadable')?.db.exec('SELECT SR_NUM FROM SEARCH')[0].values).toEqual([[serial(0)]]);
+      // Nothing unreadable stays where the plugin looks as it stores a key.
+      expect([...plugin.databases.keys()].sort()).toEqual(platform === 'android' ? ['HalvEmission'] : ['HalvEmission', 'HalvEmission-unreadable']);
+    });
+  }
 
   it('sets aside a browser store whose SEARCH table has other columns, with its rows, and records in a fresh one', async () => {
     const files = new MemoryFileStore();
@@ -150,7 +158,7 @@ describe('SqliteHelper over the real database layers', () => {
     await helper.initDB();
     await helper.insertTables(serial(1), time(1), 'false');
     expect((await helper.getData(SELECT_HISTORY)).map((row) => row['SR_NUM'])).toEqual([serial(1)]);
-    expect(plugin.databases.get('HalvEmission-unreadable')?.db.exec('SELECT SR_NUM FROM SEARCH')[0].values).toEqual([[serial(0)]]);
+    expect(plugin.asideFile('HalvEmission-unreadable')?.db.exec('SELECT SR_NUM FROM SEARCH')[0].values).toEqual([[serial(0)]]);
   });
 
   it('keeps a search recorded while the browser store was still opening when the page reloads before the open', async () => {
