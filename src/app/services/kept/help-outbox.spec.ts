@@ -159,6 +159,16 @@ describe('HelpOutbox', () => {
       expect(overlays.toasts.shown()).toEqual([MAYBE_SENT]);
     });
 
+    it('a sending that fails as the page goes away stays marked, not released to go again', async () => {
+      await outbox.keep(message('Please call me.'), ID);
+      outbox.start();
+      const request = await posted();
+      fakes.lifecycle.leave();
+      // The browser ends what is still out without saying whether it arrived.
+      request.error();
+      await vi.waitFor(async () => expect(await kept()).toEqual({ ...none, held: ['Please call me.'] }));
+    });
+
     it('"Send again" sends it once more under the same id', async () => {
       const reloaded = await reloadDuringSend();
       await reloaded.sendWaiting();

@@ -1,6 +1,7 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { Clock } from '../../platform/clock';
 import { DiagnosticLog } from '../../platform/diagnostic-log';
+import { AppLifecycle } from '../../platform/device/app-lifecycle';
 import { ExclusiveWork } from '../../platform/store/exclusive-work';
 import { FeedbackRequest, GetResponseData } from '../answer/get-response-data';
 import { HttpStatusError, requestFailureOf } from '../backend/http-transport';
@@ -98,6 +99,7 @@ export class HelpOutbox {
   private readonly overlays = inject(Overlays);
   private readonly translate = inject(TranslateService);
   private readonly log = inject(DiagnosticLog);
+  private readonly lifecycle = inject(AppLifecycle);
 
   /** How many messages wait to be sent, as last counted; null until counted or when the store can't be read. */
   readonly waiting = signal<number | null>(null);
@@ -113,11 +115,14 @@ export class HelpOutbox {
   private readonly inFlight = new Set<string>();
   // Held messages the user has been told about in this run.
   private readonly noticed = new Set<string>();
+  // The page is going away: a request that fails now was cut off, whether or not it arrived.
+  private leaving = false;
 
   /** Sends what waits now and from then on whenever the device comes back online. Runs once. */
   start(): void {
     if (this.started) return;
     this.started = true;
+    this.lifecycle.onLeave(() => (this.leaving = true));
     this.networkServices.onConnectionChange((online) => {
       if (online) void this.sendWaiting();
     });
@@ -217,7 +222,7 @@ export class HelpOutbox {
       try {
         outcome = replayOutcome({ answer: await this.getResponseData.sendFeedbackHelpMessage(message.request, { messageId: id }) });
       } catch (error) {
-        outcome = replayOutcome({ error });
+        outcome = this.leaving ? { kind: 'unsure' } : replayOutcome({ error });
       }
       try {
         if (outcome.kind === 'sent') {
