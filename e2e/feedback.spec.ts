@@ -208,6 +208,28 @@ test.describe('help and feedback form', () => {
     await expect(page.locator('ion-toast').last()).toContainText('Your waiting message has been sent.');
   });
 
+  test('a wait of 5 s says so and offers Cancel, which leaves it quietly with the form open and nothing kept', async ({ page, allowConsoleErrors }) => {
+    allowConsoleErrors(/Failed to load resource/);
+    await page.clock.install();
+    await openSettings(page);
+    await page.getByRole('button', { name: 'Give Feedback' }).click();
+    await fill(page, 'Are you there? #hang-fault');
+    await send(page).click();
+    const loading = page.locator('ion-loading');
+    await expect(loading).toHaveCount(1);
+    await expect(loading.getByRole('button', { name: 'Cancel' })).toHaveCount(0);
+    await page.clock.fastForward(5_000);
+    await expect(loading).toContainText('Still waiting for the server…');
+    await loading.getByRole('button', { name: 'Cancel' }).click();
+    await expect(loading).toHaveCount(0);
+    await page.clock.fastForward(30_000);
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    await expect(form(page)).toBeVisible();
+    await expect(field(page, 'message')).toHaveValue('Are you there? #hang-fault');
+    await expect(form(page).getByRole('button', { name: 'Send when back online' })).toBeVisible();
+    await expect(page.locator('#waitingMessagesText')).toHaveCount(0);
+  });
+
   test('a slow answer keeps the loading overlay up until it arrives', async ({ page }) => {
     await openSettings(page);
     await page.getByRole('button', { name: 'Give Feedback' }).click();
