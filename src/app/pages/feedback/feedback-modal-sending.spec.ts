@@ -211,15 +211,15 @@ describe('FeedbackModal without a network, and its outbox', () => {
     { what: 'an answer without a payload', fail: (r) => r.flush({ payload: '' }), alert: FAILED },
   ];
   cases.forEach(({ what, offline, fail, alert }) =>
-    it(`${what}: the alert with OK, nothing kept, the form open; "Send when back online" keeps it under the same id and closes`, async () => {
+    it(`${what}: the alert with OK, nothing kept, the form open; "Send when back online" keeps it and closes`, async () => {
       const r = await renderWithStore();
       if (offline) r.fakes.connectivity.type = 'none';
       const sending = r.modal.sendFeedback();
-      let messageId: string | null = null;
       if (fail) {
         await nextTurn();
         const request = r.http.expectOne(FEEDBACK_URL);
-        messageId = request.request.headers.get('X-Message-Id');
+        // The form's own request has the standard headers only; the id goes with kept messages.
+        expect(request.request.headers.has('X-Message-Id')).toBe(false);
         fail(request);
       }
       await sending;
@@ -242,31 +242,14 @@ describe('FeedbackModal without a network, and its outbox', () => {
       const [kept] = await waiting();
       expect(kept.body).toEqual(r.modal.requestBody());
       expect(kept.body).toMatchObject({ subject: 'Help', mobAppEvent: 'Help', engSerNo: 'E100' });
-      if (messageId !== null) expect(kept.id).toBe(messageId);
+      expect(kept.id).toMatch(/^[0-9a-f-]{36}$/);
       r.http.expectNone(FEEDBACK_URL);
     }),
   );
 
-  it('sends one id for the same text again, and a new one once the text is edited', async () => {
-    const r = await renderWithStore();
-    const ids: (string | null)[] = [];
-    for (const text of ['The engine label is unreadable.', 'The engine label is unreadable.', 'The label is gone.']) {
-      await type(r, 'message', text);
-      const sending = r.modal.sendFeedback();
-      await nextTurn();
-      const request = r.http.expectOne(FEEDBACK_URL);
-      ids.push(request.request.headers.get('X-Message-Id'));
-      request.flush({}, { status: 500 });
-      await sending;
-    }
-    expect(ids[0]).toMatch(/^[0-9a-f-]{36}$/);
-    expect(ids[1]).toBe(ids[0]);
-    expect(ids[2]).not.toBe(ids[0]);
-  });
-
   it('after 5 s the wait says so and offers Cancel, which ends it quietly and keeps the form', async () => {
     const r = await renderWithStore();
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    vi.useFakeTimers();
     try {
       const sending = r.modal.sendFeedback();
       await vi.advanceTimersByTimeAsync(0);

@@ -119,7 +119,6 @@ export class FeedbackModal implements OnInit {
   });
   // The form does nothing else while a request is outstanding.
   private sending = false;
-  private lastSent: { text: string; id: string } | null = null;
 
   /** A send has failed or been given up since the form opened. */
   readonly sendFailed = signal(false);
@@ -262,8 +261,7 @@ export class FeedbackModal implements OnInit {
       }
       let answer: unknown;
       try {
-        const body = this.requestBody();
-        answer = await this.getResponseData.sendFeedbackHelpMessage(body, { messageId: this.messageIdOf(body), signal: abort.signal });
+        answer = await this.getResponseData.sendFeedbackHelpMessage(this.requestBody(), { signal: abort.signal });
       } catch (error) {
         this.sendFailed.set(true);
         if (requestFailureOf(error) === 'cancelled') await this.commonService.dismissLoading();
@@ -284,10 +282,7 @@ export class FeedbackModal implements OnInit {
     }
   }
 
-  /**
-   * "Send when back online": keeps the message in the outbox, under the id its sending had, and
-   * closes the form saying so. Where it cannot be kept the form stays open.
-   */
+  /** "Send when back online": keeps the message in the outbox and closes the form saying so; where it cannot be kept the form stays open. */
   async sendWhenOnline(): Promise<void> {
     if (this.sending) return;
     if (this.feedback().message.trim() === '') {
@@ -297,8 +292,7 @@ export class FeedbackModal implements OnInit {
     this.sending = true;
     try {
       this.setMode();
-      const body = this.requestBody();
-      if (!(await this.helpOutbox.keep(body, this.messageIdOf(body)))) {
+      if (!(await this.helpOutbox.keep(this.requestBody()))) {
         await this.commonService.showAlert('lblInfo', 'helpOutbox.notKept');
         return;
       }
@@ -315,13 +309,6 @@ export class FeedbackModal implements OnInit {
     this.successHeader = help ? 'screenTexts.enquiryInfo' : 'screenTexts.feedbackInfo';
     this.successMessage = help ? 'settingsTab.helpSuccessMessage' : 'settingsTab.feedbackSuccessMessage';
     this.feedback.update((f) => ({ ...f, subject: mode, mobAppEvent: mode }));
-  }
-
-  /** One id for every sending of the same text; an edited message is another message. */
-  private messageIdOf(body: FeedbackRequest): string {
-    const text = JSON.stringify(body);
-    if (this.lastSent?.text !== text) this.lastSent = { text, id: crypto.randomUUID() };
-    return this.lastSent.id;
   }
 
   /** The ten keys in the order the backend reads them. */

@@ -42,9 +42,9 @@ export class GetResponseData {
   }
 
   /**
-   * `messageId` goes in the `X-Message-Id` header, the same for every sending of one message, so a
-   * backend that wants to can tell a repeat; the body holds the ten fields only. Aborting `signal`
-   * gives the request up (the user's Cancel).
+   * `messageId` (a kept message's) goes in the `X-Message-Id` header, the same for every sending of
+   * that message, so a backend that wants to can tell a repeat; the body holds the ten fields only.
+   * Aborting `signal` gives the request up (the user's Cancel).
    */
   sendFeedbackHelpMessage(feedback: FeedbackRequest, options: { messageId?: string; signal?: AbortSignal } = {}): Promise<unknown> {
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
