@@ -285,6 +285,17 @@ describe('HelpOutbox', () => {
     await vi.waitFor(async () => expect(await waitingTexts()).toEqual([]));
   });
 
+  it('once started, a message that waits after a server failure goes again when the app comes back to the front', async () => {
+    await outbox.keep(message('After a 500.'));
+    outbox.start();
+    (await posted()).flush({ error: 'Mail service unavailable.' }, { status: 500 });
+    await vi.waitFor(() => expect(outbox.waiting()).toBe(1));
+    http.expectNone(FEEDBACK_URL);
+    fakes.lifecycle.resume();
+    (await posted()).flush({ payload: true });
+    await vi.waitFor(async () => expect(await waitingTexts()).toEqual([]));
+  });
+
   it('a quick reconnect while a message is on its way sends it only once', async () => {
     await outbox.keep(message('Once only.'));
     outbox.start();

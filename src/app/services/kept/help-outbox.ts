@@ -118,11 +118,15 @@ export class HelpOutbox {
   // The page is going away: a request that fails now was cut off, whether or not it arrived.
   private leaving = false;
 
-  /** Sends what waits now and from then on whenever the device comes back online. Runs once. */
+  /**
+   * Sends what waits now and from then on whenever the device comes back online or the app comes
+   * back to the front (a message kept after a server failure waits for one of these). Runs once.
+   */
   start(): void {
     if (this.started) return;
     this.started = true;
     this.lifecycle.onLeave(() => (this.leaving = true));
+    this.lifecycle.onResume(() => void this.sendWaiting());
     this.networkServices.onConnectionChange((online) => {
       if (online) void this.sendWaiting();
     });
