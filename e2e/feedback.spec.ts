@@ -208,6 +208,36 @@ test.describe('help and feedback form', () => {
     await expect(page.locator('ion-toast').last()).toContainText('Your waiting message has been sent.');
   });
 
+  test('a kept message the backend refuses in its own words stays in Settings as text to copy; one answered with a 500 waits', async ({ page, context, allowConsoleErrors }) => {
+    allowConsoleErrors(/status of 500/);
+    const refused = `Refused ${Date.now()} #message`;
+    const failed = `Failed ${Date.now()} #fail500`;
+    await openSettings(page);
+    const alert = page.getByRole('alertdialog');
+    for (const text of [refused, failed]) {
+      await page.getByRole('button', { name: 'Give Feedback' }).click();
+      await fill(page, text);
+      await context.setOffline(true);
+      await form(page).getByRole('button', { name: 'Send when back online' }).click();
+      await expect(alert.locator('.alert-message')).toHaveText('Your message will be sent when you are back online.');
+      await alert.getByRole('button', { name: 'OK' }).click();
+      await expect(form(page)).toHaveCount(0);
+    }
+    await expect(page.locator('#waitingMessagesText')).toHaveText('Messages waiting to be sent: 2');
+    await context.setOffline(false);
+    await expect(page.locator('ion-toast')).toContainText(
+      'A waiting message was not accepted by the server: Your request could not be routed. <b>Try again</b> Its text is kept in Settings, where you can copy it.',
+    );
+    await expect.poll(async () => (await received(page, failed)).length).toBe(1);
+    await page.locator('ion-tab-button[tab="home-page"]').click();
+    await page.locator('ion-tab-button[tab="settings-page"]').click();
+    await expect(page.locator('.refused-messages textarea')).toHaveValue(refused);
+    await expect(page.locator('.refused-messages .kept-message-reason')).toHaveText('The server said: Your request could not be routed. <b>Try again</b>');
+    await expect(page.locator('#waitingMessagesText')).toHaveText('Messages waiting to be sent: 1');
+    await page.locator('.refused-messages').scrollIntoViewIfNeeded();
+    await page.screenshot({ path: 'test-results/refused-in-settings.png' });
+  });
+
   test('a wait of 5 s says so and offers Cancel, which leaves it quietly with the form open and nothing kept', async ({ page, allowConsoleErrors }) => {
     allowConsoleErrors(/Failed to load resource/);
     await page.clock.install();
