@@ -68,6 +68,21 @@ describe('help and feedback requests', () => {
     const mine = json.received.filter((entry) => entry.body.message.startsWith(marker));
     assert.deepEqual(mine.map((entry) => entry.body), [withMessage(`${marker} one`), withMessage(`${marker} two #fail500`)]);
     assert.ok(mine.every((entry) => !Number.isNaN(Date.parse(entry.at))));
+    assert.deepEqual(mine.map((entry) => entry.messageId), [null, null]);
+  });
+
+  test('logs a message id sent in X-Message-Id and answers the same with or without it', async () => {
+    const marker = `With id ${Date.now()}`;
+    const post = (headers) =>
+      get(FEEDBACK, { method: 'POST', headers: { 'Content-Type': 'application/json', ...headers }, body: JSON.stringify(withMessage(marker)) });
+    const withId = await post({ 'X-Message-Id': 'c0ffee00-0000-4000-8000-000000000001' });
+    const again = await post({ 'X-Message-Id': 'c0ffee00-0000-4000-8000-000000000001' });
+    const withoutId = await post({});
+    assert.deepEqual([withId.status, again.status, withoutId.status], [200, 200, 200]);
+    assert.ok([withId, again, withoutId].every((answer) => typeof answer.json.payload.ticket === 'string'));
+    const { json } = await get('__demo/received');
+    const mine = json.received.filter((entry) => entry.body.message === marker);
+    assert.deepEqual(mine.map((entry) => entry.messageId), ['c0ffee00-0000-4000-8000-000000000001', 'c0ffee00-0000-4000-8000-000000000001', null]);
   });
 });
 
@@ -81,6 +96,7 @@ describe('cross-origin access', () => {
     assert.equal(response.headers.get('access-control-allow-origin'), '*');
     assert.match(response.headers.get('access-control-allow-methods'), /POST/);
     assert.match(response.headers.get('access-control-allow-headers'), /Content-Type/i);
+    assert.match(response.headers.get('access-control-allow-headers'), /X-Message-Id/i);
   });
 
   // The origins of the web views on a phone: Android's https://localhost, iOS's capacitor://localhost.

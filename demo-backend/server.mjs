@@ -194,7 +194,9 @@ export async function startDemoBackend({
     if (problem) {
       throw new HttpError(400, problem);
     }
-    received.push({ at: new Date().toISOString(), body });
+    // Logged for tests to read back; nothing here depends on it.
+    const id = req.headers['x-message-id'];
+    received.push({ at: new Date().toISOString(), body, messageId: typeof id === 'string' && id.length <= 100 ? id : null });
     if (received.length > RECEIVED_KEPT) received.shift();
     const marker = (name) => body.message.includes(`#${name}`);
     const fault = FAULT_MARKERS.find((name) => marker(`${name}-fault`));
@@ -246,7 +248,7 @@ export async function startDemoBackend({
     if (req.method === 'OPTIONS') {
       res.writeHead(204, {
         'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
-        'Access-Control-Allow-Headers': 'Content-Type',
+        'Access-Control-Allow-Headers': 'Content-Type, X-Message-Id',
         'Access-Control-Max-Age': '600',
       });
       res.end();

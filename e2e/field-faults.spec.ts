@@ -93,9 +93,8 @@ test.describe('a feedback backend that misbehaves', () => {
   const form = (page: Page) => page.locator('ion-modal.feedback-popup');
   const field = (page: Page, name: string) => form(page).locator(`[name="${name}"]`);
 
-  for (const { marker, what, waits, noAnswer } of FAULTS) {
-    const outcome = noAnswer ? 'is kept to be sent later, the form closed' : 'ends in the failure alert, the form open with its text';
-    test(`a feedback whose backend ${what} ${outcome}`, async ({ page, allowConsoleErrors }) => {
+  for (const { marker, what, waits } of FAULTS) {
+    test(`a feedback whose backend ${what} ends in the failure alert, the form open with its text, nothing kept`, async ({ page, allowConsoleErrors }) => {
       allowConsoleErrors(BROWSER_REPORT);
       await page.clock.install();
       await routeVersion(page, null);
@@ -108,17 +107,14 @@ test.describe('a feedback backend that misbehaves', () => {
       await field(page, 'emailId').fill('ann@example.com');
       await field(page, 'message').fill(message);
       await form(page).getByRole('checkbox', { name: /an account may be initiated for you/ }).click();
-      await form(page).getByRole('button', { name: 'Send' }).click();
+      await form(page).getByRole('button', { name: 'Send', exact: true }).click();
       await expect(page.locator('ion-loading')).toHaveCount(1);
       await outlast(page, waits);
-      if (noAnswer) {
-        await endsInAlert(page, 'Your message will be sent when you are back online.');
-        await expect(form(page)).toHaveCount(0);
-        return;
-      }
       await endsInAlert(page, FEEDBACK_ERROR);
       await expect(field(page, 'message')).toHaveValue(message);
-      await expect(form(page).getByRole('button', { name: 'Send' })).toBeEnabled();
+      await expect(form(page).getByRole('button', { name: 'Send', exact: true })).toBeEnabled();
+      // Kept only if the user says so.
+      await expect(form(page).getByRole('button', { name: 'Send when back online' })).toBeEnabled();
     });
   }
 });

@@ -96,7 +96,7 @@ test.describe('without a network', () => {
     await context.setOffline(false);
   });
 
-  test('a message written offline waits, shows in Settings, and is sent once when the connection returns', async ({ page, context }) => {
+  test('a message kept offline with "Send when back online" waits, shows in Settings, and is sent once when the connection returns', async ({ page, context }) => {
     const text = `Written offline ${Date.now()}`;
     await openSearchTab(page);
     await tab(page, 'settings-page').click();
@@ -108,7 +108,10 @@ test.describe('without a network', () => {
     await form.getByRole('checkbox', { name: /an account may be initiated for you/ }).click();
     // The signal goes while the message is being written.
     await context.setOffline(true);
-    await form.getByRole('button', { name: 'Send' }).click();
+    await form.getByRole('button', { name: 'Send', exact: true }).click();
+    await expect(alert(page).locator('.alert-message')).toHaveText('Please check your network connection and try again.');
+    await alert(page).getByRole('button', { name: 'OK' }).click();
+    await form.getByRole('button', { name: 'Send when back online' }).click();
     await expect(alert(page).locator('.alert-message')).toHaveText('Your message will be sent when you are back online.');
     await expect(form).toHaveCount(0);
     await alert(page).getByRole('button', { name: 'OK' }).click();
@@ -137,7 +140,7 @@ test.describe('without a network', () => {
 });
 
 test.describe('a message that got no answer', () => {
-  test('waits through a reload and is sent once at the next start', async ({ page, allowConsoleErrors }) => {
+  test('kept with "Send when back online", waits through a reload and is sent once at the next start', async ({ page, allowConsoleErrors }) => {
     allowConsoleErrors(/Failed to load resource: net::ERR_INTERNET_DISCONNECTED/);
     const text = `Kept over a restart ${Date.now()}`;
     await openSearchTab(page);
@@ -149,7 +152,10 @@ test.describe('a message that got no answer', () => {
     await form.locator('[name="message"]').fill(text);
     await form.getByRole('checkbox', { name: /an account may be initiated for you/ }).click();
     await page.route('**/sendMail/getVaduvuAppResponse', (route) => route.abort('internetdisconnected'));
-    await form.getByRole('button', { name: 'Send' }).click();
+    await form.getByRole('button', { name: 'Send', exact: true }).click();
+    await expect(alert(page).locator('.alert-message')).toHaveText('Sorry, something went wrong. Please try again later');
+    await alert(page).getByRole('button', { name: 'OK' }).click();
+    await form.getByRole('button', { name: 'Send when back online' }).click();
     await expect(alert(page).locator('.alert-message')).toHaveText('Your message will be sent when you are back online.');
     await page.unroute('**/sendMail/getVaduvuAppResponse');
 

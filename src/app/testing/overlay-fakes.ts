@@ -156,13 +156,19 @@ export class FakeModalController {
   }
 }
 
-export class FakeToast extends FakeOverlay<{ message?: string; duration?: number }> {}
+export interface FakeToastOptions {
+  message?: string;
+  duration?: number;
+  buttons?: { text?: string; handler?: () => unknown }[];
+}
+
+export class FakeToast extends FakeOverlay<FakeToastOptions> {}
 
 /** Short notices: what they said, in the order shown. */
 export class FakeToastController {
   readonly toasts: FakeToast[] = [];
 
-  async create(options: { message?: string; duration?: number }): Promise<FakeToast> {
+  async create(options: FakeToastOptions): Promise<FakeToast> {
     const toast = new FakeToast(options);
     this.toasts.push(toast);
     return toast;

@@ -3,7 +3,7 @@ import { LastSearchData } from '../../services/answer/emission-records';
 import { FakeHttp, PendingRequest } from '../../testing/fake-http';
 import { FeedbackRequest } from '../../services/answer/get-response-data';
 import { SqliteHelper } from '../../services/kept/sqlite-helper';
-import { CREATE_HELP_OUTBOX_TABLE } from '../../services/kept/help-outbox';
+import { CREATE_HELP_OUTBOX_TABLE } from '../../services/kept/help-outbox-table';
 import { FEEDBACK_URL, KEY_ORDER, noProduct, nextTurn, Rendered, alertsShown, render, type, tickConsent, fillValid } from '../../testing/feedback-modal-harness';
 
 afterEach(() => TestBed.inject(FakeHttp).verify());
@@ -180,13 +180,16 @@ describe('FeedbackModal outcomes', () => {
   });
 });
 
-describe('FeedbackModal without a network', () => {
+describe('FeedbackModal without a network, and its outbox', () => {
   const QUEUED = 'Info / Your message will be sent when you are back online.';
+  const FAILED = 'Info / Sorry, something went wrong. Please try again later';
+  const OFFLINE = 'Info / Please check your network connection and try again.';
   const waiting = async () => {
     const helper = TestBed.inject(SqliteHelper);
     await helper.ensureTable(CREATE_HELP_OUTBOX_TABLE);
-    return (await helper.executeSQL('SELECT BODY FROM HELP_OUTBOX')).rows.map((row) => JSON.parse(String(row['BODY'])) as FeedbackRequest);
+    return (await helper.executeSQL('SELECT ID, BODY FROM HELP_OUTBOX')).rows.map((row) => ({ id: row['ID'], body: JSON.parse(String(row['BODY'])) as FeedbackRequest }));
   };
+  const outboxButton = (r: Rendered) => r.el.querySelector<HTMLIonButtonElement>('ion-button[name="sendWhenOnlineButton"]');
 
   async function renderWithStore(): Promise<Rendered> {
     const r = await render('Help', { ...noProduct, ENG_SER_NO: 'E100' });
@@ -195,30 +198,78 @@ describe('FeedbackModal without a network', () => {
     return r;
   }
 
-  const cases: { what: string; offline?: boolean; fail?: (request: PendingRequest) => void; kept: boolean; alert: string }[] = [
-    { what: 'offline', offline: true, kept: true, alert: QUEUED },
-    { what: 'a request that gets no answer', fail: (r) => r.error(), kept: true, alert: QUEUED },
-    { what: 'a request past its time limit', fail: (r) => r.timeOut(), kept: true, alert: QUEUED },
-    { what: 'an HTTP 500', fail: (r) => r.flush({ payload: true }, { status: 500 }), kept: false, alert: 'Info / Sorry, something went wrong. Please try again later' },
+  it('online with no failed send, only Cancel and Send are offered', async () => {
+    const r = await renderWithStore();
+    expect(outboxButton(r)).toBeNull();
+  });
+
+  const cases: { what: string; offline?: boolean; fail?: (request: PendingRequest) => void; alert: string }[] = [
+    { what: 'offline', offline: true, alert: OFFLINE },
+    { what: 'a request that gets no answer', fail: (r) => r.error(), alert: FAILED },
+    { what: 'a request past its time limit', fail: (r) => r.timeOut(), alert: FAILED },
+    { what: 'an HTTP 500', fail: (r) => r.flush({ payload: true }, { status: 500 }), alert: FAILED },
+    { what: 'an answer without a payload', fail: (r) => r.flush({ payload: '' }), alert: FAILED },
   ];
-  cases.forEach(({ what, offline, fail, kept, alert }) =>
-    it(`${what}: ${kept ? 'the message waits in the outbox and the form closes saying so' : 'nothing is kept and the form stays open'}`, async () => {
+  cases.forEach(({ what, offline, fail, alert }) =>
+    it(`${what}: the alert with OK, nothing kept, the form open; "Send when back online" keeps it and closes`, async () => {
       const r = await renderWithStore();
       if (offline) r.fakes.connectivity.type = 'none';
       const sending = r.modal.sendFeedback();
       if (fail) {
         await nextTurn();
-        fail(r.http.expectOne(FEEDBACK_URL));
+        const request = r.http.expectOne(FEEDBACK_URL);
+        // The form's own request has the standard headers only; the id goes with kept messages.
+        expect(request.request.headers.has('X-Message-Id')).toBe(false);
+        fail(request);
       }
       await sending;
       await nextTurn();
       if (offline) r.http.expectNone(FEEDBACK_URL);
       expect(alertsShown(r)).toEqual([alert]);
-      expect(r.modalElement.dismissals).toBe(kept ? 1 : 0);
+      expect(r.overlays.alerts.last().buttonTexts()).toEqual(['OK']);
+      expect(r.modalElement.dismissals).toBe(0);
       expect(r.overlays.loading.onScreen()).toBe(0);
-      const body = { ...r.modal.requestBody() };
-      expect(body).toMatchObject({ message: 'The engine label is unreadable.', subject: 'Help', mobAppEvent: 'Help', engSerNo: 'E100' });
-      expect(await waiting()).toEqual(kept ? [body] : []);
+      expect(r.modal.feedback()).toMatchObject({ name: 'Ann Lee', message: 'The engine label is unreadable.', engSerNo: 'E100' });
+      expect(await waiting()).toEqual([]);
+
+      // Only the user's tap keeps it.
+      r.fixture.detectChanges();
+      const button = outboxButton(r)!;
+      expect(button.textContent?.trim()).toBe('Send when back online');
+      button.click();
+      await vi.waitFor(() => expect(r.modalElement.dismissals).toBe(1));
+      expect(alertsShown(r)).toEqual([alert, QUEUED]);
+      const [kept] = await waiting();
+      expect(kept.body).toEqual(r.modal.requestBody());
+      expect(kept.body).toMatchObject({ subject: 'Help', mobAppEvent: 'Help', engSerNo: 'E100' });
+      expect(kept.id).toMatch(/^[0-9a-f-]{36}$/);
+      r.http.expectNone(FEEDBACK_URL);
     }),
   );
+
+  it('after 5 s the wait says so and offers Cancel, which ends it quietly and keeps the form', async () => {
+    const r = await renderWithStore();
+    vi.useFakeTimers();
+    try {
+      const sending = r.modal.sendFeedback();
+      await vi.advanceTimersByTimeAsync(0);
+      const request = r.http.expectOne(FEEDBACK_URL);
+      await vi.advanceTimersByTimeAsync(4999);
+      const overlay = r.overlays.loading.overlays.at(-1)!;
+      expect(overlay.buttons()).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect([overlay.message, overlay.buttons().map((b) => b.textContent)]).toEqual(['Still waiting for the server…', ['Cancel']]);
+      overlay.buttons()[0].click();
+      await sending;
+      expect(request.isAnswered).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+    await nextTurn();
+    expect(alertsShown(r)).toEqual([]);
+    expect(r.overlays.loading.onScreen()).toBe(0);
+    expect(r.modalElement.dismissals).toBe(0);
+    expect(r.modal.offerOutbox()).toBe(true);
+    expect(await waiting()).toEqual([]);
+  });
 });

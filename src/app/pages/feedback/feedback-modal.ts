@@ -120,6 +120,11 @@ export class FeedbackModal implements OnInit {
   // The form does nothing else while a request is outstanding.
   private sending = false;
 
+  /** A send has failed or been given up since the form opened. */
+  readonly sendFailed = signal(false);
+  /** "Send when back online" is offered while offline and after a failed send. */
+  readonly offerOutbox = computed(() => this.sendFailed() || !this.networkServices.connected());
+
   readonly isHelp = computed(() => this.pageDetail() === 'Help');
 
   readonly headerLabel = computed(() => {
@@ -162,6 +167,7 @@ export class FeedbackModal implements OnInit {
   });
 
   ngOnInit(): void {
+    this.networkServices.watchConnection();
     this.chooseHelpOrFeedbackModal();
   }
 
@@ -233,9 +239,9 @@ export class FeedbackModal implements OnInit {
   }
 
   /**
-   * Sends the request and reports the outcome in an alert. Success closes the form, and so does a
-   * message kept in the outbox for want of a network; every other outcome leaves it open with its
-   * contents. The loading overlay is down once the outcome is known.
+   * Sends the request and reports the outcome in an alert. Success closes the form; every other
+   * outcome leaves it open with its contents and offers to keep the message for later. The loading
+   * overlay is down once the outcome is known; after 5 s it offers Cancel, which ends the wait quietly.
    */
   async sendFeedback(): Promise<void> {
     if (this.sending) return;
@@ -244,26 +250,22 @@ export class FeedbackModal implements OnInit {
       return;
     }
     this.sending = true;
-    void this.commonService.showLoading();
+    const abort = new AbortController();
+    void this.commonService.showLoading(() => abort.abort());
     try {
-      const help = this.isHelp();
-      const mode = help ? 'Help' : 'Feedback';
-      this.successHeader = help ? 'screenTexts.enquiryInfo' : 'screenTexts.feedbackInfo';
-      this.successMessage = help ? 'settingsTab.helpSuccessMessage' : 'settingsTab.feedbackSuccessMessage';
-      this.feedback.update((f) => ({ ...f, subject: mode, mobAppEvent: mode }));
-
-      // Without a network the message waits in the outbox; only where it cannot be kept does the form stay.
+      this.setMode();
       if (!(await this.networkServices.isOnline())) {
-        if (!(await this.keepForLater())) await this.report('lblInfo', 'noNetworkError');
+        this.sendFailed.set(true);
+        await this.report('lblInfo', 'noNetworkError');
         return;
       }
       let answer: unknown;
       try {
-        answer = await this.getResponseData.sendFeedbackHelpMessage(this.requestBody());
+        answer = await this.getResponseData.sendFeedbackHelpMessage(this.requestBody(), { signal: abort.signal });
       } catch (error) {
-        const why = requestFailureOf(error);
-        const wantOfNetwork = why === 'no-answer' || why === 'time-out';
-        if (!(wantOfNetwork && (await this.keepForLater()))) await this.report('lblInfo', 'settingsTab.feedbackErrorMessage');
+        this.sendFailed.set(true);
+        if (requestFailureOf(error) === 'cancelled') await this.commonService.dismissLoading();
+        else await this.report('lblInfo', 'settingsTab.feedbackErrorMessage');
         return;
       }
       const record = answer !== null && typeof answer === 'object' && !Array.isArray(answer) ? (answer as Record<string, unknown>) : {};
@@ -271,22 +273,42 @@ export class FeedbackModal implements OnInit {
       if (payload !== undefined && payload !== null && payload !== false && payload !== 0 && payload !== '') {
         await this.report(this.successHeader, this.successMessage);
         await this.close();
-      } else if (typeof message === 'string' && message !== '') {
-        await this.report('lblInfo', message);
-      } else {
-        await this.report('lblInfo', 'settingsTab.feedbackErrorMessage');
+        return;
       }
+      this.sendFailed.set(true);
+      await this.report('lblInfo', typeof message === 'string' && message !== '' ? message : 'settingsTab.feedbackErrorMessage');
     } finally {
       this.sending = false;
     }
   }
 
-  /** Keeps the message in the outbox and closes the form saying so; false when it could not be kept. */
-  private async keepForLater(): Promise<boolean> {
-    if (!(await this.helpOutbox.keep(this.requestBody()))) return false;
-    await this.report('lblInfo', 'offline.messageQueued');
-    await this.close();
-    return true;
+  /** "Send when back online": keeps the message in the outbox and closes the form saying so; where it cannot be kept the form stays open. */
+  async sendWhenOnline(): Promise<void> {
+    if (this.sending) return;
+    if (this.feedback().message.trim() === '') {
+      await this.commonService.showAlert('lblInfo', 'settingsTab.feedback_placeholder');
+      return;
+    }
+    this.sending = true;
+    try {
+      this.setMode();
+      if (!(await this.helpOutbox.keep(this.requestBody()))) {
+        await this.commonService.showAlert('lblInfo', 'helpOutbox.notKept');
+        return;
+      }
+      await this.commonService.showAlert('lblInfo', 'offline.messageQueued');
+      await this.close();
+    } finally {
+      this.sending = false;
+    }
+  }
+
+  private setMode(): void {
+    const help = this.isHelp();
+    const mode = help ? 'Help' : 'Feedback';
+    this.successHeader = help ? 'screenTexts.enquiryInfo' : 'screenTexts.feedbackInfo';
+    this.successMessage = help ? 'settingsTab.helpSuccessMessage' : 'settingsTab.feedbackSuccessMessage';
+    this.feedback.update((f) => ({ ...f, subject: mode, mobAppEvent: mode }));
   }
 
   /** The ten keys in the order the backend reads them. */

@@ -272,4 +272,34 @@ describe('SettingsPage waiting messages', () => {
     await r.fixture.whenStable();
     expect(line(r)).toBeNull();
   });
+
+  it('lists a message that may have reached the server with "Send again" and "Remove", and a refused one as text to copy with the reason', async () => {
+    const r = await renderWith(0);
+    const helper = TestBed.inject(SqliteHelper);
+    const outbox = TestBed.inject(HelpOutbox);
+    await outbox.keep(request('Held one.'), 'held-1');
+    await outbox.keep(request('Refused one.'), 'refused-1');
+    // As a sending cut off by a reload, and a refusal, leave them.
+    await helper.executeSQL("UPDATE HELP_OUTBOX SET SENDING_SINCE = '1' WHERE ID = 'held-1'");
+    await helper.executeSQL("INSERT INTO HELP_REFUSED SELECT ID, WRITTEN_AT, BODY, 'Mailbox full.' FROM HELP_OUTBOX WHERE ID = 'refused-1'");
+    await helper.executeSQL("DELETE FROM HELP_OUTBOX WHERE ID = 'refused-1'");
+    r.fixture.componentInstance.ionViewWillEnter();
+    await vi.waitFor(() => expect(outbox.refused()).toHaveLength(1));
+    await r.fixture.whenStable();
+    const held = r.el.querySelector('.held-messages')!;
+    expect(held.querySelector('h2')!.textContent!.trim()).toBe('May already have reached the server');
+    expect(held.querySelector('.kept-message-text')!.textContent!.trim()).toBe('Held one.');
+    expect([...held.querySelectorAll('ion-button')].map((button) => button.textContent!.trim())).toEqual(['Send again', 'Remove']);
+    const refused = r.el.querySelector('.refused-messages')!;
+    expect(refused.querySelector<HTMLTextAreaElement>('textarea')!.value).toBe('Refused one.');
+    expect(refused.querySelector<HTMLTextAreaElement>('textarea')!.readOnly).toBe(true);
+    expect(refused.querySelector('.kept-message-reason')!.textContent!.trim()).toBe('The server said: Mailbox full.');
+    expect(line(r)).toBeNull();
+
+    refused.querySelector<HTMLElement>('ion-button[name="removeRefused"]')!.click();
+    held.querySelector<HTMLElement>('ion-button[name="removeHeld"]')!.click();
+    await vi.waitFor(() => expect([outbox.held().length, outbox.refused().length]).toEqual([0, 0]));
+    await r.fixture.whenStable();
+    expect(r.el.querySelector('.kept-help-messages')).toBeNull();
+  });
 });

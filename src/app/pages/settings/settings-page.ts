@@ -24,6 +24,7 @@ import { TranslatePipe } from '../../services/i18n/translate-pipe';
 import { TranslateService } from '../../services/i18n/translate-service';
 import { UsageEventLogger } from '../../services/usage-event-logger';
 import { openFeedbackModal } from '../feedback/open-feedback-modal';
+import { KeptHelpMessages } from './kept-help-messages';
 import { languageName } from './language-names';
 
 /** A size as the settings show it: whole kilobytes below one megabyte, else megabytes with one decimal. */
@@ -43,7 +44,7 @@ interface SettingsEntry {
   selector: 'app-settings',
   templateUrl: './settings-page.html',
   styleUrl: './settings-page.scss',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonCard, IonItem, IonIcon, IonLabel, IonToggle, TranslatePipe],
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonCard, IonItem, IonIcon, IonLabel, IonToggle, TranslatePipe, KeptHelpMessages],
 })
 export class SettingsPage implements ViewWillEnter {
   private readonly nav = inject(NavController);

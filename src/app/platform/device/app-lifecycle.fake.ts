@@ -4,6 +4,7 @@ export class FakeAppLifecycle extends AppLifecycle {
   private resolveReady!: () => void;
   private readonly readyPromise = new Promise<void>((resolve) => (this.resolveReady = resolve));
   readonly resumeHandlers: (() => void)[] = [];
+  readonly leaveHandlers: (() => void)[] = [];
   readonly backHandlers: ((ordinaryBack: () => void) => void)[] = [];
   /** Handlers that took the key, latest last; as in Ionic, only the latest one hears a press. */
   readonly backTakers: (() => void)[] = [];
@@ -19,6 +20,15 @@ export class FakeAppLifecycle extends AppLifecycle {
 
   onResume(handler: () => void): void {
     this.resumeHandlers.push(handler);
+  }
+
+  override onLeave(handler: () => void): void {
+    this.leaveHandlers.push(handler);
+  }
+
+  /** The page starts to go away, as on a reload. */
+  leave(): void {
+    this.leaveHandlers.forEach((handler) => handler());
   }
 
   whenActive(): Promise<void> {

@@ -19,6 +19,15 @@ export abstract class AppLifecycle {
    */
   abstract takeBackButton(handler: () => void): () => void;
   abstract exitApp(): Promise<void>;
+  /**
+   * Runs the handler once the page starts to go away (a reload, the web view closed); requests
+   * still out then fail without telling whether they arrived.
+   */
+  onLeave(handler: () => void): void {
+    if (typeof window === 'undefined') return;
+    window.addEventListener('beforeunload', handler);
+    window.addEventListener('pagehide', handler);
+  }
 }
 
 // Above the router outlet's own handler (0), below open overlays (100).

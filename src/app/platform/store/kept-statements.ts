@@ -90,9 +90,15 @@ export const KEPT_STATEMENTS: Readonly<Record<string, KeptStatement>> = {
     'CREATE TABLE IF NOT EXISTS HELP_OUTBOX(ID TEXT PRIMARY KEY NOT NULL, WRITTEN_AT TEXT NOT NULL, BODY TEXT NOT NULL, SENDING_SINCE TEXT)',
   ),
   insertHelpMessage: fixedStatement('INSERT INTO HELP_OUTBOX VALUES (?,?,?,NULL)'),
-  claimHelpMessage: fixedStatement('UPDATE HELP_OUTBOX SET SENDING_SINCE = ? WHERE ID = ?'),
+  claimHelpMessage: fixedStatement('UPDATE HELP_OUTBOX SET SENDING_SINCE = ? WHERE ID = ? AND SENDING_SINCE IS NULL'),
   deleteHelpMessage: fixedStatement('DELETE FROM HELP_OUTBOX WHERE ID = ?'),
   deleteAllHelpMessages: fixedStatement('DELETE FROM HELP_OUTBOX'),
+  releaseHelpMessage: fixedStatement('UPDATE HELP_OUTBOX SET SENDING_SINCE = NULL WHERE ID = ?'),
+  createHelpRefused: fixedStatement(
+    'CREATE TABLE IF NOT EXISTS HELP_REFUSED(ID TEXT PRIMARY KEY NOT NULL, WRITTEN_AT TEXT NOT NULL, BODY TEXT NOT NULL, REASON TEXT NOT NULL)',
+  ),
+  refuseHelpMessage: fixedStatement('INSERT OR REPLACE INTO HELP_REFUSED SELECT ID, WRITTEN_AT, BODY, ? FROM HELP_OUTBOX WHERE ID = ?'),
+  deleteRefusedMessage: fixedStatement('DELETE FROM HELP_REFUSED WHERE ID = ?'),
 };
 
 /** The write as the journal keeps it, or null when it is none of the app's own. */

@@ -16,6 +16,9 @@ export interface FeedbackRequest {
   mobAppEvent: string;
 }
 
+/** Carries a help message's own id; the backend may use it to drop a repeat, and works without it. */
+export const MESSAGE_ID_HEADER = 'X-Message-Id';
+
 /**
  * The backend's three operations. Each resolves with the parsed JSON body of a 2xx answer and
  * rejects on any other status, a body that is not JSON, a request that cannot be sent, or one
@@ -38,13 +41,21 @@ export class GetResponseData {
     return this.read({ method: 'GET', url: this.url(backendPaths.appVersion, versionServiceAppName), timeLimitMs: config.updateCheckTimeLimitMs });
   }
 
-  sendFeedbackHelpMessage(feedback: FeedbackRequest): Promise<unknown> {
+  /**
+   * `messageId` (a kept message's) goes in the `X-Message-Id` header, the same for every sending of
+   * that message, so a backend that wants to can tell a repeat; the body holds the ten fields only.
+   * Aborting `signal` gives the request up (the user's Cancel).
+   */
+  sendFeedbackHelpMessage(feedback: FeedbackRequest, options: { messageId?: string; signal?: AbortSignal } = {}): Promise<unknown> {
+    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    if (options.messageId) headers[MESSAGE_ID_HEADER] = options.messageId;
     return this.read({
       method: 'POST',
       url: config.baseUrl + backendPaths.feedback,
       body: JSON.stringify(feedback),
-      headers: { 'Content-Type': 'application/json' },
+      headers,
       timeLimitMs: config.feedbackTimeLimitMs,
+      signal: options.signal,
     });
   }
 

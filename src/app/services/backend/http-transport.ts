@@ -107,8 +107,19 @@ export class FetchHttpTransport extends HttpTransport {
   }
 }
 
+/** An answer came back with a status other than success; it keeps the status and the body for a closer look. */
+export class HttpStatusError extends Error {
+  override readonly name = 'HttpStatusError';
+  constructor(
+    readonly status: number,
+    readonly body: string,
+  ) {
+    super(`HTTP ${status}`);
+  }
+}
+
 /** The parsed JSON body of a 2xx answer; throws for any other status or a body that is not JSON. */
 export function readJson(response: HttpTransportResponse): unknown {
-  if (response.status < 200 || response.status > 299) throw new Error(`HTTP ${response.status}`);
+  if (response.status < 200 || response.status > 299) throw new HttpStatusError(response.status, response.body);
   return JSON.parse(response.body);
 }

@@ -57,6 +57,7 @@ describe('TranslateService', () => {
     ...Object.keys(catalogue.screenTexts).map((key) => `screenTexts.${key}`),
     ...Object.keys(catalogue.savedResults).map((key) => `savedResults.${key}`),
     ...Object.keys(catalogue.offline).map((key) => `offline.${key}`),
+    ...Object.keys(catalogue.helpOutbox).map((key) => `helpOutbox.${key}`),
     ...Object.keys(catalogue.updateNotice).map((key) => `updateNotice.${key}`),
     'settingsTab.shareUsageData',
   ];

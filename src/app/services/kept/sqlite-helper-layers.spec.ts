@@ -18,7 +18,17 @@ import { MemoryFileStore, MemoryJournalShelf, MemoryNoticeBoard, memoryLock } fr
 import { SQLITE_CONNECTION_MANAGER } from '../../platform/store/sqlite-plugin';
 import { FakeSqliteConnectionManager } from '../../platform/store/sqlite-plugin.fake';
 import { keptStatement, keptWrite } from '../../platform/store/kept-statements';
-import { CLAIM_HELP_MESSAGE, CREATE_HELP_OUTBOX_TABLE, DELETE_ALL_HELP_MESSAGES, DELETE_HELP_MESSAGE, INSERT_HELP_MESSAGE } from './help-outbox';
+import {
+  CLAIM_HELP_MESSAGE,
+  CREATE_HELP_OUTBOX_TABLE,
+  CREATE_HELP_REFUSED_TABLE,
+  DELETE_ALL_HELP_MESSAGES,
+  DELETE_HELP_MESSAGE,
+  DELETE_REFUSED_MESSAGE,
+  INSERT_HELP_MESSAGE,
+  REFUSE_HELP_MESSAGE,
+  RELEASE_HELP_MESSAGE,
+} from './help-outbox-table';
 import {
   CREATE_SAVED_CERTIFICATE_TABLE,
   CREATE_SAVED_RESULT_TABLE,
@@ -58,6 +68,10 @@ describe('the writes a reload of the preview must not lose', () => {
     [CLAIM_HELP_MESSAGE, [time(2), 'c0ffee00-0000-4000-8000-000000000001']],
     [DELETE_HELP_MESSAGE, ['c0ffee00-0000-4000-8000-000000000001']],
     [DELETE_ALL_HELP_MESSAGES, []],
+    [RELEASE_HELP_MESSAGE, ['c0ffee00-0000-4000-8000-000000000001']],
+    [CREATE_HELP_REFUSED_TABLE, []],
+    [REFUSE_HELP_MESSAGE, ['Mailbox full.', 'c0ffee00-0000-4000-8000-000000000001']],
+    [DELETE_REFUSED_MESSAGE, ['c0ffee00-0000-4000-8000-000000000001']],
   ];
   writes.forEach(([statement, params]) =>
     it(`keeps "${statement.slice(0, 60)}…" by name and writes it again as issued`, () => {
