@@ -7,7 +7,7 @@ import { PendingRequest } from '../../testing/fake-http';
 import { createFakePlatform } from '../../testing/test-providers';
 import { FeedbackModal } from '../feedback/feedback-modal';
 import { HISTORY_DETAILS_ROUTE } from './history-research';
-import { HistoryHarness, emissionUrl, localTime, overlaysGoneSince } from '../../testing/history-harness';
+import { HistoryHarness, localTime, overlaysGoneSince } from '../../testing/history-harness';
 
 const SERIAL = 'HAL10001';
 const OTHER = 'OSK10008';
@@ -76,6 +76,13 @@ describe('HistoryPage re-search', () => {
       expect(statements.filter((s) => /COUNT|DELETE/.test(s))).toEqual([]);
       await h.show();
       expect(h.drawn()).toEqual([SERIAL, OTHER]);
+    });
+
+    it('asks without checking the connection', async () => {
+      await openAs();
+      h.fakes.connectivity.type = 'none';
+      await h.research(SERIAL, json(withBrand('HALV')));
+      expect(h.overlays.nav.moves).toHaveLength(1);
     });
 
     it('with a range that ends before today, the repeated entry leaves the shown list on return', async () => {
@@ -254,90 +261,43 @@ describe('HistoryPage re-search', () => {
     });
   });
 
-  describe('without a network, or when the request gets no answer', () => {
+  describe('without a network, or when the request gets no answer, a saved copy changes nothing', () => {
     const SAVED_AT = String(localTime(2024, 3, 1, 9, 30));
     const copy = () => {
       const { engineList, certificateEngineList } = populateDataLists(withBrand('HALV').enginecerts);
       return { engineList, certificateList: certificateEngineList };
     };
-    const NO_NETWORK = 'Please check your network connection and try again.';
     const SERVER_ERROR =
       'Fetching details from the server failed. Please try again later. If the issue persists, please go to Help section in Settings for further assistance.';
 
     async function openWith(saved: boolean): Promise<void> {
-      await openAs();
+      await openAs('android');
       if (saved) await TestBed.inject(SavedResults).saveResult(SERIAL, SAVED_AT, copy());
     }
 
-    const openedCopy = () => ({
-      direction: 'forward',
-      url: HISTORY_DETAILS_ROUTE,
-      options: { state: { ...copy(), entrySerialNumber: SERIAL, savedAt: SAVED_AT }, onSameUrlNavigation: 'reload' },
-    });
-
-    it('offline, a row with a saved copy opens it at once under its banner, asking no one', async () => {
-      await openWith(true);
-      h.fakes.connectivity.type = 'none';
-      await h.page.searchSelected(h.entry(SERIAL));
-      await h.settle();
-      expect(h.overlays.nav.moves).toEqual([openedCopy()]);
-      expect(h.fakes.store.value('emissionDetails')).toEqual(openedCopy().options.state);
-      expect(h.overlays.alerts.shown()).toEqual([]);
-      h.http.expectNone(emissionUrl(SERIAL));
-      expect(await h.storedSerials()).toEqual([OTHER, SERIAL]);
-    });
-
-    ['none', 'unknown'].forEach((type) =>
-      it(`offline ("${type}"), a row without a copy gets the no-network alert and sends nothing`, async () => {
-        await openWith(false);
-        h.fakes.connectivity.type = type;
-        const before = h.overlays.loading.overlays.length;
-        await h.page.searchSelected(h.entry(SERIAL));
-        await h.settle();
-        const alert = h.overlays.alerts.last();
-        expect([alert.header, alert.message, alert.buttonTexts()]).toEqual(['Info', NO_NETWORK, ['OK']]);
-        expect(h.overlays.nav.moves).toEqual([]);
-        h.http.expectNone(emissionUrl(SERIAL));
-        expect(h.overlays.loading.overlays.length).toBe(before);
-      }),
-    );
-
-    const failures: { name: string; fail: (request: PendingRequest) => void; saved: boolean; offered: boolean }[] = [
-      { name: 'no answer at all, with a copy', fail: (r) => r.error(), saved: true, offered: true },
-      { name: 'the time limit, with a copy', fail: (r) => r.timeOut(), saved: true, offered: true },
-      { name: 'no answer at all, without a copy', fail: (r) => r.error(), saved: false, offered: false },
-      { name: 'a server error, with a copy', fail: (r) => r.flush('{}', { status: 500 }), saved: true, offered: false },
+    const cases: { name: string; connection?: string; fail: (request: PendingRequest) => void; saved: boolean }[] = [
+      { name: 'offline ("none"), with a copy', connection: 'none', fail: (r) => r.error(), saved: true },
+      { name: 'offline ("unknown"), without a copy', connection: 'unknown', fail: (r) => r.error(), saved: false },
+      { name: 'no answer at all, with a copy', fail: (r) => r.error(), saved: true },
+      { name: 'the time limit, with a copy', fail: (r) => r.timeOut(), saved: true },
+      { name: 'a server error, with a copy', fail: (r) => r.flush('{}', { status: 500 }), saved: true },
     ];
-    failures.forEach(({ name, fail, saved, offered }) =>
-      it(`online, ${name}: ${offered ? 'the offer of the copy' : 'the server-error alert'}`, async () => {
+    cases.forEach(({ name, connection, fail, saved }) =>
+      it(`${name}: the request is sent and ends in the server-error alert alone, the entry kept`, async () => {
         await openWith(saved);
+        if (connection) h.fakes.connectivity.type = connection;
+        const before = h.overlays.loading.overlays.length;
         await h.research(SERIAL, fail);
-        const alert = h.overlays.alerts.last();
-        expect(h.overlays.alerts.shown()).toHaveLength(1);
-        if (!offered) {
-          expect([alert.header, alert.message, alert.buttonTexts()]).toEqual(['Info', SERVER_ERROR, ['OK']]);
-          return;
-        }
-        expect([alert.header, alert.message, alert.buttonTexts()]).toEqual([
-          'Info',
-          `No connection. Open the saved result from Friday, March 1, 2024 at 9:30 AM?`,
-          ['Open saved result', 'OK'],
-        ]);
-        expect(h.overlays.nav.moves).toEqual([]);
-        await alert.press('Open saved result');
         await h.settle();
-        expect(h.overlays.nav.moves).toEqual([openedCopy()]);
+        const alerts = h.overlays.alerts.shown().map((a) => [a.header, a.message, a.buttonTexts()]);
+        expect(alerts).toEqual([['Info', SERVER_ERROR, ['OK']]]);
+        expect(h.fakes.analytics.events).toEqual([{ name: 'Server_Error', params: { content_type: SERIAL } }]);
+        expect(h.overlays.nav.moves).toEqual([]);
+        expect(overlaysGoneSince(h.overlays, before)).toBe(true);
+        expect(await h.storedSerials()).toEqual([OTHER, SERIAL]);
+        expect(certificatesValid()).toBe(false);
       }),
     );
-
-    it('OK in the offer opens nothing and keeps the entry', async () => {
-      await openWith(true);
-      await h.research(SERIAL, (r) => r.error());
-      await h.overlays.alerts.last().press('OK');
-      await h.settle();
-      expect(h.overlays.nav.moves).toEqual([]);
-      expect(await h.storedSerials()).toEqual([OTHER, SERIAL]);
-    });
   });
 
   describe('a long wait can be left', () => {
@@ -376,6 +336,36 @@ describe('HistoryPage re-search', () => {
         ]);
       }),
     );
+
+    it('with a saved copy, "Open saved result" beside Cancel gives the request up and opens the copy, the entry and its date kept', async () => {
+      await openAs();
+      const { engineList, certificateEngineList } = populateDataLists(withBrand('HALV').enginecerts);
+      const copy = { engineList, certificateList: certificateEngineList };
+      await TestBed.inject(SavedResults).saveResult(SERIAL, String(EARLIER), copy);
+      vi.useFakeTimers();
+      const done = h.page.searchSelected(h.entry(SERIAL));
+      const request = await h.request(SERIAL);
+      await vi.advanceTimersByTimeAsync(5000);
+      const overlay = h.overlays.loading.overlays.at(-1)!;
+      // The copy is looked up in the store once the wait has gone on.
+      await vi.waitFor(() => expect(overlay.buttons().map((b) => b.textContent)).toEqual(['Cancel', 'Open saved result']));
+      overlay.buttons()[1].click();
+      await done;
+      await vi.advanceTimersByTimeAsync(100);
+      vi.useRealTimers();
+      await h.settle();
+      expect(request.isAnswered).toBe(true);
+      expect(h.overlays.alerts.shown()).toEqual([]);
+      expect(h.overlays.nav.moves).toEqual([
+        {
+          direction: 'forward',
+          url: HISTORY_DETAILS_ROUTE,
+          options: { state: { ...copy, entrySerialNumber: SERIAL, savedAt: String(EARLIER) }, onSameUrlNavigation: 'reload' },
+        },
+      ]);
+      expect(await h.storedSerials()).toEqual([OTHER, SERIAL]);
+      expect(h.fakes.lifecycle.backTakers).toEqual([]);
+    });
 
     it('an answer before 5 s never shows Cancel, and the back key goes to the app again', async () => {
       await openAs();

@@ -10,7 +10,6 @@ import { EmissionAnswer, isAnswerObject, isIdentifierRow, messageOf, rowsOf, val
 import { EmissionDetailsRecord, EmissionField } from '../../services/answer/emission-records';
 import { GetResponseData } from '../../services/answer/get-response-data';
 import { requestFailureOf } from '../../services/backend/http-transport';
-import { NetworkServices } from '../../services/backend/network-services';
 import { Overlays } from '../../services/overlays/overlays';
 import { SavedCopyOffer } from '../../services/kept/saved-copy-offer';
 import { SavedResults } from '../../services/kept/saved-results';
@@ -28,8 +27,8 @@ export type RemoveFromHistory = (serials: readonly string[]) => void;
 
 /**
  * Opening an entry from the History tab: its repeat search, with its own answer rules and alerts,
- * which differ from the Search tab's, or its saved copy. One per History screen, which hands it the
- * entry and how to remove it.
+ * which differ from the Search tab's, or, by the row's own action, its saved copy. One per History
+ * screen, which hands it the entry and how to remove it.
  */
 @Injectable()
 export class HistoryResearch {
@@ -45,7 +44,6 @@ export class HistoryResearch {
   private readonly clock = inject(Clock);
   private readonly log = inject(DiagnosticLog);
   private readonly savedResults = inject(SavedResults);
-  private readonly networkServices = inject(NetworkServices);
   private readonly savedCopyOffer = inject(SavedCopyOffer);
 
   upperSerialNum = '';
@@ -55,22 +53,16 @@ export class HistoryResearch {
 
   /**
    * Searches an entry's serial number again; opens its details, or removes it when the brand is not
-   * served. Without a connection the entry's saved copy opens at once, or the no-network alert says
-   * why nothing can.
+   * served. The connection is not checked first: without one the request fails as any other does.
    */
   async searchSelected(entry: HistoryEntry, removeFromHistory: RemoveFromHistory): Promise<void> {
     this.appDataServices.setCertifciateFetchTime(0);
     this.engineList = [];
     this.certificateEngineList = [];
-    this.upperSerialNum = entry.serialNumber.toUpperCase();
-    if (!(await this.networkServices.isOnline())) {
-      if (!(await this.savedCopyOffer.openSavedCopy(entry.serialNumber, HISTORY_DETAILS_ROUTE))) {
-        void this.commonService.showAlert('lblInfo', 'noNetworkError');
-      }
-      return;
-    }
     const abort = new AbortController();
-    void this.commonService.showLoading(() => abort.abort());
+    // A long wait offers the entry's saved copy beside Cancel.
+    void this.commonService.showLoading(() => abort.abort(), this.savedCopyOffer.insteadOfWaiting(entry.serialNumber, HISTORY_DETAILS_ROUTE, abort));
+    this.upperSerialNum = entry.serialNumber.toUpperCase();
 
     let answer: unknown;
     let failure: unknown;
@@ -88,8 +80,7 @@ export class HistoryResearch {
     // A body that is not a JSON object (null, an array, a bare value) cannot be read: the request failed.
     if (!isAnswerObject(answer)) {
       this.usageEventLogger.logEvent('Server_Error', this.upperSerialNum);
-      const offered = (why === 'no-answer' || why === 'time-out') && (await this.savedCopyOffer.offerSavedCopy(entry.serialNumber, HISTORY_DETAILS_ROUTE));
-      if (!offered) void this.commonService.showAlert('lblInfo', 'serverErrorMsg');
+      void this.commonService.showAlert('lblInfo', 'serverErrorMsg');
       void this.commonService.dismissLoading();
       return;
     }

@@ -23,13 +23,15 @@ import { requestFailureOf } from '../../services/backend/http-transport';
 import { NetworkServices } from '../../services/backend/network-services';
 import { SERIAL_NUMBER_PATTERN, originOf, serialInput } from '../../services/serial/serial-input';
 import { Overlays } from '../../services/overlays/overlays';
+import type { SavedCopyNote } from '../../services/kept/saved-copy-offer';
 import type { SavedResults } from '../../services/kept/saved-results';
 import { HISTORY_LIMIT, SqliteHelper, capStatement } from '../../services/kept/sqlite-helper';
 import { TranslatePipe } from '../../services/i18n/translate-pipe';
 import { TranslateService } from '../../services/i18n/translate-service';
 import { UsageEventLogger } from '../../services/usage-event-logger';
 import { openFeedbackModal } from '../feedback/open-feedback-modal';
-import type { ScanResult } from '../scan/scan-page';
+import { ScannedSerial, scanPlate } from './plate-scan';
+import { SearchOffers, loadSavedCopyOffer } from './search-offers';
 
 const HOME_TAB_URL = '/tabs/home-page';
 export const EMISSION_DETAILS_ROUTE = `${HOME_TAB_URL}/emission-details`;
@@ -37,10 +39,12 @@ export const EMISSION_DETAILS_ROUTE = `${HOME_TAB_URL}/emission-details`;
 /** Loads the details screen's code ahead, so a success only has to show it. */
 const prefetchDetailsScreen = () => import('../emission-details/emission-detail-page').catch(() => undefined);
 
-const loadSavedCopyOffer = () => import('../../services/kept/saved-copy-offer');
 
-/** The camera view, its readers and their WebAssembly load only when the user asks to scan. */
-const loadScanPage = () => import('../scan/scan-page');
+/** Which search an answer belongs to, and whether its serial number was scanned. */
+interface StartedSearch {
+  search: number;
+  scanned: boolean;
+}
 
 const ENTER_KEY_CODE = 13;
 const NO_NETWORK_DISMISS_MS = 500;
@@ -52,6 +56,7 @@ const INVALID_ENTRY_DISMISS_MS = 1000;
   templateUrl: './home-page.html',
   styleUrl: './home-page.scss',
   imports: [IonHeader, IonToolbar, IonTitle, IonContent, ConnectionBar, InlineIcon, TranslatePipe],
+  providers: [SearchOffers],
 })
 export class HomePage {
   private readonly softKeyboard = inject(SoftKeyboard);
@@ -80,6 +85,8 @@ export class HomePage {
   engineList: EmissionField[] = [];
   certificateEngineList: EmissionField[] = [];
   date = '';
+  /** What the screen offers beside a search's outcome once its alert is closed. */
+  readonly offers = inject(SearchOffers);
 
   constructor() {
     this.translate.setDefaultLang('en');
@@ -87,7 +94,7 @@ export class HomePage {
     // search waits for them; a search fetches the details screen itself anyway.
     void afterFirstScreenAndPause(inject(Router), HOME_TAB_URL).then(() => {
       void prefetchDetailsScreen();
-      // What a search offers without a network must be at hand when there is none.
+      // What a failed search offers beside its alert must be at hand when there is no network.
       void loadSavedCopyOffer().catch(() => undefined);
       this.overlays.get().catch(() => undefined);
     });
@@ -144,28 +151,23 @@ export class HomePage {
    * Closing the view without one leaves the field as it was.
    */
   async scanSerialNumber(): Promise<void> {
+    let scanned: ScannedSerial | null;
     try {
-      const [{ modal: modalController }, { ScanPage }] = await Promise.all([this.overlays.get(), loadScanPage()]);
-      const modal = await modalController.create({
-        component: ScanPage,
-        cssClass: 'scan-modal',
-        htmlAttributes: { 'aria-label': this.translate.instant('scan.title') },
-      });
-      await modal.present();
-      const { data, role } = await modal.onDidDismiss<ScanResult>();
-      if (typeof data?.serial !== 'string' || data.serial === '') return;
-      const serial = serialInput(data.serial, 'pasted').value;
-      this.serialnum.set(serial);
-      this.lengthHint.set(false);
-      if (role === 'edit') {
-        this.editField(serial);
-        return;
-      }
+      scanned = await scanPlate(this.overlays, this.translate);
     } catch (error) {
       this.log.error(error);
       return;
     }
-    await this.searchAction();
+    if (!scanned) return;
+    this.serialnum.set(scanned.serial);
+    this.lengthHint.set(false);
+    if (scanned.edit) this.editField(scanned.serial);
+    else await this.searchAction(true);
+  }
+
+  /** The line's "Open saved result": the copy's details, under their banner. */
+  openSavedCopy(note: SavedCopyNote): Promise<void> {
+    return this.offers.openSavedCopy(note, EMISSION_DETAILS_ROUTE);
   }
 
   private editField(serial: string): void {
@@ -177,9 +179,13 @@ export class HomePage {
     this.softKeyboard.show().catch(() => undefined);
   }
 
-  /** Each search keeps its own serial number and its own overlay until its answer is handled. */
-  async searchAction(): Promise<void> {
+  /**
+   * Each search keeps its own serial number and its own overlay until its answer is handled. A
+   * `scanned` serial number that is not found offers the camera again once its alert is closed.
+   */
+  async searchAction(scanned = false): Promise<void> {
     const typed = this.serialnum();
+    const search = this.offers.startSearch();
     // Only a phone sends usage events, and the first time formatting costs a noticeable moment.
     const startedAt = this.devicePlatform.isDevice() ? this.clock.timeOfDay() : '';
     this.softKeyboard.hide().catch(() => undefined);
@@ -187,15 +193,14 @@ export class HomePage {
     this.appDataServices.setCertifciateFetchTime(0);
     // Cancel, the back key and Escape give the request up; the answer's handling then ends quietly.
     const abort = new AbortController();
-    void this.commonService.showLoading(() => abort.abort());
+    const candidate = this.pattern.test(typed) ? typed.toUpperCase() : '';
+    void this.commonService.showLoading(() => abort.abort(), this.offers.insteadOfWaiting(candidate, EMISSION_DETAILS_ROUTE, abort));
     this.engineList = [];
     this.certificateEngineList = [];
 
     if (!(await this.networkServices.isOnline())) {
       setTimeout(() => void this.commonService.dismissLoading(), NO_NETWORK_DISMISS_MS);
-      if (!(this.pattern.test(typed) && (await this.offerSavedCopy(typed.toUpperCase())))) {
-        void this.commonService.showAlert('lblInfo', 'noNetworkError');
-      }
+      void this.commonService.showAlert('lblInfo', 'noNetworkError', () => void this.offers.noteSavedCopy(search, candidate));
       return;
     }
 
@@ -204,19 +209,19 @@ export class HomePage {
     if (!this.pattern.test(typed)) {
       this.usageEventLogger.logEvent('Invalid_Entry', serialNumber, 'Failed');
       setTimeout(() => void this.commonService.dismissLoading(), INVALID_ENTRY_DISMISS_MS);
-      void this.showHelpAlert('searchTab.searchErrorAlertTitle', 'searchTab.serialNumbervalidationError', undefined, serialNumber);
+      void this.showHelpAlert('searchTab.searchErrorAlertTitle', 'searchTab.serialNumbervalidationError', undefined, serialNumber, this.afterAlert({ search, scanned }));
       return;
     }
     this.usageEventLogger.logEvent('Search_button', serialNumber, startedAt);
     void prefetchDetailsScreen();
-    await this.webServiceCall(serialNumber, abort.signal);
+    await this.webServiceCall(serialNumber, abort.signal, { search, scanned });
   }
 
   /**
    * Sends the request for one serial number and handles its answer with that serial number. A
-   * request given up through `signal` ends without an alert.
+   * request given up through `signal` ends without an alert; `started` says what may be offered beside one.
    */
-  async webServiceCall(serialNumber = this.upperSerialNum, signal?: AbortSignal): Promise<void> {
+  async webServiceCall(serialNumber = this.upperSerialNum, signal?: AbortSignal, started: StartedSearch = { search: 0, scanned: false }): Promise<void> {
     let answer: unknown;
     let failure: unknown;
     try {
@@ -233,21 +238,22 @@ export class HomePage {
     // A body that is not a JSON object (null, an array, a bare value) cannot be read: it counts as a failed request.
     if (!isAnswerObject(answer)) {
       this.usageEventLogger.logEvent('Server_Error', serialNumber);
-      // Only a want of network offers the saved copy; the backend's own failure does not.
-      const offered = (why === 'no-answer' || why === 'time-out') && (await this.offerSavedCopy(serialNumber));
-      if (!offered) void this.commonService.showAlert('lblInfo', 'serverErrorMsg');
+      // Beside the alert, not in its place: a want of network names the saved copy once it is closed.
+      const wantOfNetwork = why === 'no-answer' || why === 'time-out';
+      void this.commonService.showAlert('lblInfo', 'serverErrorMsg', wantOfNetwork ? () => void this.offers.noteSavedCopy(started.search, serialNumber) : undefined);
       void this.commonService.dismissLoading();
       return;
     }
     this.appDataServices.setCertifciateFetchTime(this.clock.now());
 
-    if (this.validateResponse(answer, serialNumber) === 0) {
+    const closed = this.afterAlert(started);
+    if (this.validateResponse(answer, serialNumber, closed) === 0) {
       void this.commonService.dismissLoading();
       return;
     }
     const rows = rowsOf(answer);
     if (!hasField(rows, 'ENG_BRAND') || this.isUnsupportedBrand(rows)) {
-      void this.showHelpAlert('lblInfo', 'dataNotFound', rows, serialNumber);
+      void this.showHelpAlert('lblInfo', 'dataNotFound', rows, serialNumber, closed);
       void this.commonService.dismissLoading();
       return;
     }
@@ -255,7 +261,7 @@ export class HomePage {
     // Rows that shape to nothing (no label or value, values that are not text) hold no emission data either.
     if (lists.engineList.length === 0 && lists.certificateEngineList.length === 0) {
       this.usageEventLogger.logEvent('Incomplete_Data', serialNumber);
-      void this.showHelpAlert('searchTab.searchFieldIdErrorAlertTitle', 'searchTab.searchFieldIdError', rows, serialNumber);
+      void this.showHelpAlert('searchTab.searchFieldIdErrorAlertTitle', 'searchTab.searchFieldIdError', rows, serialNumber, closed);
       void this.commonService.dismissLoading();
       return;
     }
@@ -263,17 +269,17 @@ export class HomePage {
   }
 
   /** The backend's message and the identifier-only check; 0 stops the handling, 1 goes on. */
-  validateResponse(answer: EmissionAnswer, serialNumber = this.upperSerialNum): 0 | 1 {
+  validateResponse(answer: EmissionAnswer, serialNumber = this.upperSerialNum, closed?: () => void): 0 | 1 {
     const message = messageOf(answer);
     if (message !== '') {
       this.usageEventLogger.logEvent('Search_button_Error', serialNumber, 'Failed');
-      void this.showHelpAlert('searchTab.searchErrorAlertTitle', message, undefined, serialNumber);
+      void this.showHelpAlert('searchTab.searchErrorAlertTitle', message, undefined, serialNumber, closed);
       return 0;
     }
     const rows = rowsOf(answer);
     if (rows.every(isIdentifierRow)) {
       this.usageEventLogger.logEvent('Incomplete_Data', serialNumber);
-      void this.showHelpAlert('searchTab.searchFieldIdErrorAlertTitle', 'searchTab.searchFieldIdError', rows, serialNumber);
+      void this.showHelpAlert('searchTab.searchFieldIdErrorAlertTitle', 'searchTab.searchFieldIdError', rows, serialNumber, closed);
       return 0;
     }
     return 1;
@@ -301,15 +307,9 @@ export class HomePage {
     }
   }
 
-  /** The saved copy's offer, loaded only when a search has failed for want of a network. */
-  private async offerSavedCopy(serialNumber: string): Promise<boolean> {
-    try {
-      const { SavedCopyOffer } = await loadSavedCopyOffer();
-      return await this.injector.get(SavedCopyOffer).offerSavedCopy(serialNumber, EMISSION_DETAILS_ROUTE);
-    } catch (error) {
-      this.log.error(error);
-      return false;
-    }
+  /** What a scanned serial number's answer alert leaves once it is closed: the way back to the camera. */
+  private afterAlert({ search, scanned }: StartedSearch): (() => void) | undefined {
+    return scanned ? () => this.offers.offerScanAgain(search) : undefined;
   }
 
   // Fetched with the first success rather than with the first screen.
@@ -328,8 +328,11 @@ export class HomePage {
     }
   }
 
-  /** An alert with "OK" and "Help"; "Help" opens the help form pre-filled from the rows, or from the serial number alone. */
-  async showHelpAlert(headerKey: string, messageKey: string, rows?: readonly unknown[], serialNumber = this.upperSerialNum): Promise<void> {
+  /**
+   * An alert with "OK" and "Help"; "Help" opens the help form pre-filled from the rows, or from the
+   * serial number alone. `closed` runs once the alert is closed.
+   */
+  async showHelpAlert(headerKey: string, messageKey: string, rows?: readonly unknown[], serialNumber = this.upperSerialNum, closed?: () => void): Promise<void> {
     const lastSearchData = rows ? lastSearchDataFrom(rows) : lastSearchDataForSerial(serialNumber);
     try {
       const { alert: alertController } = await this.overlays.get();
@@ -348,6 +351,7 @@ export class HomePage {
         ],
       });
       await alert.present();
+      if (closed) void alert.onDidDismiss().then(() => closed());
     } catch {
       // An alert the platform cannot show is not reported.
     }
