@@ -25,7 +25,8 @@ const intoOtherCapability = (own) => ({
   regex: `^\\.\\./(${capabilities.filter((c) => c !== own).join('|')})(/|$)`,
   message: `platform/${own}/ imports no other capability of platform/; shared pieces live in platform/ itself or platform/start/.`,
 });
-// Inside services/: the backend client and the serial rules stand on nothing else of services/, the answer only on the backend.
+// Inside services/: the backend client and the serial rules stand on nothing else of services/, the answer only on the
+// backend; the search pipeline carries out the answer's decision and nothing else of services/ stands on it.
 const intoServiceGroups = (groups, own) => ({
   regex: `^\\.\\./(${groups.join('|')})(/|$)`,
   message: `services/${own}/ does not import services/${groups.join(', ')}.`,
@@ -57,9 +58,10 @@ module.exports = tseslint.config(
   ...layer('src/app/services', [devicePlugins, httpClient, intoShellOrScreens, intoUi]),
   ...layer('src/app/platform', [httpClient, intoShellOrScreens, intoUi, intoServices]),
   ...capabilities.flatMap((c) => layer(`src/app/platform/${c}`, [httpClient, intoShellOrScreens, intoUi, intoServices, intoOtherCapability(c)])),
-  ...layer('src/app/services/backend', [devicePlugins, httpClient, intoShellOrScreens, intoUi, intoServiceGroups(['answer', 'kept', 'overlays', 'i18n', 'serial'], 'backend')]),
-  ...layer('src/app/services/serial', [devicePlugins, httpClient, intoShellOrScreens, intoUi, intoServiceGroups(['answer', 'backend', 'kept', 'overlays', 'i18n'], 'serial')]),
-  ...layer('src/app/services/answer', [devicePlugins, httpClient, intoShellOrScreens, intoUi, intoServiceGroups(['kept', 'overlays', 'i18n', 'serial'], 'answer')]),
+  ...layer('src/app/services/backend', [devicePlugins, httpClient, intoShellOrScreens, intoUi, intoServiceGroups(['answer', 'kept', 'overlays', 'i18n', 'serial', 'search'], 'backend')]),
+  ...layer('src/app/services/serial', [devicePlugins, httpClient, intoShellOrScreens, intoUi, intoServiceGroups(['answer', 'backend', 'kept', 'overlays', 'i18n', 'search'], 'serial')]),
+  ...layer('src/app/services/answer', [devicePlugins, httpClient, intoShellOrScreens, intoUi, intoServiceGroups(['kept', 'overlays', 'i18n', 'serial', 'search'], 'answer')]),
+  ...['kept', 'overlays', 'i18n'].flatMap((group) => layer(`src/app/services/${group}`, [devicePlugins, httpClient, intoShellOrScreens, intoUi, intoServiceGroups(['search'], group)])),
   ...layer('src/app/config', [devicePlugins, httpClient, outOfConfig]),
   {
     files: ['src/**/*.spec.ts', 'src/**/*.fake.ts', 'src/app/testing/**/*.ts'],

@@ -19,8 +19,6 @@ const FAULTS = [
   { serial: 'RDR30004', marker: 'redirect', what: "redirects to another serial's answer", waits: false, noAnswer: true },
   { serial: 'LAT30005', marker: 'late', what: 'sends a valid body after the app has given up', waits: true, noAnswer: true },
 ];
-// A failure for want of an answer offers the entry's saved copy instead.
-const OFFER = /^No connection\. Open the saved result from .+\?$/;
 // The browser reports the broken and the refused exchange itself.
 const BROWSER_REPORT = /Failed to load resource: net::ERR_(FAILED|CONTENT_LENGTH_MISMATCH)/;
 
@@ -36,7 +34,7 @@ async function outlast(page: Page, waits: boolean): Promise<void> {
 }
 
 /** The alert, then nothing left over: no overlay, and the tab bar moves. */
-async function endsInAlert(page: Page, message: string | RegExp): Promise<void> {
+async function endsInAlert(page: Page, message: string): Promise<void> {
   await expect(alert(page).locator('.alert-message')).toHaveText(message);
   await alert(page).getByRole('button', { name: 'OK' }).click();
   await expect(alert(page)).toHaveCount(0);
@@ -56,7 +54,7 @@ test.describe('a backend that misbehaves', () => {
     await searchAndComeBack(page, 'HAL20001');
   });
 
-  for (const { serial, what, waits, noAnswer } of FAULTS) {
+  for (const { serial, what, waits } of FAULTS) {
     test(`a search whose backend ${what} ends in the server-error alert and keeps the history`, async ({ page }) => {
       await searchField(page).fill(serial);
       await searchButton(page).click();
@@ -68,8 +66,7 @@ test.describe('a backend that misbehaves', () => {
       expect(await storedSerials(page)).toEqual(['HAL20001']);
     });
 
-    const outcome = noAnswer ? 'the offer of its saved copy' : 'the server-error alert';
-    test(`a search repeated from the history whose backend ${what} ends in ${outcome} and keeps the entry`, async ({ page }) => {
+    test(`a search repeated from the history whose backend ${what} ends in the server-error alert and keeps the entry, its saved copy notwithstanding`, async ({ page }) => {
       await page.route(`**/virozedid/${serial}`, (route) => route.fulfill({ contentType: 'application/json', body: FOUND }));
       await searchAndComeBack(page, serial);
       await page.unroute(`**/virozedid/${serial}`);
@@ -80,7 +77,7 @@ test.describe('a backend that misbehaves', () => {
       await historyRows(page).filter({ hasText: serial }).click();
       await expect(page.locator('ion-loading')).toHaveCount(1);
       await outlast(page, waits);
-      await endsInAlert(page, noAnswer ? OFFER : SERVER_ERROR);
+      await endsInAlert(page, SERVER_ERROR);
       await expect(page).toHaveURL(/\/tabs\/history-page$/);
       await expect(historyRows(page)).toHaveText([serial, 'HAL20001']);
       await tabBarMoves(page);

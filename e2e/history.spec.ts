@@ -194,7 +194,7 @@ test.describe('history tab', () => {
     await expect(form(page)).toHaveCount(0);
 
     await expect(rows(page)).toHaveText(['HAL20002']);
-    await expect(history(page).locator('.filter-line')).toHaveText('Filter : Mar 4, 2026 to Mar 6, 2026');
+    await expect(history(page).locator('.filter-line')).toHaveText('Filter : 2026-03-04 to 2026-03-06');
     await expect(checkMark(filterBox)).toBeVisible();
 
     await filterBox.click();

@@ -7,7 +7,9 @@ const alert = (page: Page) => page.getByRole('alertdialog');
 const entry = (page: Page, serial: string) => page.locator('app-history .history-entry:not([hidden])', { hasText: serial });
 const connectionLine = (page: Page, screen: 'app-home' | 'app-history') => page.locator(`${screen} .connection-bar`);
 const NO_NETWORK = 'Please check your network connection and try again.';
-const OFFER = /^No connection\. Open the saved result from .+ at .+\?$/;
+const SERVER_ERROR =
+  'Fetching details from the server failed. Please try again later. If the issue persists, please go to Help section in Settings for further assistance.';
+const SAVED_LINE = /^Saved result for HAL10001 from \w+day, \w+ \d+, \d{4} at \d+:\d\d [AP]M$/;
 const today = () => new Date().toLocaleDateString('en-US', { weekday: 'long', month: 'long', day: 'numeric', year: 'numeric' });
 
 async function openHistory(page: Page): Promise<void> {
@@ -17,7 +19,7 @@ async function openHistory(page: Page): Promise<void> {
 }
 
 test.describe('without a network', () => {
-  test('a search of a saved serial offers the saved copy, which opens under its banner; the line says "Offline"', async ({ page, context, checkA11y }) => {
+  test('a search of a saved serial gets the network alert; once it is closed, a line names the saved copy, which opens under its banner', async ({ page, context, checkA11y }) => {
     await openSearchTab(page);
     await searchAndComeBack(page, 'HAL10001');
     await expect.poll(() => storedSerials(page)).toEqual(['HAL10001']);
@@ -27,10 +29,15 @@ test.describe('without a network', () => {
     await expect(connectionLine(page, 'app-home')).toHaveText('Offline');
     await searchField(page).fill('HAL10001');
     await searchButton(page).click();
-    await expect(alert(page).locator('.alert-message')).toHaveText(OFFER);
-    await expect(alert(page).getByRole('button')).toHaveText(['Open saved result', 'OK']);
+    await expect(alert(page).locator('.alert-title')).toHaveText('Info');
+    await expect(alert(page).locator('.alert-message')).toHaveText(NO_NETWORK);
+    await expect(alert(page).getByRole('button')).toHaveText(['OK']);
+    await expect(page.locator('app-home .saved-copy-line')).toHaveCount(0);
+    await alert(page).getByRole('button', { name: 'OK' }).click();
+    await expect(alert(page)).toHaveCount(0);
+    await expect(page.locator('app-home .saved-copy-line')).toHaveText(SAVED_LINE);
     await checkA11y();
-    await alert(page).getByRole('button', { name: 'Open saved result' }).click();
+    await page.locator('app-home button[name="openSavedCopy"]').click();
     await expect(page).toHaveURL(/\/tabs\/home-page\/emission-details$/);
     await expect(details(page).locator('.saved-banner')).toHaveText(`Saved result from ${today()} — may be out of date`);
 
@@ -39,6 +46,8 @@ test.describe('without a network', () => {
     await searchButton(page).click();
     await expect(alert(page).locator('.alert-message')).toHaveText(NO_NETWORK);
     await alert(page).getByRole('button', { name: 'OK' }).click();
+    await expect(alert(page)).toHaveCount(0);
+    await expect(page.locator('app-home .saved-copy-line')).toHaveCount(0);
 
     await context.setOffline(false);
     await expect(connectionLine(page, 'app-home')).toHaveText('');
@@ -66,7 +75,8 @@ test.describe('without a network', () => {
     await expect(page.locator('app-settings ion-item[name="removeSavedResults"]')).toBeVisible();
   });
 
-  test('in History a row with a copy opens it at once; a row without one gets the no-network alert', async ({ page, context }) => {
+  test('in History a tap sends the request without looking at the connection: the server-error alert, the entry kept; the row\'s "Saved" opens the copy', async ({ page, context, allowConsoleErrors }) => {
+    allowConsoleErrors(/Failed to load resource: net::ERR_INTERNET_DISCONNECTED/);
     await openSearchTab(page);
     // HAL10002 keeps its entry but loses its copy; HAL10001 is searched after and keeps both.
     await searchAndComeBack(page, 'HAL10002');
@@ -86,13 +96,24 @@ test.describe('without a network', () => {
     page.on('request', (request) => {
       if (request.url().includes('/virozedid/')) asked++;
     });
-    await entry(page, 'HAL10002').locator('.entry-text').click();
-    await expect(alert(page).locator('.alert-message')).toHaveText(NO_NETWORK);
-    await alert(page).getByRole('button', { name: 'OK' }).click();
-    await entry(page, 'HAL10001').locator('.entry-text').click();
+    for (const serial of ['HAL10002', 'HAL10001']) {
+      await entry(page, serial).locator('.entry-text').click();
+      await expect(alert(page).locator('.alert-title')).toHaveText('Info');
+      await expect(alert(page).locator('.alert-message')).toHaveText(SERVER_ERROR);
+      await expect(alert(page).getByRole('button')).toHaveText(['OK']);
+      await alert(page).getByRole('button', { name: 'OK' }).click();
+      await expect(alert(page)).toHaveCount(0);
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await expect(page).toHaveURL(/\/tabs\/history-page$/);
+    }
+    expect(asked).toBe(2);
+    await expect(page.locator('app-history .history-entry:not([hidden]) .serial-number')).toHaveText(['HAL10001', 'HAL10002']);
+    expect(await storedSerials(page)).toEqual(['HAL10001', 'HAL10002']);
+
+    await entry(page, 'HAL10001').getByRole('button', { name: 'Open saved result' }).click();
     await expect(page).toHaveURL(/\/tabs\/history-page\/emission-details$/);
     await expect(details(page).locator('.saved-banner')).toHaveText(`Saved result from ${today()} — may be out of date`);
-    expect(asked).toBe(0);
+    expect(asked).toBe(2);
     await context.setOffline(false);
   });
 

@@ -54,7 +54,8 @@ export class DetailsScreenHarness {
         { provide: CERTIFICATE_URL_PREFIX, useValue: DETAILS_CERTIFICATE_PREFIX },
         provideRouter([
           { path: 'search', component: SearchScreen },
-          { path: 'details', component: EmissionDetailPage },
+          // A screen below the details keeps them alive, as another tab's stack does in the app.
+          { path: 'details', component: EmissionDetailPage, children: [{ path: 'elsewhere', component: SearchScreen }] },
         ]),
       ],
     });

@@ -87,6 +87,16 @@ describe('EmissionDetailPage', () => {
       expect(page.segmentSelected()).toBe('emissionData');
       expect(rowTexts()).toEqual([['ENG_BRAND label', 'LATER']]);
     });
+    it('lists handed to another address leave this screen as it was', async () => {
+      const page = await open({ ...fromSearch });
+      await showSegment(page, 'certificates');
+      await TestBed.inject(Router).navigateByUrl('/details/elsewhere', { state: { ...record([row('ENG_BRAND', 'OTHER TAB')]) } });
+      await harness.fixture.whenStable();
+      expect(harness.routeDebugElement!.componentInstance).toBe(page);
+      expect(page.segmentSelected()).toBe('certificates');
+      expect(page.engineList()).toEqual(fromSearch.engineList);
+      expect(page.certificateList()).toEqual(fromSearch.certificateList);
+    });
   });
 
   describe('segments and rows', () => {

@@ -1,5 +1,5 @@
 import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
-import { NavigationEnd, Router } from '@angular/router';
+import { Navigation, NavigationEnd, Router } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -31,6 +31,12 @@ interface DetailsLists {
   certificateList?: unknown;
   entrySerialNumber?: unknown;
   savedAt?: unknown;
+}
+
+/** A navigation's address (or the current one) without its query and fragment. */
+function addressOf(router: Router, navigation?: Navigation): string {
+  const url = navigation ? router.serializeUrl(navigation.finalUrl ?? navigation.extractedUrl) : router.url;
+  return url.split(/[?#]/)[0];
 }
 
 function listOrNone(value: unknown): EmissionField[] | null {
@@ -85,11 +91,14 @@ export class EmissionDetailPage {
     this.shareIcon = this.devicePlatform.isIos() ? 'share-outline' : 'share-social-outline';
     const creating = this.router.currentNavigation();
     void this.takeLists(creating?.extras.state);
-    // A later answer for the same address reuses this screen, so its parameters are watched too.
+    // A later answer for the same address reuses this screen, so its parameters are watched too. Each
+    // tab keeps its own details screen: one addressed to another tab's leaves this one as it is.
+    const ownAddress = creating ? addressOf(this.router, creating) : addressOf(this.router);
     const subscription = this.router.events.subscribe((event) => {
       if (!(event instanceof NavigationEnd)) return;
       const navigation = this.router.currentNavigation();
       if (!navigation || navigation.id === creating?.id || !this.carriesLists(navigation.extras.state)) return;
+      if (addressOf(this.router, navigation) !== ownAddress) return;
       this.segmentSelected.set('emissionData');
       void this.takeLists(navigation.extras.state);
     });

@@ -123,7 +123,7 @@ describe('HistoryPage sort and date range', () => {
     expect(h.drawn()).toEqual(['AAA99999', '9ZZ00001']);
     await limitTo('2024-03-03', '2024-03-04');
     expect(h.drawn()).toEqual(['XYZ00123', 'ABC12345']);
-    expect(filterLine()).toBe('Filter : Mar 3, 2024 to Mar 4, 2024');
+    expect(filterLine()).toBe('Filter : 2024-03-03 to 2024-03-04');
   });
 
   it('clearSort on its own restores newest first within the range in force', async () => {
@@ -140,7 +140,7 @@ describe('HistoryPage sort and date range', () => {
     expect(h.drawn()).toEqual(['AAA99999', 'ABC12345']);
     await sortBy('srNumDes');
     expect(h.drawn()).toEqual(['ABC12345', 'AAA99999']);
-    expect(filterLine()).toBe('Filter : Mar 2, 2024 to Mar 3, 2024');
+    expect(filterLine()).toBe('Filter : 2024-03-02 to 2024-03-03');
     expect(filterBoxChecked()).toBe(true);
   });
 
@@ -187,17 +187,17 @@ describe('HistoryPage sort and date range', () => {
     expect(h.drawn()).toEqual([]);
     expect(h.text()).toContain('No History Available');
     expect(h.control<HTMLInputElement>('selectAll')!.disabled).toBe(true);
-    expect(filterLine()).toBe('Filter : Feb 1, 2024 to Feb 2, 2024');
+    expect(filterLine()).toBe('Filter : 2024-02-01 to 2024-02-02');
     expect(filterBoxChecked()).toBe(true);
   });
 
-  describe('the range line in the chosen language: its own label, words and date form', () => {
+  describe('the range line in the chosen language: its own label and words around the two dates as YYYY-MM-DD', () => {
     const lines: { language: string; table: Catalogue; line: string }[] = [
-      { language: 'fr', table: fr, line: 'Filtre\u00a0: du 2 mars 2024 au 3 mars 2024' },
-      { language: 'es', table: es, line: 'Filtro: del 2 mar 2024 al 3 mar 2024' },
-      { language: 'de', table: de, line: 'Filter: 02.03.2024 bis 03.03.2024' },
-      { language: 'ja', table: ja, line: '絞り込み：2024/03/02～2024/03/03' },
-      { language: 'zh-Hans', table: zhHans, line: '筛选：2024年3月2日 至 2024年3月3日' },
+      { language: 'fr', table: fr, line: 'Filtre\u00a0: du 2024-03-02 au 2024-03-03' },
+      { language: 'es', table: es, line: 'Filtro: del 2024-03-02 al 2024-03-03' },
+      { language: 'de', table: de, line: 'Filter: 2024-03-02 bis 2024-03-03' },
+      { language: 'ja', table: ja, line: '絞り込み：2024-03-02～2024-03-03' },
+      { language: 'zh-Hans', table: zhHans, line: '筛选：2024-03-02 至 2024-03-03' },
     ];
     lines.forEach(({ language, table, line }) =>
       it(`${language}: "${line}"`, async () => {

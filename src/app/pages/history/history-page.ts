@@ -11,7 +11,6 @@ import { addIcons } from 'ionicons';
 import { checkmark, cloudOfflineOutline, funnelOutline, trashOutline } from 'ionicons/icons';
 import { ConnectionBar } from '../../ui/connection-bar';
 import { DiagnosticLog } from '../../platform/diagnostic-log';
-import { dateLocaleOf } from '../../services/i18n/app-language';
 import { CommonService } from '../../services/overlays/common-service';
 import { Overlays } from '../../services/overlays/overlays';
 import { SavedResults } from '../../services/kept/saved-results';
@@ -22,7 +21,6 @@ import { HistoryEntry } from './history-entry';
 import { HistoryListModel } from './history-list-model';
 import { HistoryListState } from './history-list-state';
 import { HistoryResearch } from './history-research';
-import { mediumDate } from './local-date';
 import { LongDatePipe } from './long-date-pipe';
 import { SortFilterModel, newSortFilterModel } from './sort-filter-model';
 
@@ -54,12 +52,10 @@ export class HistoryPage extends HistoryListState implements ViewWillEnter {
   sortFilterModel: SortFilterModel = newSortFilterModel();
   /** Serial numbers of the entries whose result is saved with them. */
   readonly savedSerials = signal<ReadonlySet<string>>(new Set());
-  /** The range in force, in the chosen language's words and date form. */
-  readonly filterLine = computed(() => {
-    const locale = dateLocaleOf(this.translate.currentLang());
-    const [from, to] = [this.filterFromDate(), this.filterToDate()].map((date) => mediumDate(date, locale));
-    return this.translate.instant('screenTexts.filterRangeLine', { from, to });
-  });
+  /** The range in force: the chosen language's words around the two dates, which stay "YYYY-MM-DD" in every language. */
+  readonly filterLine = computed(() =>
+    this.translate.instant('screenTexts.filterRangeLine', { from: this.filterFromDate(), to: this.filterToDate() }),
+  );
   /** What a screen reader hears when the rows change: how many are shown, or why none are. */
   readonly listAnnouncement = computed(() => {
     if (!this.showlist() || !this.hasSearchHistory()) return '';

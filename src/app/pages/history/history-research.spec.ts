@@ -1,40 +1,17 @@
 import { TestBed } from '@angular/core/testing';
-import { FakeDevicePlatform } from '../../platform/device/device-platform.fake';
 import { AppDataServices } from '../../services/answer/app-data-services';
 import { populateDataLists } from '../../services/answer/emission-records';
-import { SavedResults } from '../../services/kept/saved-results';
 import { PendingRequest } from '../../testing/fake-http';
-import { createFakePlatform } from '../../testing/test-providers';
 import { FeedbackModal } from '../feedback/feedback-modal';
 import { HISTORY_DETAILS_ROUTE } from './history-research';
-import { HistoryHarness, emissionUrl, localTime, overlaysGoneSince } from '../../testing/history-harness';
-
-const SERIAL = 'HAL10001';
-const OTHER = 'OSK10008';
-const EARLIER = localTime(2024, 3, 1);
-
-const row = (fieldId: string, fieldVal: unknown, extra: Record<string, unknown> = {}) => ({
-  engineSerialNumber: SERIAL,
-  fieldId,
-  fieldIdDisplayName: fieldId === 'ENG_BRAND' ? 'Brand' : fieldId,
-  fieldVal,
-  ...extra,
-});
-const certificate = { family: 'F1', approvalNum: 'A-1', certificationBody: 'Body', filePath: 'cert.pdf' };
-const withBrand = (brand: unknown) => ({
-  enginecerts: [row('ENG_SER_NO', 'E100'), row('ENG_BRAND', brand), row('ENG_MDL', 'C9', { certificates: [certificate] })],
-});
-const json = (body: unknown) => (request: PendingRequest) => request.flush(JSON.stringify(body));
+import { HistoryHarness, localTime, overlaysGoneSince } from '../../testing/history-harness';
+import { EARLIER, OTHER, SERIAL, json, openHistoryWithTwo, row, withBrand } from '../../testing/history-research-fixtures';
 
 describe('HistoryPage re-search', () => {
   let h: HistoryHarness;
 
   async function openAs(platform: 'web' | 'android' = 'web'): Promise<void> {
-    h = new HistoryHarness(createFakePlatform({ devicePlatform: new FakeDevicePlatform(platform) }));
-    await h.open([
-      [SERIAL, EARLIER],
-      [OTHER, localTime(2024, 3, 2)],
-    ]);
+    h = await openHistoryWithTwo(platform);
   }
 
   const certificatesValid = () => TestBed.inject(AppDataServices).isCertificateValid();
@@ -76,6 +53,13 @@ describe('HistoryPage re-search', () => {
       expect(statements.filter((s) => /COUNT|DELETE/.test(s))).toEqual([]);
       await h.show();
       expect(h.drawn()).toEqual([SERIAL, OTHER]);
+    });
+
+    it('asks without checking the connection', async () => {
+      await openAs();
+      h.fakes.connectivity.type = 'none';
+      await h.research(SERIAL, json(withBrand('HALV')));
+      expect(h.overlays.nav.moves).toHaveLength(1);
     });
 
     it('with a range that ends before today, the repeated entry leaves the shown list on return', async () => {
@@ -211,181 +195,5 @@ describe('HistoryPage re-search', () => {
     await h.research(OTHER, json(withBrand('VORNAK')));
     expect(h.overlays.loading.overlays.length).toBe(before + 3);
     expect(overlaysGoneSince(h.overlays, before)).toBe(true);
-  });
-
-  describe('the saved result', () => {
-    const earlier = populateDataLists([row('ENG_BRAND', 'HALV')]);
-    const earlierCopy = { engineList: earlier.engineList, certificateList: earlier.certificateEngineList, savedAt: String(EARLIER) };
-    const savedCopy = () => TestBed.inject(SavedResults).savedResult(SERIAL);
-
-    beforeEach(async () => {
-      await openAs();
-      await TestBed.inject(SavedResults).saveResult(SERIAL, String(EARLIER), earlierCopy);
-    });
-
-    it('replaces the entry\'s copy after a successful repeat search', async () => {
-      const answer = withBrand('OSKELD');
-      await h.research(SERIAL, json(answer));
-      const { engineList, certificateEngineList } = populateDataLists(answer.enginecerts);
-      await vi.waitFor(async () =>
-        expect(await savedCopy()).toEqual({ engineList, certificateList: certificateEngineList, savedAt: String(h.fakes.clock.now()) }),
-      );
-    });
-
-    const kept: { name: string; answer: (request: PendingRequest) => void }[] = [
-      { name: 'a message', answer: json({ message: 'Not registered.', enginecerts: withBrand('HALV').enginecerts }) },
-      { name: 'identifier rows only', answer: json({ enginecerts: [row('PROD_SN', 'P1'), row('ENG_SER_NO', 'E1')] }) },
-      { name: 'a server error', answer: (request) => request.flush(JSON.stringify(withBrand('HALV')), { status: 500 }) },
-      { name: 'no connection', answer: (request) => request.error() },
-    ];
-    kept.forEach(({ name, answer }) =>
-      it(`${name} leaves the earlier copy as it was`, async () => {
-        await h.research(SERIAL, answer);
-        await h.settle();
-        expect(await savedCopy()).toEqual(earlierCopy);
-      }),
-    );
-
-    it('an unserved brand removes the entry and its copy with it', async () => {
-      await h.research(SERIAL, json(withBrand('VORNAK')));
-      await vi.waitFor(async () => expect(await TestBed.inject(SavedResults).savedSerialNumbers()).toEqual(new Set()));
-      expect(await savedCopy()).toBeNull();
-      expect(await h.storedSerials()).toEqual([OTHER]);
-    });
-  });
-
-  describe('without a network, or when the request gets no answer', () => {
-    const SAVED_AT = String(localTime(2024, 3, 1, 9, 30));
-    const copy = () => {
-      const { engineList, certificateEngineList } = populateDataLists(withBrand('HALV').enginecerts);
-      return { engineList, certificateList: certificateEngineList };
-    };
-    const NO_NETWORK = 'Please check your network connection and try again.';
-    const SERVER_ERROR =
-      'Fetching details from the server failed. Please try again later. If the issue persists, please go to Help section in Settings for further assistance.';
-
-    async function openWith(saved: boolean): Promise<void> {
-      await openAs();
-      if (saved) await TestBed.inject(SavedResults).saveResult(SERIAL, SAVED_AT, copy());
-    }
-
-    const openedCopy = () => ({
-      direction: 'forward',
-      url: HISTORY_DETAILS_ROUTE,
-      options: { state: { ...copy(), entrySerialNumber: SERIAL, savedAt: SAVED_AT }, onSameUrlNavigation: 'reload' },
-    });
-
-    it('offline, a row with a saved copy opens it at once under its banner, asking no one', async () => {
-      await openWith(true);
-      h.fakes.connectivity.type = 'none';
-      await h.page.searchSelected(h.entry(SERIAL));
-      await h.settle();
-      expect(h.overlays.nav.moves).toEqual([openedCopy()]);
-      expect(h.fakes.store.value('emissionDetails')).toEqual(openedCopy().options.state);
-      expect(h.overlays.alerts.shown()).toEqual([]);
-      h.http.expectNone(emissionUrl(SERIAL));
-      expect(await h.storedSerials()).toEqual([OTHER, SERIAL]);
-    });
-
-    ['none', 'unknown'].forEach((type) =>
-      it(`offline ("${type}"), a row without a copy gets the no-network alert and sends nothing`, async () => {
-        await openWith(false);
-        h.fakes.connectivity.type = type;
-        const before = h.overlays.loading.overlays.length;
-        await h.page.searchSelected(h.entry(SERIAL));
-        await h.settle();
-        const alert = h.overlays.alerts.last();
-        expect([alert.header, alert.message, alert.buttonTexts()]).toEqual(['Info', NO_NETWORK, ['OK']]);
-        expect(h.overlays.nav.moves).toEqual([]);
-        h.http.expectNone(emissionUrl(SERIAL));
-        expect(h.overlays.loading.overlays.length).toBe(before);
-      }),
-    );
-
-    const failures: { name: string; fail: (request: PendingRequest) => void; saved: boolean; offered: boolean }[] = [
-      { name: 'no answer at all, with a copy', fail: (r) => r.error(), saved: true, offered: true },
-      { name: 'the time limit, with a copy', fail: (r) => r.timeOut(), saved: true, offered: true },
-      { name: 'no answer at all, without a copy', fail: (r) => r.error(), saved: false, offered: false },
-      { name: 'a server error, with a copy', fail: (r) => r.flush('{}', { status: 500 }), saved: true, offered: false },
-    ];
-    failures.forEach(({ name, fail, saved, offered }) =>
-      it(`online, ${name}: ${offered ? 'the offer of the copy' : 'the server-error alert'}`, async () => {
-        await openWith(saved);
-        await h.research(SERIAL, fail);
-        const alert = h.overlays.alerts.last();
-        expect(h.overlays.alerts.shown()).toHaveLength(1);
-        if (!offered) {
-          expect([alert.header, alert.message, alert.buttonTexts()]).toEqual(['Info', SERVER_ERROR, ['OK']]);
-          return;
-        }
-        expect([alert.header, alert.message, alert.buttonTexts()]).toEqual([
-          'Info',
-          `No connection. Open the saved result from Friday, March 1, 2024 at 9:30 AM?`,
-          ['Open saved result', 'OK'],
-        ]);
-        expect(h.overlays.nav.moves).toEqual([]);
-        await alert.press('Open saved result');
-        await h.settle();
-        expect(h.overlays.nav.moves).toEqual([openedCopy()]);
-      }),
-    );
-
-    it('OK in the offer opens nothing and keeps the entry', async () => {
-      await openWith(true);
-      await h.research(SERIAL, (r) => r.error());
-      await h.overlays.alerts.last().press('OK');
-      await h.settle();
-      expect(h.overlays.nav.moves).toEqual([]);
-      expect(await h.storedSerials()).toEqual([OTHER, SERIAL]);
-    });
-  });
-
-  describe('a long wait can be left', () => {
-    afterEach(() => vi.useRealTimers());
-
-    const ways: { name: string; leave: () => void | Promise<void> }[] = [
-      { name: 'Cancel', leave: () => h.overlays.loading.overlays.at(-1)!.buttons()[0].click() },
-      { name: 'the back key', leave: () => h.fakes.lifecycle.pressBack() },
-      { name: 'Escape', leave: () => void document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' })) },
-    ];
-    ways.forEach(({ name, leave }) =>
-      it(`${name} after 5 s gives the request up: no alert, no details, the entry and its date kept`, async () => {
-        await openAs();
-        const before = h.overlays.loading.overlays.length;
-        vi.useFakeTimers();
-        const done = h.page.searchSelected(h.entry(SERIAL));
-        const request = await h.request(SERIAL);
-        await vi.advanceTimersByTimeAsync(4999);
-        const overlay = h.overlays.loading.overlays.at(-1)!;
-        expect([overlay.message, overlay.buttons().length]).toEqual(['', 0]);
-        await vi.advanceTimersByTimeAsync(1);
-        expect([overlay.message, overlay.buttons().map((b) => b.textContent)]).toEqual(['Still waiting for the server…', ['Cancel']]);
-        await leave();
-        await done;
-        expect(request.isAnswered).toBe(true);
-        await vi.advanceTimersByTimeAsync(100);
-        vi.useRealTimers();
-        await h.settle();
-        expect(h.overlays.alerts.shown()).toEqual([]);
-        expect(h.overlays.nav.moves).toEqual([]);
-        expect(overlaysGoneSince(h.overlays, before)).toBe(true);
-        expect(h.fakes.lifecycle.backTakers).toEqual([]);
-        expect(await h.helper.getData('SELECT * FROM SEARCH ORDER BY DATE DESC')).toEqual([
-          { SR_NUM: OTHER, DATE: String(localTime(2024, 3, 2)), SELECTED: 'false' },
-          { SR_NUM: SERIAL, DATE: String(EARLIER), SELECTED: 'false' },
-        ]);
-      }),
-    );
-
-    it('an answer before 5 s never shows Cancel, and the back key goes to the app again', async () => {
-      await openAs();
-      vi.useFakeTimers();
-      const done = h.page.searchSelected(h.entry(SERIAL));
-      json(withBrand('HALV'))(await h.request(SERIAL));
-      await done;
-      await vi.advanceTimersByTimeAsync(6000);
-      expect(h.overlays.loading.overlays.flatMap((o) => o.buttons())).toEqual([]);
-      expect(h.fakes.lifecycle.backTakers).toEqual([]);
-    });
   });
 });

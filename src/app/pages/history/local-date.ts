@@ -7,17 +7,14 @@ import { localDateText } from '../../platform/clock';
 
 const DATE_TEXT = /^(\d{4})-(\d{2})-(\d{2})$/;
 
-// One formatter per locale and form for all rows; creating one per row costs more than the formatting itself.
-const DATE_FORMATS = new Map<string, Intl.DateTimeFormat>();
-const LONG_FORM: Intl.DateTimeFormatOptions = { weekday: 'long', month: 'long', day: 'numeric', year: 'numeric' };
-const MEDIUM_FORM: Intl.DateTimeFormatOptions = { dateStyle: 'medium' };
+// One formatter per locale for all rows; creating one per row costs more than the formatting itself.
+const LONG_DATE_FORMATS = new Map<string, Intl.DateTimeFormat>();
 
-function dateFormat(locale: string, form: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
-  const id = `${locale}|${form === LONG_FORM ? 'long' : 'medium'}`;
-  let format = DATE_FORMATS.get(id);
+function longDateFormat(locale: string): Intl.DateTimeFormat {
+  let format = LONG_DATE_FORMATS.get(locale);
   if (!format) {
-    format = new Intl.DateTimeFormat(locale, form);
-    DATE_FORMATS.set(id, format);
+    format = new Intl.DateTimeFormat(locale, { weekday: 'long', month: 'long', day: 'numeric', year: 'numeric' });
+    LONG_DATE_FORMATS.set(locale, format);
   }
   return format;
 }
@@ -67,13 +64,7 @@ export function longEnglishDate(ms: number): string {
 
 /** A search time in a locale's long form with weekday ("Montag, 15. Juni 2015" in "de"); empty for a time that is not a number. */
 export function longDate(ms: number, locale: string): string {
-  return Number.isFinite(ms) ? dateFormat(locale, LONG_FORM).format(ms) : '';
-}
-
-/** A "YYYY-MM-DD" date in a locale's medium form ("Mar 4, 2026" in "en-US", "4 mars 2026" in "fr"); any other text as it is. */
-export function mediumDate(text: string, locale: string): string {
-  const start = localStartOfDateText(text);
-  return Number.isFinite(start) ? dateFormat(locale, MEDIUM_FORM).format(start) : text;
+  return Number.isFinite(ms) ? longDateFormat(locale).format(ms) : '';
 }
 
 /**

@@ -158,8 +158,8 @@ describe('HomePage', () => {
       await type('ABC12345');
       element('searchSerialButton').click();
       (await request('ABC12345')).error();
-      // The search first looks for a saved copy to offer.
-      await vi.waitFor(() => expect(overlays.alerts.last().message).toBe(SERVER_ERROR));
+      await settle();
+      expect(overlays.alerts.last().message).toBe(SERVER_ERROR);
       expect(overlays.loading.onScreen()).toBe(0);
     });
   });

@@ -4,7 +4,7 @@ import { FakeOverlays } from '../../testing/overlay-fakes';
 import { FakePlatform } from '../../testing/test-providers';
 import { ScanPage } from '../scan/scan-page';
 import { EMISSION_DETAILS_ROUTE, HomePage } from './home-page';
-import { answerWith, useHomePage } from '../../testing/home-page-harness';
+import { answerWith, row, useHomePage } from '../../testing/home-page-harness';
 
 describe('HomePage', () => {
   const home = useHomePage();
@@ -55,6 +55,53 @@ describe('HomePage', () => {
       expect(fakes.keyboard.shown).toBe(1);
       expect(http.match(() => true)).toEqual([]);
       expect(overlays.loading.overlays).toEqual([]);
+    });
+
+    describe('a scanned serial number that is not found', () => {
+      const scanAgain = () => fixture.nativeElement.querySelector('[name="scanAgainButton"]') as HTMLButtonElement | null;
+      const notFound = answerWith({ rows: [row('EMS_TIER', 'Tier 4')] });
+
+      async function answerScanned(body: unknown): Promise<void> {
+        const view = await openScan();
+        await view.dismiss({ serial: 'XYZ12345' }, 'scanned');
+        (await request('XYZ12345')).flush(JSON.stringify(body));
+        await vi.waitFor(() => expect(overlays.alerts.shown()).toHaveLength(1));
+        await settle();
+      }
+
+      it('keeps the alert and its buttons, and once it is closed the Search tab offers "Scan again", which opens the camera', async () => {
+        await answerScanned(notFound);
+        const alert = overlays.alerts.last();
+        expect([alert.header, alert.message, alert.buttonTexts()]).toEqual(['Info', 'Data Not Found', ['OK', 'Help']]);
+        await fixture.whenStable();
+        expect(scanAgain()).toBeNull();
+        await alert.press('OK');
+        await settle();
+        await fixture.whenStable();
+        expect(scanAgain()!.textContent!.trim()).toBe('Scan again');
+        scanAgain()!.click();
+        await vi.waitFor(() => expect(overlays.modals.modals.filter((m) => m.presented)).toHaveLength(2));
+        expect(overlays.modals.modals[1].options.component).toBe(ScanPage);
+      });
+
+      it('a typed serial number that is not found offers no camera, nor does a scanned one that is found', async () => {
+        await type('XYZ12345');
+        element('searchSerialButton').click();
+        (await request('XYZ12345')).flush(JSON.stringify(notFound));
+        await vi.waitFor(() => expect(overlays.alerts.shown()).toHaveLength(1));
+        await overlays.alerts.last().press('OK');
+        await settle();
+        await fixture.whenStable();
+        expect(scanAgain()).toBeNull();
+
+        const view = await openScan();
+        await view.dismiss({ serial: 'ABC12345' }, 'scanned');
+        (await request('ABC12345')).flush(JSON.stringify(answerWith()));
+        await settle();
+        await fixture.whenStable();
+        expect(overlays.nav.moves.map((m) => m.url)).toEqual([EMISSION_DETAILS_ROUTE]);
+        expect(scanAgain()).toBeNull();
+      });
     });
 
     it('leaves the field as it was and searches nothing when the view closes without a serial number', async () => {

@@ -4,7 +4,7 @@ import { DiagnosticLog } from '../../platform/diagnostic-log';
 import { KeyValueStore } from '../../platform/device/key-value-store';
 import { dateLocaleOf } from '../i18n/app-language';
 import { EmissionDetailsRecord } from '../answer/emission-records';
-import { Overlays } from '../overlays/overlays';
+import type { WaitingChoice } from '../overlays/loading-overlay';
 import { SavedResult, SavedResults } from './saved-results';
 import { TranslateService } from '../i18n/translate-service';
 
@@ -15,44 +15,46 @@ export function savedAtText(savedAt: string, locale: string): string {
   return new Date(ms).toLocaleString(locale, { weekday: 'long', month: 'long', day: 'numeric', year: 'numeric', hour: 'numeric', minute: '2-digit' });
 }
 
+/** A saved copy a screen may offer beside a search's own outcome: whose it is, and the line naming it. */
+export interface SavedCopyNote {
+  serialNumber: string;
+  text: string;
+}
+
 /**
- * What a search that failed for want of a network may offer: the saved copy of that serial number.
- * The Search tab and the History tab's repeat search both ask here, so both say the same.
+ * The saved copy of a serial number, offered beside what a search shows and opened only when the
+ * user asks for it. The Search tab and the History tab's repeat search both ask here.
  */
 @Injectable({ providedIn: 'root' })
 export class SavedCopyOffer {
   private readonly savedResults = inject(SavedResults);
-  private readonly overlays = inject(Overlays);
   private readonly translate = inject(TranslateService);
   private readonly nav = inject(NavController);
   private readonly store = inject(KeyValueStore);
   private readonly log = inject(DiagnosticLog);
 
-  /**
-   * With a saved copy, shows the alert that offers it and resolves true once it is on screen; the
-   * caller then shows nothing else. Without one (or when the store can't be read) resolves false.
-   */
-  async offerSavedCopy(serialNumber: string, detailsRoute: string): Promise<boolean> {
+  /** The line that names the serial number's saved copy with its date and time; null when none is kept. */
+  async note(serialNumber: string): Promise<SavedCopyNote | null> {
     const saved = await this.savedResults.savedResult(serialNumber);
-    if (saved === null) return false;
-    const t = (key: string) => this.translate.instant(key);
+    if (saved === null) return null;
     const date = savedAtText(saved.savedAt, dateLocaleOf(this.translate.currentLang()));
-    try {
-      const { alert: alertController } = await this.overlays.get();
-      const alert = await alertController.create({
-        header: t('lblInfo'),
-        message: this.translate.instant('offline.offerSavedResult', { date }),
-        buttons: [
-          { text: t('savedResults.openSavedResult'), handler: () => void this.openCopy(serialNumber, detailsRoute, saved) },
-          { text: t('okText'), role: 'cancel' },
-        ],
-      });
-      await alert.present();
-      return true;
-    } catch {
-      // An offer the platform cannot show leaves the caller's own alert to try.
-      return false;
-    }
+    return { serialNumber, text: this.translate.instant('savedResults.savedCopyLine', { serial: serialNumber, date }) };
+  }
+
+  /**
+   * "Open saved result" beside a long wait's Cancel, while the serial number has a saved copy: it
+   * gives the request up through `abort` and opens the copy's details at `detailsRoute`.
+   */
+  insteadOfWaiting(serialNumber: string, detailsRoute: string, abort: AbortController): WaitingChoice {
+    return {
+      name: 'openSavedWaitButton',
+      labelKey: 'savedResults.openSavedResult',
+      available: async () => (await this.savedResults.savedResult(serialNumber)) !== null,
+      choose: () => {
+        abort.abort();
+        void this.openSavedCopy(serialNumber, detailsRoute);
+      },
+    };
   }
 
   /** Opens the details from the saved copy at once, under its banner; resolves false when there is none. */

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { EmissionField, populateDataLists } from '../answer/emission-records';
 import { InfoAlert } from './info-alert';
-import { LoadingOverlay } from './loading-overlay';
+import { LoadingOverlay, WaitingChoice } from './loading-overlay';
 import { isNewerVersion } from '../version-compare';
 
 export type UpdateStatus = 0 | 1 | 2;
@@ -24,14 +24,20 @@ export class CommonService {
     return this.loadingOverlay.isLoading;
   }
 
-  /** An alert with one "OK" button; completes when it is on screen. Texts that are not keys are shown unchanged. */
-  showAlert(header: string, message: string): Promise<void> {
-    return this.infoAlert.showAlert(header, message);
+  /**
+   * An alert with one "OK" button; completes when it is on screen. Texts that are not keys are shown
+   * unchanged. `closed` runs once it is closed.
+   */
+  showAlert(header: string, message: string, closed?: () => void): Promise<void> {
+    return this.infoAlert.showAlert(header, message, closed);
   }
 
-  /** One loading overlay, paired with one `dismissLoading`; with `cancel`, a long wait offers Cancel. */
-  showLoading(cancel?: () => void): Promise<void> {
-    return this.loadingOverlay.showLoading(cancel);
+  /**
+   * One loading overlay, paired with one `dismissLoading`; with `cancel`, a long wait offers Cancel,
+   * and `instead` a second way out beside it.
+   */
+  showLoading(cancel?: () => void, instead?: WaitingChoice): Promise<void> {
+    return this.loadingOverlay.showLoading(cancel, instead);
   }
 
   /** Removes the top-most loading overlay; with none on screen nothing visible happens. */
