@@ -58,6 +58,7 @@ describe('TranslateService', () => {
     ...Object.keys(catalogue.savedResults).map((key) => `savedResults.${key}`),
     ...Object.keys(catalogue.offline).map((key) => `offline.${key}`),
     ...Object.keys(catalogue.updateNotice).map((key) => `updateNotice.${key}`),
+    ...Object.keys(catalogue.start).map((key) => `start.${key}`),
     'settingsTab.shareUsageData',
   ];
 
