@@ -3,6 +3,14 @@ export class UnreadableDatabaseError extends Error {
   override readonly name = 'UnreadableDatabaseError';
 }
 
+/**
+ * A write ran but the browser refused to save the file (a full disk, say). It is kept and saved with
+ * the next statement that can be saved; until then the store shows it, as it shows its other writes.
+ */
+export class UnsavedWriteError extends Error {
+  override readonly name = 'UnsavedWriteError';
+}
+
 /** SQLite's own words for a file it cannot read; SQLCipher gives the first for a wrong key too. */
 const UNREADABLE = /file is not a database|database disk image is malformed|SQLITE_NOTADB|SQLITE_CORRUPT/i;
 

@@ -13,7 +13,7 @@ import { withinTime } from '../within-time';
 
 // The handle's types live apart so the plugin layer can use them without importing this file.
 export type { SqlHandle, SqlResult } from './sql-handle';
-export { UnreadableDatabaseError, asDatabaseError } from './database-error';
+export { UnreadableDatabaseError, UnsavedWriteError, asDatabaseError } from './database-error';
 export type { BrowserFileStore, CrossWindowLock, JournalEntry, SaveNotices, WebStore, WebStoreParts, WriteJournal } from './web-store-parts';
 
 /** Opens, or creates on first use, a database by name without the app ever handling a key. */

@@ -1,4 +1,4 @@
-import { UnreadableDatabaseError } from './database-error';
+import { UnreadableDatabaseError, UnsavedWriteError } from './database-error';
 
 // Calls between the page and the store's worker, in both directions, over one message port.
 
@@ -83,9 +83,10 @@ function fromError(error: unknown): { name: string; message: string } {
   return error instanceof Error ? { name: error.name, message: error.message } : { name: 'Error', message: String(error) };
 }
 
-// The callers tell an unreadable file apart by its class, which does not survive the crossing.
+// The callers tell an unreadable file and an unsaved write apart by their class, which does not survive the crossing.
 function asError({ name, message }: { name: string; message: string }): Error {
   if (name === 'UnreadableDatabaseError') return new UnreadableDatabaseError(message);
+  if (name === 'UnsavedWriteError') return new UnsavedWriteError(message);
   const error = new Error(message);
   error.name = name;
   return error;

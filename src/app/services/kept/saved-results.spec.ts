@@ -88,12 +88,11 @@ describe('SavedResults', () => {
         await entries(1);
         handle().db.run('UPDATE SAVED_RESULT SET SAVED_AT = ?', [savedAt]);
         expect(await saved.savedResult(serial(0))).toBeNull();
-        expect(await saved.savedSerialNumbers()).toEqual(new Set());
         expect(fakes.log.texts()).toEqual([`A saved result without a readable time is not shown. ${serial(0)}`]);
       }),
     );
 
-    // Damaged lists would open a blank screen or throw on it: such a copy is neither offered nor opened.
+    // Damaged lists would open a blank screen or throw on it: such a copy is never shown or offered.
     const damagedLists: [string, string, string][] = [
       ['both lists empty', '[]', '[]'],
       ['a null row', '[null]', '[]'],
@@ -110,10 +109,23 @@ describe('SavedResults', () => {
         await entries(2);
         handle().db.run('UPDATE SAVED_RESULT SET ENGINE_LIST = ?, CERTIFICATE_LIST = ? WHERE SR_NUM = ?', [engineList, certificateList, serial(0)]);
         expect(await saved.savedResult(serial(0))).toBeNull();
-        expect(await saved.savedSerialNumbers()).toEqual(new Set([serial(1)]));
+        expect(await saved.savedResult(serial(1))).toEqual({ ...record, savedAt: time(1) });
         expect(fakes.log.texts()).toEqual([`A damaged saved result is not shown. ${serial(0)}`]);
       }),
     );
+
+    it('takes the copies and files of entries trimmed without a cap along with the next saved result', async () => {
+      await entries(2);
+      await certificate(serial(0), 'a.pdf', 1024);
+      expect(files()).toEqual([`data:saved-certificates/${serial(0)}/a.pdf`]);
+      // The preview's store trims the oldest entry within the write that adds a new one.
+      handle().db.run('DELETE FROM SEARCH WHERE SR_NUM = ?', [serial(0)]);
+      await helper.insertTables(serial(2), time(2), 'false');
+      await saved.saveResult(serial(2), time(2), record);
+      expect(handle().db.exec('SELECT SR_NUM FROM SAVED_RESULT ORDER BY SR_NUM')[0].values.flat()).toEqual([serial(1), serial(2)]);
+      expect(handle().db.exec('SELECT COUNT(*) FROM SAVED_CERTIFICATE')[0].values).toEqual([[0]]);
+      expect(files()).toEqual([]);
+    });
 
     it('keeps a copy with data rows and no certificates, as an answer without certificates is shown', async () => {
       await helper.insertTables(serial(0), time(0), 'false');

@@ -40,9 +40,11 @@ export const CREATE_SAVED_CERTIFICATE_TABLE =
 export const INSERT_SAVED_RESULT = 'INSERT OR REPLACE INTO SAVED_RESULT SELECT ?,?,?,? WHERE EXISTS (SELECT 1 FROM SEARCH WHERE SR_NUM = ?)';
 const SELECT_SAVED_RESULT =
   'SELECT SAVED_AT, ENGINE_LIST, CERTIFICATE_LIST FROM SAVED_RESULT WHERE SR_NUM = ? AND SR_NUM IN (SELECT SR_NUM FROM SEARCH)';
-const SELECT_SAVED_SERIALS =
-  'SELECT SR_NUM, SAVED_AT, ENGINE_LIST, CERTIFICATE_LIST FROM SAVED_RESULT WHERE SR_NUM IN (SELECT SR_NUM FROM SEARCH)';
+const SELECT_SAVED_SERIALS = 'SELECT SR_NUM FROM SAVED_RESULT WHERE SR_NUM IN (SELECT SR_NUM FROM SEARCH)';
 export const DELETE_ORPHAN_RESULTS = 'DELETE FROM SAVED_RESULT WHERE SR_NUM NOT IN (SELECT SR_NUM FROM SEARCH)';
+const SELECT_ORPHAN_COUNT =
+  'SELECT (SELECT COUNT(*) FROM SAVED_RESULT WHERE SR_NUM NOT IN (SELECT SR_NUM FROM SEARCH)) + ' +
+  '(SELECT COUNT(*) FROM SAVED_CERTIFICATE WHERE SR_NUM NOT IN (SELECT SR_NUM FROM SEARCH)) AS ORPHANS';
 export const DELETE_ALL_RESULTS = 'DELETE FROM SAVED_RESULT';
 export const INSERT_CERTIFICATE = 'INSERT OR REPLACE INTO SAVED_CERTIFICATE SELECT ?,?,?,? WHERE EXISTS (SELECT 1 FROM SEARCH WHERE SR_NUM = ?)';
 const SELECT_CERTIFICATE_NAMES = 'SELECT FILE_NAME FROM SAVED_CERTIFICATE WHERE SR_NUM = ? AND SR_NUM IN (SELECT SR_NUM FROM SEARCH)';
@@ -106,6 +108,10 @@ export class SavedResults {
         serialNumber,
       ]);
       this.changed();
+      // The preview's store trims the history within the write that adds an entry, so no cap follows
+      // there to take the trimmed entries' copies along.
+      const [orphans] = (await this.run(SELECT_ORPHAN_COUNT)).rows;
+      if (Number(orphans?.['ORPHANS']) > 0) await this.removeOrphans();
     } catch (error) {
       this.log.error(error);
     }
@@ -128,11 +134,13 @@ export class SavedResults {
     }
   }
 
-  /** The serial numbers of the entries that have a saved copy that can be shown; empty when the store can't be read. */
+  /**
+   * The serial numbers of the entries that have a saved copy; empty when the store can't be read. A
+   * damaged copy is among them: opening it says it is no longer on this device.
+   */
   async savedSerialNumbers(): Promise<ReadonlySet<string>> {
     try {
-      const rows = (await this.run(SELECT_SAVED_SERIALS)).rows;
-      return new Set(rows.filter((row) => savedResultOf(row) !== null).map((row) => asText(row['SR_NUM'])));
+      return new Set((await this.run(SELECT_SAVED_SERIALS)).rows.map((row) => asText(row['SR_NUM'])));
     } catch (error) {
       this.log.error(error);
       return new Set();
