@@ -55,20 +55,17 @@ export const TRIM_HISTORY = `DELETE FROM SEARCH WHERE SR_NUM IN (SELECT SR_NUM F
 const isName = (value: KeptValue): value is string => typeof value === 'string' && value !== '' && value.length <= 200;
 // Milliseconds since the epoch as decimal text, as the app writes every time.
 const isTime = (value: KeptValue) => typeof value === 'string' && /^(0|[1-9]\d{0,15})$/.test(value);
-const isListText = (value: KeptValue) => {
+/** The value JSON text stands for; undefined for anything else. */
+function parsedJson(value: KeptValue): unknown {
+  if (typeof value !== 'string') return undefined;
   try {
-    return typeof value === 'string' && Array.isArray(JSON.parse(value));
+    return JSON.parse(value) as unknown;
   } catch {
-    return false;
+    return undefined;
   }
-};
-const isJsonText = (value: KeptValue) => {
-  try {
-    return typeof value === 'string' && (JSON.parse(value), true);
-  } catch {
-    return false;
-  }
-};
+}
+const isListText = (value: KeptValue) => Array.isArray(parsedJson(value));
+const isJsonText = (value: KeptValue) => parsedJson(value) !== undefined;
 
 // Every value that is not a count is a parameter, so a text differs only in its number of "?" or its LIMIT.
 const DELETE_SERIALS = /^DELETE FROM SEARCH WHERE SR_NUM IN \(\?(,\?)*\)$/;
