@@ -135,17 +135,27 @@ for (const look of ['md', 'ios'] as const) {
       }
     }
 
-    test('a new user never sees it and starts on the terms screen', async ({ page }) => {
-      await routeVersion(page, null);
-      const release = await holdApp(page);
-      await page.goto('/', { waitUntil: 'commit' });
-      // The page's script has run once it has set the look.
-      await expect(page.locator('html')).toHaveAttribute('mode', look);
-      await expect(shell(page)).toBeHidden();
-      release();
-      await expect(page).toHaveURL(/\/landing-terms-modal$/);
-      await expect(shell(page)).toHaveCount(0);
-    });
+    // Only the value the terms screen writes counts as agreed: anything else stored is a new user.
+    for (const stored of [null, '"false"', '"yes"', '[]', '{}', 'tru']) {
+      test(`a new user ${stored === null ? '' : `with isAgree ${stored} `}never sees it and starts on the terms screen`, async ({ page, allowConsoleErrors }) => {
+        // An unreadable value is logged as it is read.
+        allowConsoleErrors(/JSON/);
+        await routeVersion(page, null);
+        if (stored !== null) await page.addInitScript((stored) => localStorage.setItem('CapacitorStorage.isAgree', stored), stored);
+        const release = await holdApp(page);
+        await page.goto('/', { waitUntil: 'commit' });
+        // The page's script has run once it has set the look.
+        await expect(page.locator('html')).toHaveAttribute('mode', look);
+        await expect(shell(page)).toBeHidden();
+        release();
+        await expect(page).toHaveURL(/\/landing-terms-modal$/);
+        await expect(shell(page)).toHaveCount(0);
+        if (stored === 'tru') {
+          await expect(page.getByText('Your settings could not be read on this device and may not be kept.')).toBeVisible();
+          await page.screenshot({ path: test.info().outputPath('settings-not-kept.png') });
+        }
+      });
+    }
   });
 }
 
@@ -153,6 +163,9 @@ const firstScreenLanguages = [
   { what: 'the stored language', locale: 'en-US', stored: 'de', lang: 'de' },
   { what: "the browser's language while none is stored", locale: 'de-AT', stored: null, lang: 'de' },
   { what: 'a stored choice over the browser’s language', locale: 'ja-JP', stored: 'en', lang: 'en' },
+  // Names every object has are no language of the app's: English, as for any unknown one.
+  { what: 'English for a stored "__proto__"', locale: 'de-AT', stored: '__proto__', lang: 'en' },
+  { what: 'English for a stored "constructor"', locale: 'de-AT', stored: 'constructor', lang: 'en' },
 ];
 for (const { what, locale, stored, lang } of firstScreenLanguages) {
   test.describe(`under a browser set to ${locale}`, () => {

@@ -177,22 +177,31 @@ test.describe('a tampered browser store, after a reload', () => {
     expect(aside.exec('SELECT SERIAL FROM SEARCH')[0].values).toEqual([['HAL10002']]);
   });
 
-  test('a saved result whose saved time is no number is refused with the missing-copy notice, never shown as fresh', async ({ page, allowConsoleErrors }) => {
-    allowConsoleErrors(/A saved result without a readable time is not shown\. HAL10001/);
-    await openSearchTab(page);
-    await searchAndComeBack(page, 'HAL10001');
-    await expect.poll(() => storedRows(page, 'SELECT SR_NUM FROM SAVED_RESULT')).toEqual([['HAL10001']]);
-    await changeStoredHistory(page, "UPDATE SAVED_RESULT SET SAVED_AT = 'yesterday'");
-    await openSearchTab(page);
-    await openHistory(page);
-    const entry = page.locator('app-history .history-entry:not([hidden])', { hasText: 'HAL10001' });
-    await entry.getByRole('button', { name: 'Open saved result' }).click();
-    const alert = page.getByRole('alertdialog');
-    await expect(alert).toContainText('This saved result is no longer on this device.');
-    await alert.getByRole('button', { name: 'OK' }).click();
-    await expect(page).toHaveURL(/\/tabs\/history-page$/);
-    await expect(page.locator('app-emission-detail')).toHaveCount(0);
-  });
+  // A copy the app would show blank, throw on, or date "Invalid Date".
+  const damagedCopies = [
+    { what: 'whose saved time is no number', change: "SAVED_AT = 'yesterday'", logged: /A saved result without a readable time is not shown\. HAL10001/ },
+    { what: 'whose saved time lies past the last date', change: "SAVED_AT = '9999999999999999'", logged: /A saved result without a readable time is not shown\. HAL10001/ },
+    { what: 'whose lists are empty', change: "ENGINE_LIST = '[]', CERTIFICATE_LIST = '[]'", logged: /A damaged saved result is not shown\. HAL10001/ },
+    { what: 'whose rows are null', change: "ENGINE_LIST = '[null]'", logged: /A damaged saved result is not shown\. HAL10001/ },
+  ];
+  for (const { what, change, logged } of damagedCopies) {
+    test(`a saved result ${what} is refused with the missing-copy notice, never shown as fresh`, async ({ page, allowConsoleErrors }) => {
+      allowConsoleErrors(logged);
+      await openSearchTab(page);
+      await searchAndComeBack(page, 'HAL10001');
+      await expect.poll(() => storedRows(page, 'SELECT SR_NUM FROM SAVED_RESULT')).toEqual([['HAL10001']]);
+      await changeStoredHistory(page, `UPDATE SAVED_RESULT SET ${change}`);
+      await openSearchTab(page);
+      await openHistory(page);
+      const entry = page.locator('app-history .history-entry:not([hidden])', { hasText: 'HAL10001' });
+      await entry.getByRole('button', { name: 'Open saved result' }).click();
+      const alert = page.getByRole('alertdialog');
+      await expect(alert).toContainText('This saved result is no longer on this device.');
+      await alert.getByRole('button', { name: 'OK' }).click();
+      await expect(page).toHaveURL(/\/tabs\/history-page$/);
+      await expect(page.locator('app-emission-detail')).toHaveCount(0);
+    });
+  }
 });
 
 test.describe('a quiet console', () => {

@@ -78,8 +78,13 @@
     );
   }
 
+  // Only the texts' own languages: "__proto__" or "constructor" names no table.
+  function hasTable(language) {
+    return typeof language === 'string' && Object.prototype.hasOwnProperty.call(texts, language);
+  }
+
   function text(language, key) {
-    var table = texts[language] || texts.en;
+    var table = (hasTable(language) && texts[language]) || texts.en;
     return (table && table[key]) || (texts.en && texts.en[key]) || '';
   }
 
@@ -100,17 +105,18 @@
         continue;
       }
       if (locale.language === 'pt') return 'pt-BR';
-      if (texts[locale.language]) return locale.language;
+      if (hasTable(locale.language)) return locale.language;
     }
     return 'en';
   }
 
   function show(values) {
-    // A new user, or one whose answer cannot be read, starts on the terms screen.
-    if (!values.isAgree) return;
+    // A new user, or one whose answer cannot be read, starts on the terms screen: only the value the
+    // terms screen writes counts as agreed.
+    if (values.isAgree !== true) return;
     // Nothing chosen: the device's language. The app starts in English when the stored one has no table.
     var stored = values.appLanguage;
-    var language = stored === null || stored === undefined ? deviceLanguage() : typeof stored === 'string' && texts[stored] ? stored : 'en';
+    var language = stored === null || stored === undefined ? deviceLanguage() : hasTable(stored) ? stored : 'en';
     root.lang = language;
     Array.prototype.forEach.call(shell.querySelectorAll('[data-text]'), function (element) {
       element.textContent = text(language, element.getAttribute('data-text'));

@@ -49,12 +49,18 @@ function checkSecureAddress(variable, value) {
     throw new DeploymentError(`${variable} must use https; plain http is allowed only for a loopback address (the demo backend): ${value}`);
   }
   if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new DeploymentError(`${variable} must use https: ${value}`);
+  // Port 0 is no port anyone listens on; a request to it fails on every device.
+  if (url.port === '0') throw new DeploymentError(`${variable} must not name port 0: ${value}`);
   return url;
 }
 
 /** The backend's base address: a secure address whose query or fragment would end up inside every request. */
 function checkBaseAddress(variable, value) {
-  checkSecureAddress(variable, value);
+  const url = checkSecureAddress(variable, value);
+  // The page's content policy names the backend by its origin, and a policy cannot name an IPv6 address.
+  if (url.hostname.startsWith('[')) {
+    throw new DeploymentError(`${variable} must name its host by name or IPv4 address (for the demo, 127.0.0.1): the page's content policy cannot allow an IPv6 address: ${value}`);
+  }
   if (/[?#]/.test(value)) throw new DeploymentError(`${variable} must not carry a query or fragment: ${value}`);
 }
 
@@ -80,7 +86,13 @@ function checkCertificatePrefix(variable, value) {
     throw new DeploymentError(`${variable} must not name a port; certificates are opened only from the default https port: ${value}`);
   }
   const path = value.slice(value.indexOf(authority) + authority.length);
-  if (path.split('/').some((segment) => DOT_SEGMENT.test(segment))) {
+  const segments = path.split('/');
+  // An encoded "/" or "\\" is a folder boundary to some servers and none to the app's own check.
+  if (segments.some((segment) => /%(2f|5c)/i.test(segment))) {
+    throw new DeploymentError(`${variable} must not hold an encoded "/" or "\\" (%2F, %5C), which servers read as a folder boundary: ${value}`);
+  }
+  // Servers drop what follows ";" in a segment, so "..;" is ".." to them.
+  if (segments.some((segment) => DOT_SEGMENT.test(segment.split(';')[0]))) {
     throw new DeploymentError(`${variable} must not hold "." or ".." segments, plain or encoded, which widen the folder certificates are accepted from: ${value}`);
   }
 }
@@ -110,6 +122,13 @@ function checkAppStoreId(variable, value) {
   }
 }
 
+const APP_PREFIX = 'EMISSION_';
+
+/** The demo's base address, with or without its closing "/". */
+function sameAddress(given, demo) {
+  return (given.endsWith('/') ? given : `${given}/`) === demo;
+}
+
 /** The variables the build reads, with what the demo uses when one is not set. */
 export function deploymentVariables(env) {
   const demoBase = `http://127.0.0.1:${env.DEMO_PORT || '3001'}/`;
@@ -136,11 +155,26 @@ export function deploymentValues(env) {
   const values = {};
   const fellBack = [];
   const variables = deploymentVariables(env);
+  // A misspelt name would otherwise leave its value unread and the demo's in its place.
+  const known = new Set(variables.map(({ variable }) => variable));
+  const unknown = Object.keys(env).filter((name) => name.startsWith(APP_PREFIX) && !known.has(name)).sort();
+  if (unknown.length > 0) {
+    throw new DeploymentError(`${unknown.join(', ')} ${unknown.length === 1 ? 'is' : 'are'} not a deployment setting; the settings are ${[...known].join(', ')}.`);
+  }
+  // Beside a real backend the demo's values would ship: a certificate prefix of this computer, example hosts.
+  const realBackend = env.EMISSION_BASE_URL !== undefined && !sameAddress(env.EMISSION_BASE_URL, variables[0].demo);
   for (const { key, variable, demo, demoName, notAddress, check } of variables) {
     const given = env[variable];
     // Set but empty is a slip (a missing secret in CI, a typo), not a wish for the demo's value.
     if (given !== undefined && given.trim() === '') {
       throw new DeploymentError(`${variable} is set but empty; give it a value, or unset it to use the demo's.`);
+    }
+    if (realBackend && given === undefined) {
+      throw new DeploymentError(
+        key === 'iosAppStoreId'
+          ? `${variable} is required for a build against a backend other than the demo: the iOS update notice opens the App Store page by this id.`
+          : `${variable} is required for a build against a backend other than the demo (${env.EMISSION_BASE_URL}); the demo's value would ship in its place.`,
+      );
     }
     const value = given || demo;
     if (!given) fellBack.push(demoName ? `${variable} (${demoName})` : variable);
@@ -149,10 +183,6 @@ export function deploymentValues(env) {
     values[key] = value;
   }
   if (!values.baseUrl.endsWith('/')) values.baseUrl += '/';
-  // A real backend means a published app, whose iOS Update button needs the store id.
-  if (values.baseUrl !== variables.find((v) => v.key === 'baseUrl').demo && !env.EMISSION_IOS_APP_STORE_ID) {
-    throw new DeploymentError('EMISSION_IOS_APP_STORE_ID is required for a build against a backend other than the demo: the iOS update notice opens the App Store page by this id.');
-  }
   const usingDemo = !env.EMISSION_BASE_URL || !env.EMISSION_TOKEN;
   const notice = fellBack.length ? `Deployment values not set, using the demo's: ${fellBack.join(', ')}.` : null;
   return { values: { ...values, usingDemo }, notice };

@@ -77,6 +77,17 @@ describe('deployment values', () => {
     { variable: 'EMISSION_IOS_APP_STORE_ID', value: '123456789 ', reason: /numeric Apple ID/ },
     { variable: 'EMISSION_IOS_APP_STORE_ID', value: '123456789/../x', reason: /numeric Apple ID/ },
     { variable: 'EMISSION_IOS_APP_STORE_ID', value: '', reason: /is set but empty/ },
+    { variable: 'EMISSION_BASE_URL', value: 'http://127.0.0.1:0/', reason: /must not name port 0/ },
+    { variable: 'EMISSION_BASE_URL', value: 'https://api.example.com:0/', reason: /must not name port 0/ },
+    { variable: 'EMISSION_CERTIFICATE_URL_PREFIX', value: 'http://127.0.0.1:0/certs/', reason: /must not name port 0/ },
+    // The content policy names the backend's origin, and no policy source can be an IPv6 address.
+    { variable: 'EMISSION_BASE_URL', value: 'http://[::1]:3001/', reason: /content policy cannot allow an IPv6 address/ },
+    { variable: 'EMISSION_BASE_URL', value: 'https://[2001:db8::1]/', reason: /content policy cannot allow an IPv6 address/ },
+    { variable: 'EMISSION_CERTIFICATE_URL_PREFIX', value: 'https://certs.example.com/epa/..;/', reason: /must not hold "\." or "\.\." segments/ },
+    { variable: 'EMISSION_CERTIFICATE_URL_PREFIX', value: 'https://certs.example.com/epa/..;x=1/', reason: /must not hold "\." or "\.\." segments/ },
+    { variable: 'EMISSION_CERTIFICATE_URL_PREFIX', value: 'https://certs.example.com/epa/%2e%2e%2f/', reason: /must not hold an encoded "\/"/ },
+    { variable: 'EMISSION_CERTIFICATE_URL_PREFIX', value: 'https://certs.example.com/epa%2Fprivate/', reason: /must not hold an encoded "\/"/ },
+    { variable: 'EMISSION_CERTIFICATE_URL_PREFIX', value: 'https://certs.example.com/epa%5c..%5c/', reason: /must not hold an encoded "\/"/ },
   ];
   for (const { variable, value, reason } of refused) {
     it(`refuses ${variable}=${JSON.stringify(value)}, naming the variable and the reason`, () => {
@@ -84,6 +95,27 @@ describe('deployment values', () => {
         () => deploymentValues({ ...production, [variable]: value }),
         (error) => error instanceof DeploymentError && error.message.startsWith(variable) && reason.test(error.message),
       );
+    });
+  }
+
+  // Beside a real backend, a value that falls back would ship the demo's: this computer, example hosts.
+  for (const variable of Object.keys(production).filter((name) => name !== 'EMISSION_BASE_URL')) {
+    it(`refuses a build against a real backend without ${variable}, naming it`, () => {
+      assert.throws(
+        () => deploymentValues({ ...production, [variable]: undefined }),
+        (error) => error instanceof DeploymentError && error.message.startsWith(`${variable} is required for a build against a backend other than the demo`),
+      );
+    });
+  }
+
+  const unknownNames = [
+    { name: 'a misspelt certificate prefix', env: { ...production, EMISSION_CERTIFICATE_URL_PREFIX: undefined, EMISSION_CERTIFICATE_PREFIX: 'https://certs.example.com/' }, names: 'EMISSION_CERTIFICATE_PREFIX is' },
+    { name: 'a misspelt host beside the demo backend', env: { EMISSION_MAKER_SITE: 'https://www.example.com' }, names: 'EMISSION_MAKER_SITE is' },
+    { name: 'two unknown names', env: { ...production, EMISSION_TOKENS: 'x', EMISSION_BASE: 'y' }, names: 'EMISSION_BASE, EMISSION_TOKENS are' },
+  ];
+  for (const { name, env, names } of unknownNames) {
+    it(`refuses ${name} by name`, () => {
+      assert.throws(() => deploymentValues(env), (error) => error instanceof DeploymentError && error.message.startsWith(`${names} not a deployment setting`));
     });
   }
 
@@ -126,13 +158,13 @@ describe('deployment values', () => {
 
   const notices = [
     { name: 'everything set', env: production, notice: null },
-    { name: 'only the token missing', env: { ...production, EMISSION_TOKEN: undefined }, notice: "Deployment values not set, using the demo's: EMISSION_TOKEN (a placeholder token)." },
+    { name: 'only the token missing beside the demo backend', env: { ...production, EMISSION_BASE_URL: 'http://127.0.0.1:3001/', EMISSION_TOKEN: undefined }, notice: "Deployment values not set, using the demo's: EMISSION_TOKEN (a placeholder token)." },
     {
       name: 'the base address and the prefix missing',
       env: { ...production, EMISSION_BASE_URL: undefined, EMISSION_CERTIFICATE_URL_PREFIX: undefined, DEMO_PORT: '6001' },
       notice: "Deployment values not set, using the demo's: EMISSION_BASE_URL (the demo backend at http://127.0.0.1:6001/), EMISSION_CERTIFICATE_URL_PREFIX.",
     },
-    { name: 'one outside host missing', env: { ...production, EMISSION_LICENSE_SITE_HOST: undefined }, notice: "Deployment values not set, using the demo's: EMISSION_LICENSE_SITE_HOST." },
+    { name: 'one outside host missing beside the demo backend', env: { ...production, EMISSION_BASE_URL: 'http://127.0.0.1:3001', EMISSION_LICENSE_SITE_HOST: undefined }, notice: "Deployment values not set, using the demo's: EMISSION_LICENSE_SITE_HOST." },
   ];
   for (const { name, env, notice } of notices) {
     it(`with ${name}, the notice is ${notice === null ? 'absent' : JSON.stringify(notice)}`, () => {
@@ -154,5 +186,15 @@ describe('deployment values', () => {
     assert.equal(run.status, 1);
     assert.match(run.stderr, /^Deployment configuration refused: EMISSION_BASE_URL must use https/);
     assert.equal(run.stdout, '');
+  });
+
+  it('as a command, fails the build on a misspelt setting and keeps the demo defaults when none is set', () => {
+    const script = fileURLToPath(new URL('./write-deployment-config.mjs', import.meta.url));
+    const misspelt = spawnSync(process.execPath, [script], { env: { ...production, EMISSION_CERTIFICATE_URL_PREFIX: undefined, EMISSION_CERTIFICATE_URL_PREFX: 'https://certs.example.com/' }, encoding: 'utf8' });
+    assert.equal(misspelt.status, 1);
+    assert.match(misspelt.stderr, /^Deployment configuration refused: EMISSION_CERTIFICATE_URL_PREFX is not a deployment setting/);
+    const { values } = deploymentValues({});
+    assert.equal(values.baseUrl, 'http://127.0.0.1:3001/');
+    assert.equal(values.certificateUrlPrefix, 'http://127.0.0.1:3001/');
   });
 });

@@ -12,6 +12,13 @@ describe('AppRoot start-up', () => {
     ['nothing stored', {}, ['/landing-terms-modal']],
     ['isAgree false', { isAgree: false }, ['/landing-terms-modal']],
     ['isAgree true', { isAgree: true }, ['']],
+    // Only the value the terms screen writes counts as agreed.
+    ['isAgree "false"', { isAgree: 'false' }, ['/landing-terms-modal']],
+    ['isAgree "true"', { isAgree: 'true' }, ['/landing-terms-modal']],
+    ['isAgree "yes"', { isAgree: 'yes' }, ['/landing-terms-modal']],
+    ['isAgree []', { isAgree: [] }, ['/landing-terms-modal']],
+    ['isAgree {}', { isAgree: {} }, ['/landing-terms-modal']],
+    ['isAgree 1', { isAgree: 1 }, ['/landing-terms-modal']],
   ];
   routing.forEach(([what, stored, roots]) =>
     it(`with ${what} makes ${JSON.stringify(roots[0])} the root, before the platform is ready`, async () => {
@@ -36,13 +43,32 @@ describe('AppRoot start-up', () => {
     expect(versionRequests).toEqual([1]);
   });
 
-  it('chooses no first screen when isAgree cannot be read, and says so', async () => {
-    const store = new FakeKeyValueStore();
-    store.failReads = true;
-    const { root, nav } = start({ fakes: { store } });
+  // A search needs no stored value: an unreadable one (damaged, or site data blocked) must not stop the start.
+  const unreadable: [string, () => FakeKeyValueStore][] = [
+    ['every read fails', () => Object.assign(new FakeKeyValueStore({ isAgree: true }), { failReads: true })],
+    [
+      'isAgree is no JSON',
+      () => {
+        const store = new FakeKeyValueStore();
+        store.data.set('isAgree', 'tru');
+        return store;
+      },
+    ],
+  ];
+  unreadable.forEach(([what, store]) =>
+    it(`when ${what}, starts on the terms screen and says once that settings could not be kept`, async () => {
+      const { root, nav, toasts } = start({ fakes: { store: store() } });
+      await settle();
+      expect(nav.roots).toEqual(['/landing-terms-modal']);
+      expect(root.storageUnreadable()).toBe(true);
+      expect(toasts.shown()).toEqual(['Your settings could not be read on this device and may not be kept. The app starts as on first use.']);
+    }),
+  );
+
+  it('says nothing of settings when they can be read', async () => {
+    const { toasts } = start({ fakes: { store: new FakeKeyValueStore({ isAgree: true }) } });
     await settle();
-    expect(nav.roots).toEqual([]);
-    expect(root.storageUnreadable()).toBe(true);
+    expect(toasts.shown()).toEqual([]);
   });
 
   const firstScreenCases: [string, () => FakeKeyValueStore, boolean][] = [

@@ -113,7 +113,7 @@ describe('AppRoot splash screen', () => {
     expect(fakes.launchScreen.hidden).toBe(1);
   });
 
-  it('goes when the first screen cannot be chosen, so the reason can be read', async () => {
+  it('goes when the terms flag cannot be read, once the terms screen is up', async () => {
     const store = new FakeKeyValueStore();
     store.failReads = true;
     const { fakes, root } = start({ fakes: { store } });

@@ -35,7 +35,6 @@ const TAB_ROOTS_TO_LEAVE = ['/tabs/settings-page', '/tabs/history-page'];
 @Component({
   selector: 'app-root',
   templateUrl: './app-root.html',
-  styleUrl: './app-root.scss',
   imports: [IonApp, IonRouterOutlet],
 })
 export class AppRoot {
@@ -70,7 +69,7 @@ export class AppRoot {
   isUpdateAvailable = false;
   alert: HTMLIonAlertElement | null = null;
 
-  /** Shown when the terms flag cannot be read, since no first screen is chosen then. */
+  /** Set when the terms flag cannot be read: the app starts as for a new user and says so once. */
   readonly storageUnreadable = signal(false);
 
   // Set from the moment the exit dialog is asked for, so a second press cannot open another.
@@ -95,29 +94,47 @@ export class AppRoot {
     void this.store.create().catch(() => undefined);
     // The catalogue and the terms flag are read side by side; the first screen needs both. Nothing
     // before it shows a catalogue text, so the app starts without waiting for the catalogue.
-    const routed = Promise.all([this.store.get<unknown>('isAgree'), this.catalogue]).then(
-      async ([isAgree]) => {
-        // The page's own search tab is the search tab's to take over; elsewhere it just goes.
-        if (!isAgree) this.firstScreen.release();
-        try {
-          await this.nav.navigateRoot(isAgree ? '' : TERMS_ROUTE);
-        } finally {
-          // The first screen is up: the user may start, whatever the update check is doing.
-          this.hideSplash();
-        }
-        // From now on the browser's own back and forward buttons move the app too.
-        this.router.setUpLocationChangeListener();
-      },
-      () => {
-        this.firstScreen.release();
-        this.storageUnreadable.set(true);
+    const routed = Promise.all([this.readAgreed(), this.catalogue]).then(async ([agreed]) => {
+      // The page's own search tab is the search tab's to take over; elsewhere it just goes.
+      if (!agreed) this.firstScreen.release();
+      try {
+        await this.nav.navigateRoot(agreed ? '' : TERMS_ROUTE);
+      } finally {
+        // The first screen is up: the user may start, whatever the update check is doing.
         this.hideSplash();
-      },
-    );
+      }
+      // From now on the browser's own back and forward buttons move the app too.
+      this.router.setUpLocationChangeListener();
+      if (this.storageUnreadable()) void this.saySettingsNotKept();
+    });
     this.firstScreenChosen = routed;
     const ready = this.initializeApp();
     this.lifecycle.onResume(() => this.onResume());
     return Promise.all([routed, ready]).then(() => undefined);
+  }
+
+  /**
+   * Whether the terms were accepted: only the value the terms screen writes counts. An unreadable value
+   * (damaged, or site data blocked) counts as none, since a search needs no stored value.
+   */
+  private async readAgreed(): Promise<boolean> {
+    try {
+      return (await this.store.get<unknown>('isAgree')) === true;
+    } catch (error) {
+      this.log.error(error);
+      this.storageUnreadable.set(true);
+      return false;
+    }
+  }
+
+  private async saySettingsNotKept(): Promise<void> {
+    try {
+      const { toast } = await this.overlays.get();
+      const shown = await toast.create({ message: this.translate.instant('start.settingsNotKept'), duration: 8000, position: 'top' });
+      await shown.present();
+    } catch {
+      // A notice the platform cannot show is not reported.
+    }
   }
 
   async initializeApp(): Promise<void> {

@@ -38,6 +38,13 @@ describe('UsageEventLogger and "Share usage data"', () => {
     { stored: { [SHARE_USAGE_DATA_KEY]: true }, sharing: true },
     { stored: { [SHARE_USAGE_DATA_KEY]: false }, sharing: false },
     { stored: { [SHARE_USAGE_DATA_KEY]: false }, failReads: true, sharing: false },
+    // Only the value the switch writes for on reads as on.
+    { stored: { [SHARE_USAGE_DATA_KEY]: 'false' }, sharing: false },
+    { stored: { [SHARE_USAGE_DATA_KEY]: 'true' }, sharing: false },
+    { stored: { [SHARE_USAGE_DATA_KEY]: 0 }, sharing: false },
+    { stored: { [SHARE_USAGE_DATA_KEY]: 1 }, sharing: false },
+    { stored: { [SHARE_USAGE_DATA_KEY]: [] }, sharing: false },
+    { stored: { [SHARE_USAGE_DATA_KEY]: {} }, sharing: false },
   ];
   restarts.forEach(({ stored, failReads, sharing }) =>
     it(`after a start with ${failReads ? 'an unreadable choice' : JSON.stringify(stored)}, ${sharing ? 'sends' : 'sends no'} events`, async () => {

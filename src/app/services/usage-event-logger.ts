@@ -5,7 +5,7 @@ import { DiagnosticLog } from '../platform/diagnostic-log';
 import { KeyValueStore } from '../platform/device/key-value-store';
 import { TrackingStatus } from '../platform/device/tracking-permission';
 
-/** The user's choice whether usage events are sent: true, false, or nothing stored (on). */
+/** The user's choice whether usage events are sent: true, false, or nothing stored (on); any other value reads as off. */
 export const SHARE_USAGE_DATA_KEY = 'shareUsageData';
 
 /** Usage-analytics events; sent only when the app runs on a device, never in the desktop preview. */
@@ -35,7 +35,8 @@ export class UsageEventLogger {
       .get<unknown>(SHARE_USAGE_DATA_KEY)
       .then(
         (stored) => {
-          if (stored === false && !this.choiceMadeNow) this.turnOff();
+          // Only the value the switch writes for on keeps it on; anything else stored may be a refusal.
+          if (stored !== null && stored !== true && !this.choiceMadeNow) this.turnOff();
         },
         (error: unknown) => {
           this.log.error(error);

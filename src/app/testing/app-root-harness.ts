@@ -10,6 +10,7 @@ import { Overlays } from '../services/overlays/overlays';
 import { AppRoot } from '../app/app-root';
 import { TranslateService } from '../services/i18n/translate-service';
 import { SoftwareUpdateService } from '../app/software-update-service';
+import { FakeToastController } from './overlay-fakes';
 
 class FakeNav {
   readonly roots: string[] = [];
@@ -74,6 +75,7 @@ export function start(setup: Setup = {}) {
   const nav = new FakeNav();
   if (setup.firstScreenRendered) nav.rendered = setup.firstScreenRendered;
   const alerts = new FakeAlerts();
+  const toasts = new FakeToastController();
   const notice = new FakeUpdateNotice();
   const router = { url: setup.url ?? '/tabs/home-page', setUpLocationChangeListener: () => undefined };
   const modal = { top: setup.modalOpen ?? false };
@@ -86,7 +88,7 @@ export function start(setup: Setup = {}) {
       // Controllers at hand at once, so that a press is handled within a few turns.
       {
         provide: Overlays,
-        useValue: { get: async () => ({ alert: alerts, modal: { getTop: async () => (modal.top ? {} : undefined) }, loading: {} }) },
+        useValue: { get: async () => ({ alert: alerts, toast: toasts, modal: { getTop: async () => (modal.top ? {} : undefined) }, loading: {} }) },
       },
       { provide: SoftwareUpdateService, useValue: notice },
       ...(setup.catalogueLoad ? [{ provide: TranslateService, useValue: { load: () => setup.catalogueLoad, useTable: () => undefined, setDefaultLang: () => undefined, use: () => undefined, currentLang: () => 'en', instant: (key: string) => key } }] : []),
@@ -105,7 +107,7 @@ export function start(setup: Setup = {}) {
   });
   const root = TestBed.runInInjectionContext(() => new AppRoot());
   const common = TestBed.inject(CommonService);
-  return { root, fakes, nav, alerts, notice, router, modal, common, versionRequests };
+  return { root, fakes, nav, alerts, toasts, notice, router, modal, common, versionRequests };
 }
 
 export async function startReady(setup: Setup = {}) {

@@ -52,7 +52,8 @@ describe('HomePage', () => {
     it('the cap takes the oldest entry\'s saved copy along', async () => {
       const helper = TestBed.inject(SqliteHelper);
       const saved = TestBed.inject(SavedResults);
-      const copy = { engineList: [], certificateList: [] };
+      const row = { serialNumber: 'OLD00000', fieldId: 'X', fieldIdDisplayName: 'Engine Brand', fieldVal: 'HALV', loadTimestamp: null, certificates: [] };
+      const copy = { engineList: [row], certificateList: [] };
       for (let i = 0; i < 100; i++) {
         const serial = `OLD${String(i).padStart(5, '0')}`;
         await helper.insertTables(serial, String(1600000000000 + i), 'false');

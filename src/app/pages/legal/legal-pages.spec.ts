@@ -47,6 +47,9 @@ describe('TermsAndConditionPage', () => {
       store: Object.assign(new FakeKeyValueStore({ isAgree: true }), { failReads: true }),
       address: '/third-party-software-license',
     },
+    // Only the value the terms screen writes counts as agreed.
+    { what: 'with isAgree "false"', store: new FakeKeyValueStore({ isAgree: 'false' }), address: '/third-party-software-license' },
+    { what: 'with isAgree {}', store: new FakeKeyValueStore({ isAgree: {} }), address: '/third-party-software-license' },
   ];
   cases.forEach(({ what, store, address }) =>
     it(`"Open Source Software" opens ${address} ${what}`, async () => {

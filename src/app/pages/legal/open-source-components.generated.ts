@@ -486,7 +486,7 @@ export const openSourceComponents: readonly OpenSourceComponent[] = [
   },
   {
     "name": "sql.js",
-    "version": "1.12.0",
+    "version": "1.17.0",
     "license": "MIT",
     "blocks": [
       "mit"

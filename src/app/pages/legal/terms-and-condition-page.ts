@@ -46,6 +46,7 @@ export class TermsAndConditionPage {
     } catch {
       isAgree = null;
     }
-    await this.nav.navigateForward(isAgree ? LICENSE_IN_SETTINGS : LICENSE_AT_ROOT);
+    // Only the value the terms screen writes counts as agreed, as at start.
+    await this.nav.navigateForward(isAgree === true ? LICENSE_IN_SETTINGS : LICENSE_AT_ROOT);
   }
 }

@@ -4,6 +4,14 @@ export class UnreadableDatabaseError extends Error {
 }
 
 /**
+ * A write ran but the browser refused to save the file (a full disk, say). It is kept and saved with
+ * the next statement that can be saved; until then the store shows it, as it shows its other writes.
+ */
+export class UnsavedWriteError extends Error {
+  override readonly name = 'UnsavedWriteError';
+}
+
+/**
  * SQLite's own words for a file it cannot read (SQLCipher gives the first for a wrong key too), and
  * the SQLite plugin's: "Database unknown" when no key it has opens the file, "State for: … not
  * correct" when it meets such a file as it stores a new key (Android), "Cannot open the DB" when the

@@ -27,29 +27,57 @@ function keptValues(values: readonly unknown[], count: number): KeptValue[] | nu
   return values.length === count && values.every(isKeptValue) ? [...values] : null;
 }
 
-/** A statement whose text never changes, with one parameter per "?". */
-export function fixedStatement(sql: string): KeptStatement {
+/**
+ * A statement whose text never changes, with one parameter per "?". Replayed only with values of the
+ * kinds the app itself writes there (`takes`): storage anyone can change must not choose what is deleted.
+ */
+export function fixedStatement(sql: string, takes: (values: KeptValue[]) => boolean = () => true): KeptStatement {
   const count = sql.split('?').length - 1;
   return {
     recognise: (statement, params) => (statement === sql ? keptValues(params, count) : null),
     rebuild: (values) => {
       const params = keptValues(values, count);
-      return params && { statement: sql, params };
+      return params && takes(params) ? { statement: sql, params } : null;
     },
   };
 }
+
+/** The history keeps this many entries; the cap the app writes never leaves fewer. */
+export const HISTORY_KEPT = 100;
+
+const EXCESS = `max(0, (SELECT COUNT(*) FROM SEARCH) - ${HISTORY_KEPT})`;
+// Whatever the journal says, a replayed cap leaves the newest HISTORY_KEPT entries.
+const keepNewest = (excess: number) => `DELETE FROM SEARCH WHERE SR_NUM IN (SELECT SR_NUM FROM SEARCH ORDER BY DATE ASC LIMIT min(${excess}, ${EXCESS}))`;
+
+/** Run with every new history entry in the same write, so that no reload can leave the history past its cap. */
+export const TRIM_HISTORY = `DELETE FROM SEARCH WHERE SR_NUM IN (SELECT SR_NUM FROM SEARCH ORDER BY DATE ASC LIMIT ${EXCESS})`;
+
+const isName = (value: KeptValue): value is string => typeof value === 'string' && value !== '' && value.length <= 200;
+// Milliseconds since the epoch as decimal text, as the app writes every time.
+const isTime = (value: KeptValue) => typeof value === 'string' && /^(0|[1-9]\d{0,15})$/.test(value);
+/** The value JSON text stands for; undefined for anything else. */
+function parsedJson(value: KeptValue): unknown {
+  if (typeof value !== 'string') return undefined;
+  try {
+    return JSON.parse(value) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+const isListText = (value: KeptValue) => Array.isArray(parsedJson(value));
+const isJsonText = (value: KeptValue) => parsedJson(value) !== undefined;
 
 // Every value that is not a count is a parameter, so a text differs only in its number of "?" or its LIMIT.
 const DELETE_SERIALS = /^DELETE FROM SEARCH WHERE SR_NUM IN \(\?(,\?)*\)$/;
 const deleteSerialsText = (count: number) => `DELETE FROM SEARCH WHERE SR_NUM IN (${Array(count).fill('?').join(',')})`;
 const CAP = /^DELETE FROM SEARCH WHERE SR_NUM IN \(SELECT SR_NUM FROM SEARCH ORDER BY DATE ASC LIMIT ([1-9]\d{0,8})\)$/;
-const capText = (excess: number) => `DELETE FROM SEARCH WHERE SR_NUM IN (SELECT SR_NUM FROM SEARCH ORDER BY DATE ASC LIMIT ${excess})`;
 
+// The user deletes entries shown in History, which holds no more than the cap.
 const deleteSerials: KeptStatement = {
   recognise: (statement, params) => (DELETE_SERIALS.test(statement) ? keptValues(params, statement.split('?').length - 1) : null),
   rebuild: (values) => {
-    const params = values.length > 0 ? keptValues(values, values.length) : null;
-    return params && { statement: deleteSerialsText(params.length), params };
+    const params = values.length > 0 && values.length <= HISTORY_KEPT ? keptValues(values, values.length) : null;
+    return params && params.every(isName) ? { statement: deleteSerialsText(params.length), params } : null;
   },
 };
 
@@ -62,13 +90,13 @@ const cap: KeptStatement = {
   rebuild: (values) => {
     const [excess] = values;
     const whole = values.length === 1 && typeof excess === 'number' && Number.isInteger(excess) && excess > 0 && excess < 1e9;
-    return whole ? { statement: capText(excess), params: [] } : null;
+    return whole ? { statement: keepNewest(excess), params: [] } : null;
   },
 };
 
 export const KEPT_STATEMENTS: Readonly<Record<string, KeptStatement>> = {
   createSearch: fixedStatement('CREATE TABLE IF NOT EXISTS SEARCH(SR_NUM TEXT PRIMARY KEY NOT NULL, DATE TEXT, SELECTED TEXT);'),
-  insertSearch: fixedStatement('INSERT OR REPLACE INTO SEARCH VALUES (?,?,?)'),
+  insertSearch: fixedStatement('INSERT OR REPLACE INTO SEARCH VALUES (?,?,?)', ([serial, date, selected]) => isName(serial) && isTime(date) && (selected === 'false' || selected === 'true')),
   capSearch: cap,
   deleteSearch: deleteSerials,
   createSavedResult: fixedStatement(
@@ -77,15 +105,21 @@ export const KEPT_STATEMENTS: Readonly<Record<string, KeptStatement>> = {
   createSavedCertificate: fixedStatement(
     'CREATE TABLE IF NOT EXISTS SAVED_CERTIFICATE(SR_NUM TEXT NOT NULL, FILE_NAME TEXT NOT NULL, SIZE INTEGER NOT NULL, SAVED_AT TEXT NOT NULL, PRIMARY KEY (SR_NUM, FILE_NAME))',
   ),
-  insertSavedResult: fixedStatement('INSERT OR REPLACE INTO SAVED_RESULT SELECT ?,?,?,? WHERE EXISTS (SELECT 1 FROM SEARCH WHERE SR_NUM = ?)'),
+  insertSavedResult: fixedStatement(
+    'INSERT OR REPLACE INTO SAVED_RESULT SELECT ?,?,?,? WHERE EXISTS (SELECT 1 FROM SEARCH WHERE SR_NUM = ?)',
+    ([serial, savedAt, engines, certificates, entry]) => isName(serial) && isTime(savedAt) && isListText(engines) && isListText(certificates) && entry === serial,
+  ),
   deleteOrphanResults: fixedStatement('DELETE FROM SAVED_RESULT WHERE SR_NUM NOT IN (SELECT SR_NUM FROM SEARCH)'),
   deleteAllResults: fixedStatement('DELETE FROM SAVED_RESULT'),
-  insertSavedCertificate: fixedStatement('INSERT OR REPLACE INTO SAVED_CERTIFICATE SELECT ?,?,?,? WHERE EXISTS (SELECT 1 FROM SEARCH WHERE SR_NUM = ?)'),
-  deleteSavedCertificate: fixedStatement('DELETE FROM SAVED_CERTIFICATE WHERE SR_NUM = ? AND FILE_NAME = ?'),
+  insertSavedCertificate: fixedStatement(
+    'INSERT OR REPLACE INTO SAVED_CERTIFICATE SELECT ?,?,?,? WHERE EXISTS (SELECT 1 FROM SEARCH WHERE SR_NUM = ?)',
+    ([serial, fileName, size, savedAt, entry]) => isName(serial) && isName(fileName) && Number.isInteger(size) && Number(size) >= 0 && isTime(savedAt) && entry === serial,
+  ),
+  deleteSavedCertificate: fixedStatement('DELETE FROM SAVED_CERTIFICATE WHERE SR_NUM = ? AND FILE_NAME = ?', ([serial, fileName]) => isName(serial) && isName(fileName)),
   createKeyValue: fixedStatement('CREATE TABLE IF NOT EXISTS KEY_VALUE(NAME TEXT PRIMARY KEY NOT NULL, JSON TEXT);'),
-  upsertKeyValue: fixedStatement('INSERT OR REPLACE INTO KEY_VALUE VALUES (?,?)'),
-  insertKeyValueIfAbsent: fixedStatement('INSERT OR IGNORE INTO KEY_VALUE VALUES (?,?)'),
-  deleteKeyValue: fixedStatement('DELETE FROM KEY_VALUE WHERE NAME = ?'),
+  upsertKeyValue: fixedStatement('INSERT OR REPLACE INTO KEY_VALUE VALUES (?,?)', ([name, json]) => isName(name) && isJsonText(json)),
+  insertKeyValueIfAbsent: fixedStatement('INSERT OR IGNORE INTO KEY_VALUE VALUES (?,?)', ([name, json]) => isName(name) && isJsonText(json)),
+  deleteKeyValue: fixedStatement('DELETE FROM KEY_VALUE WHERE NAME = ?', ([name]) => isName(name)),
   createHelpOutbox: fixedStatement(
     'CREATE TABLE IF NOT EXISTS HELP_OUTBOX(ID TEXT PRIMARY KEY NOT NULL, WRITTEN_AT TEXT NOT NULL, BODY TEXT NOT NULL, SENDING_SINCE TEXT)',
   ),

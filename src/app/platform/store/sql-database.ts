@@ -13,7 +13,7 @@ import { withinTime } from '../within-time';
 
 // The handle's types live apart so the plugin layer can use them without importing this file.
 export type { SqlHandle, SqlResult } from './sql-handle';
-export { UnreadableDatabaseError, asDatabaseError } from './database-error';
+export { UnreadableDatabaseError, UnsavedWriteError, asDatabaseError } from './database-error';
 export type { BrowserFileStore, CrossWindowLock, JournalEntry, SaveNotices, WebStore, WebStoreParts, WriteJournal } from './web-store-parts';
 
 /** Opens, or creates on first use, a database by name without the app ever handling a key. */
@@ -177,13 +177,18 @@ export class LocalStorageJournal implements WriteJournal {
     const alive = new Set([...(locks.held ?? []), ...(locks.pending ?? [])].map((lock) => lock.name));
     const prefix = journalKey(key, '');
     const gone: string[] = [];
-    for (let i = 0; i < localStorage.length; i++) {
-      const name = localStorage.key(i);
-      if (name?.startsWith(prefix) && !alive.has(name)) gone.push(name.slice(prefix.length));
+    try {
+      for (let i = 0; i < localStorage.length; i++) {
+        const name = localStorage.key(i);
+        if (name?.startsWith(prefix) && !alive.has(name)) gone.push(name.slice(prefix.length));
+      }
+    } catch {
+      // Site data blocked: no window left anything behind that could be read.
+      return { entries: [], forget: () => undefined };
     }
     return {
       entries: gone.flatMap((window) => this.entries(key, window)),
-      forget: () => gone.forEach((window) => localStorage.removeItem(journalKey(key, window))),
+      forget: () => gone.forEach((window) => this.save(key, window, [])),
     };
   }
 
@@ -197,7 +202,13 @@ export class LocalStorageJournal implements WriteJournal {
 
   /** The entries as stored; a journal that is no list is one entry that the store will refuse. */
   private entries(key: string, window: string): unknown[] {
-    const text = localStorage.getItem(journalKey(key, window));
+    let text: string | null;
+    try {
+      text = localStorage.getItem(journalKey(key, window));
+    } catch {
+      // Site data blocked: the journal is a safety net, and without it the write still goes to the store.
+      return [];
+    }
     if (text === null) return [];
     try {
       const stored: unknown = JSON.parse(text);

@@ -1,6 +1,6 @@
 import initSqlJs, { Database, SqlJsStatic } from 'sql.js';
-import { asDatabaseError } from './database-error';
-import { KeptValue, keptStatement, keptWrite } from './kept-statements';
+import { UnsavedWriteError, asDatabaseError } from './database-error';
+import { KeptValue, TRIM_HISTORY, keptStatement, keptWrite } from './kept-statements';
 import { SqlHandle, SqlResult } from './sql-handle';
 import { READ_STATEMENT } from './sqlite-plugin';
 import { BrowserFileStore, CrossWindowLock, SaveNotices, WebStore, WebStoreParts, fileKey } from './web-store-parts';
@@ -23,6 +23,8 @@ export function browserStoreParts(assets: string): Pick<WebStoreParts, 'sqlJs' |
  */
 export class WebSqlStore implements WebStore {
   private sql: Promise<SqlJsStatic> | null = null;
+  // Per file: this window's writes that ran but could not be saved yet, oldest first.
+  private readonly unsaved = new Map<string, ReplayedWrite[]>();
 
   constructor(private readonly parts: WebStoreParts) {}
 
@@ -31,7 +33,9 @@ export class WebSqlStore implements WebStore {
   }
 
   async open(name: string): Promise<SqlHandle> {
-    const handle = new WebSqlHandle(await this.sqlite(), this.parts, fileKey(name));
+    const key = fileKey(name);
+    if (!this.unsaved.has(key)) this.unsaved.set(key, []);
+    const handle = new WebSqlHandle(await this.sqlite(), this.parts, key, this.unsaved.get(key)!);
     await this.parts.lock(handle.key, async () => {
       await handle.load();
       await handle.writeLeftBehind();
@@ -93,16 +97,22 @@ class WebSqlHandle implements SqlHandle {
   // The store's stamp as last seen or heard of; undefined until the file is first read.
   private storeStamp: string | null | undefined = undefined;
   private readonly hearsSaves: boolean;
+  // Set when a save failed: what is in memory is not in the store, so the next statement reads it again.
+  private stale = false;
 
   constructor(
     private readonly sql: SqlJsStatic,
     private readonly parts: WebStoreParts,
     readonly key: string,
+    private readonly unsaved: ReplayedWrite[],
   ) {
     this.hearsSaves = parts.notices.listen(key, (stamp) => (this.storeStamp = stamp));
   }
 
-  /** Reads the stored file; one that SQLite cannot read fails here, before any statement. */
+  /**
+   * Reads the stored file, with this window's writes that could not be saved yet on top of it; a file
+   * that SQLite cannot read fails here, before any statement.
+   */
   async load(): Promise<void> {
     const { bytes, stamp, applied } = await this.parts.files.read(this.key);
     const db = bytes ? new this.sql.Database(bytes) : new this.sql.Database();
@@ -117,6 +127,20 @@ class WebSqlHandle implements SqlHandle {
     this.stamp = stamp;
     this.storeStamp = stamp;
     this.applied = applied;
+    this.stale = false;
+    for (const write of this.unsaved.splice(0)) {
+      // Saved after all, by a save whose answer was lost.
+      if (applied.includes(write.id)) {
+        this.parts.journal.remove(this.key, write.id);
+        continue;
+      }
+      try {
+        applyWrite(db, write.statement, write.params);
+        this.unsaved.push(write);
+      } catch {
+        // It failed when it ran, too; it stays in the journal for the next window to judge.
+      }
+    }
   }
 
   /** Writes what windows that went away (a reload, a closed window) had issued but not yet saved. */
@@ -131,7 +155,7 @@ class WebSqlHandle implements SqlHandle {
     const missing = writes.filter((write) => !this.applied.includes(write.id));
     for (const entry of missing) {
       try {
-        execute(this.db!, entry.statement, entry.params);
+        applyWrite(this.db!, entry.statement, entry.params);
       } catch {
         // A write that fails now would have failed then; the others still go in.
       }
@@ -152,7 +176,7 @@ class WebSqlHandle implements SqlHandle {
     const done = () => id !== undefined && this.parts.journal.remove(this.key, id);
     // A read while no other window has saved since this copy was made needs neither the lock nor the
     // store: a write always checks the store itself, so a notice still on its way costs no row.
-    if (!write && this.hearsSaves && this.storeStamp !== undefined && this.storeStamp === this.stamp) {
+    if (!write && !this.stale && this.unsaved.length === 0 && this.hearsSaves && this.storeStamp !== undefined && this.storeStamp === this.stamp) {
       try {
         return Promise.resolve(execute(this.db!, statement, params));
       } catch (error) {
@@ -160,20 +184,40 @@ class WebSqlHandle implements SqlHandle {
       }
     }
     return this.parts.lock(this.key, async () => {
-      if ((await this.parts.files.stamp(this.key)) !== this.stamp) await this.load();
+      if (this.stale || (await this.parts.files.stamp(this.key)) !== this.stamp) await this.load();
+      // Run before, by a call whose answer was lost (its worker was started again): it is in the file.
+      if (write && id !== undefined && this.applied.includes(id)) {
+        done();
+        return { rows: [], rowsAffected: 0 };
+      }
       let result: SqlResult;
       try {
-        result = execute(this.db!, statement, params);
+        result = write ? applyWrite(this.db!, statement, params) : execute(this.db!, statement, params);
       } catch (error) {
         done();
         throw asDatabaseError(error);
       }
       if (write) {
-        await this.save(id === undefined ? [] : [id]);
-        done();
+        if (id !== undefined) this.unsaved.push({ id, statement, params: [...params] as KeptValue[] });
+        await this.saveUnsaved();
+      } else if (this.unsaved.length > 0) {
+        // The store may take them again now; the read has its rows either way.
+        await this.saveUnsaved().catch(() => undefined);
       }
       return result;
     });
+  }
+
+  /** Saves the file with this window's writes not saved yet, and only then crosses them out of the journal. */
+  private async saveUnsaved(): Promise<void> {
+    const ids = this.unsaved.map((write) => write.id);
+    try {
+      await this.save(ids);
+    } catch (error) {
+      throw new UnsavedWriteError(error instanceof Error ? error.message : String(error));
+    }
+    this.unsaved.splice(0);
+    for (const id of ids) this.parts.journal.remove(this.key, id);
   }
 
   private async save(ids: readonly string[]): Promise<void> {
@@ -183,7 +227,7 @@ class WebSqlHandle implements SqlHandle {
       await this.parts.files.write(this.key, this.db!.export(), stamp, applied);
     } catch (error) {
       // What is in memory now differs from the store; the next statement starts again from the store.
-      this.stamp = null;
+      this.stale = true;
       throw error;
     }
     this.stamp = stamp;
@@ -208,6 +252,13 @@ function replayable(entry: unknown): ReplayedWrite | null {
   const write = typeof statement === 'string' && Array.isArray(params) ? keptWrite(statement, params) : entry;
   const rebuilt = write && keptStatement(write);
   return rebuilt && { id, ...rebuilt };
+}
+
+/** A write as the app issued it; a new history entry trims the history to its cap in the same save. */
+function applyWrite(db: Database, statement: string, params: readonly unknown[]): SqlResult {
+  const result = execute(db, statement, params);
+  if (keptWrite(statement, params)?.name === 'insertSearch') db.run(TRIM_HISTORY);
+  return result;
 }
 
 function execute(db: Database, statement: string, params: readonly unknown[]): SqlResult {

@@ -1,4 +1,4 @@
-import { UnreadableDatabaseError } from './database-error';
+import { UnreadableDatabaseError, UnsavedWriteError } from './database-error';
 
 // Calls between the page and the store's worker, in both directions, over one message port.
 
@@ -15,9 +15,16 @@ type Message =
   | { kind: 'reply'; id: number; ok: true; value: unknown }
   | { kind: 'reply'; id: number; ok: false; error: { name: string; message: string } };
 
+/** The other end is gone, or stopped answering: no call across this line will be answered. */
+export class StoreGoneError extends Error {
+  override readonly name = 'StoreGoneError';
+}
+
 /**
  * One end of the line: `call` waits for the other end's answer, `note` does not. What arrives is
- * handed to the handler of its name; a call's outcome, or its failure, goes back as the answer.
+ * handed to the handler of its name; a call's outcome, or its failure, goes back as the answer. With
+ * `limitMs`, a call not answered in that time takes the other end for gone: a worker that ends
+ * without an error says nothing of it.
  */
 export class StorePeer {
   private nextId = 0;
@@ -27,6 +34,7 @@ export class StorePeer {
   constructor(
     private readonly port: PortLike,
     private readonly handlers: Record<string, Handler>,
+    private readonly limitMs?: number,
   ) {
     port.addEventListener('message', ({ data }: MessageEvent<Message>) => void this.receive(data));
     (port as Partial<MessagePort>).start?.();
@@ -43,7 +51,12 @@ export class StorePeer {
     if (this.lost) return Promise.reject(this.lost);
     const id = ++this.nextId;
     return new Promise<T>((resolve, reject) => {
-      this.waiting.set(id, { resolve: resolve as (value: unknown) => void, reject });
+      const timer = this.limitMs === undefined ? undefined : setTimeout(() => this.fail(new StoreGoneError('The browser store did not answer in time.')), this.limitMs);
+      const settled = () => clearTimeout(timer);
+      this.waiting.set(id, {
+        resolve: (value) => (settled(), resolve(value as T)),
+        reject: (error) => (settled(), reject(error)),
+      });
       this.port.postMessage({ kind: 'call', id, op, args } satisfies Message);
     });
   }
@@ -83,9 +96,10 @@ function fromError(error: unknown): { name: string; message: string } {
   return error instanceof Error ? { name: error.name, message: error.message } : { name: 'Error', message: String(error) };
 }
 
-// The callers tell an unreadable file apart by its class, which does not survive the crossing.
+// The callers tell an unreadable file and an unsaved write apart by their class, which does not survive the crossing.
 function asError({ name, message }: { name: string; message: string }): Error {
   if (name === 'UnreadableDatabaseError') return new UnreadableDatabaseError(message);
+  if (name === 'UnsavedWriteError') return new UnsavedWriteError(message);
   const error = new Error(message);
   error.name = name;
   return error;

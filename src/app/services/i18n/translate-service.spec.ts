@@ -60,6 +60,7 @@ describe('TranslateService', () => {
     ...Object.keys(catalogue.offline).map((key) => `offline.${key}`),
     ...Object.keys(catalogue.helpOutbox).map((key) => `helpOutbox.${key}`),
     ...Object.keys(catalogue.updateNotice).map((key) => `updateNotice.${key}`),
+    ...Object.keys(catalogue.start).map((key) => `start.${key}`),
     'settingsTab.shareUsageData',
   ];
 

@@ -81,7 +81,8 @@ describe('SavedResults', () => {
       ]);
     });
 
-    const unreadableTimes: string[] = ['', 'yesterday', '-1', '1.5', '1e12', ' 1700000000000', '01700000000000', '2024-05-02', 'NaN'];
+    // 9999999999999999 ms lies past the last day a date can hold: it would show as "Invalid Date".
+    const unreadableTimes: string[] = ['', 'yesterday', '-1', '1.5', '1e12', ' 1700000000000', '01700000000000', '2024-05-02', 'NaN', '9999999999999999', '8640000000000001'];
     unreadableTimes.forEach((savedAt) =>
       it(`refuses a copy whose saved time is ${JSON.stringify(savedAt)}, as one that is missing, and logs why`, async () => {
         await entries(1);
@@ -90,6 +91,47 @@ describe('SavedResults', () => {
         expect(fakes.log.texts()).toEqual([`A saved result without a readable time is not shown. ${serial(0)}`]);
       }),
     );
+
+    // Damaged lists would open a blank screen or throw on it: such a copy is never shown or offered.
+    const damagedLists: [string, string, string][] = [
+      ['both lists empty', '[]', '[]'],
+      ['a null row', '[null]', '[]'],
+      ['a row that is a number', '[1]', '[]'],
+      ['a row without its texts', '[{"fieldIdDisplayName":"Engine Brand"}]', '[]'],
+      ['a row whose certificates are not a list', JSON.stringify([{ ...field('Engine Brand', 'HALV'), certificates: null }]), '[]'],
+      ['a null certificate', '[]', JSON.stringify([{ ...field('EPA Engine Family', 'PHVXL'), certificates: [null] }])],
+      ['a list that is an object', '{}', '[]'],
+      ['a list that is null', 'null', '[]'],
+      ['text that is no JSON', '[{', '[]'],
+    ];
+    damagedLists.forEach(([what, engineList, certificateList]) =>
+      it(`takes a copy with ${what} as one that is no longer there`, async () => {
+        await entries(2);
+        handle().db.run('UPDATE SAVED_RESULT SET ENGINE_LIST = ?, CERTIFICATE_LIST = ? WHERE SR_NUM = ?', [engineList, certificateList, serial(0)]);
+        expect(await saved.savedResult(serial(0))).toBeNull();
+        expect(await saved.savedResult(serial(1))).toEqual({ ...record, savedAt: time(1) });
+        expect(fakes.log.texts()).toEqual([`A damaged saved result is not shown. ${serial(0)}`]);
+      }),
+    );
+
+    it('takes the copies and files of entries trimmed without a cap along with the next saved result', async () => {
+      await entries(2);
+      await certificate(serial(0), 'a.pdf', 1024);
+      expect(files()).toEqual([`data:saved-certificates/${serial(0)}/a.pdf`]);
+      // The preview's store trims the oldest entry within the write that adds a new one.
+      handle().db.run('DELETE FROM SEARCH WHERE SR_NUM = ?', [serial(0)]);
+      await helper.insertTables(serial(2), time(2), 'false');
+      await saved.saveResult(serial(2), time(2), record);
+      expect(handle().db.exec('SELECT SR_NUM FROM SAVED_RESULT ORDER BY SR_NUM')[0].values.flat()).toEqual([serial(1), serial(2)]);
+      expect(handle().db.exec('SELECT COUNT(*) FROM SAVED_CERTIFICATE')[0].values).toEqual([[0]]);
+      expect(files()).toEqual([]);
+    });
+
+    it('keeps a copy with data rows and no certificates, as an answer without certificates is shown', async () => {
+      await helper.insertTables(serial(0), time(0), 'false');
+      await saved.saveResult(serial(0), time(0), { engineList: record.engineList, certificateList: [] });
+      expect(await saved.savedResult(serial(0))).toEqual({ engineList: record.engineList, certificateList: [], savedAt: time(0) });
+    });
 
     it('resolves without a copy when the database is not open, and logs why', async () => {
       const closed = TestBed.runInInjectionContext(() => new SavedResults());

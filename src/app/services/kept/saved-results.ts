@@ -8,7 +8,8 @@ import { SqlResult } from '../../platform/store/sql-handle';
 import { CertificateStorage, SAVED_CERTIFICATE_FOLDER } from './certificate-storage';
 import { asText } from '../answer/emission-answer';
 import { isPlainName } from './file-names';
-import { EmissionDetailsRecord, EmissionField } from '../answer/emission-records';
+import { EmissionDetailsRecord } from '../answer/emission-records';
+import { isKeptTime, keptDetailsRecord } from './kept-record';
 import { SqliteHelper } from './sqlite-helper';
 
 /** A result as it was saved with its history entry. */
@@ -41,6 +42,9 @@ const SELECT_SAVED_RESULT =
   'SELECT SAVED_AT, ENGINE_LIST, CERTIFICATE_LIST FROM SAVED_RESULT WHERE SR_NUM = ? AND SR_NUM IN (SELECT SR_NUM FROM SEARCH)';
 const SELECT_SAVED_SERIALS = 'SELECT SR_NUM FROM SAVED_RESULT WHERE SR_NUM IN (SELECT SR_NUM FROM SEARCH)';
 export const DELETE_ORPHAN_RESULTS = 'DELETE FROM SAVED_RESULT WHERE SR_NUM NOT IN (SELECT SR_NUM FROM SEARCH)';
+const SELECT_ORPHAN_COUNT =
+  'SELECT (SELECT COUNT(*) FROM SAVED_RESULT WHERE SR_NUM NOT IN (SELECT SR_NUM FROM SEARCH)) + ' +
+  '(SELECT COUNT(*) FROM SAVED_CERTIFICATE WHERE SR_NUM NOT IN (SELECT SR_NUM FROM SEARCH)) AS ORPHANS';
 export const DELETE_ALL_RESULTS = 'DELETE FROM SAVED_RESULT';
 export const INSERT_CERTIFICATE = 'INSERT OR REPLACE INTO SAVED_CERTIFICATE SELECT ?,?,?,? WHERE EXISTS (SELECT 1 FROM SEARCH WHERE SR_NUM = ?)';
 const SELECT_CERTIFICATE_NAMES = 'SELECT FILE_NAME FROM SAVED_CERTIFICATE WHERE SR_NUM = ? AND SR_NUM IN (SELECT SR_NUM FROM SEARCH)';
@@ -51,19 +55,24 @@ const SELECT_SPACE_USED =
   'SELECT (SELECT COALESCE(SUM(LENGTH(CAST(ENGINE_LIST AS BLOB)) + LENGTH(CAST(CERTIFICATE_LIST AS BLOB))), 0) FROM SAVED_RESULT) AS RESULT_BYTES, ' +
   '(SELECT COALESCE(SUM(SIZE), 0) FROM SAVED_CERTIFICATE) AS FILE_BYTES';
 
-// Milliseconds since the epoch as decimal text, as every writer writes them.
-const SAVED_AT_TEXT = /^(0|[1-9]\d{0,15})$/;
-
 // A serial number names a folder only when it is letters and digits; anything else is not kept.
 const FOLDER_NAME = /^[A-Za-z0-9]{1,40}$/;
 
-function listOf(text: unknown): EmissionField[] | null {
+function listOf(text: unknown): unknown {
   try {
-    const value: unknown = JSON.parse(asText(text));
-    return Array.isArray(value) ? (value as EmissionField[]) : null;
+    return JSON.parse(asText(text));
   } catch {
     return null;
   }
+}
+
+/** A stored copy in the shape the app writes, or null: damaged lists, or a time no date can show. */
+function savedResultOf(row: Record<string, unknown>): SavedResult | null {
+  const savedAt = asText(row['SAVED_AT']);
+  // Without its time a copy would open as a fresh answer, with no word that it may be out of date.
+  if (!isKeptTime(savedAt)) return null;
+  const record = keptDetailsRecord({ engineList: listOf(row['ENGINE_LIST']), certificateList: listOf(row['CERTIFICATE_LIST']) });
+  return record && { engineList: record.engineList, certificateList: record.certificateList, savedAt };
 }
 
 /**
@@ -99,6 +108,10 @@ export class SavedResults {
         serialNumber,
       ]);
       this.changed();
+      // The preview's store trims the history within the write that adds an entry, so no cap follows
+      // there to take the trimmed entries' copies along.
+      const [orphans] = (await this.run(SELECT_ORPHAN_COUNT)).rows;
+      if (Number(orphans?.['ORPHANS']) > 0) await this.removeOrphans();
     } catch (error) {
       this.log.error(error);
     }
@@ -109,22 +122,22 @@ export class SavedResults {
     try {
       const [row] = (await this.run(SELECT_SAVED_RESULT, [serialNumber])).rows;
       if (!row) return null;
-      const engineList = listOf(row['ENGINE_LIST']);
-      const certificateList = listOf(row['CERTIFICATE_LIST']);
-      // Without its time a copy would open as a fresh answer, with no word that it may be out of date.
-      const savedAt = asText(row['SAVED_AT']);
-      if (!SAVED_AT_TEXT.test(savedAt)) {
-        this.log.error('A saved result without a readable time is not shown.', serialNumber);
-        return null;
+      const saved = savedResultOf(row);
+      if (!saved) {
+        const reason = isKeptTime(asText(row['SAVED_AT'])) ? 'A damaged saved result is not shown.' : 'A saved result without a readable time is not shown.';
+        this.log.error(reason, serialNumber);
       }
-      return engineList && certificateList ? { engineList, certificateList, savedAt } : null;
+      return saved;
     } catch (error) {
       this.log.error(error);
       return null;
     }
   }
 
-  /** The serial numbers of the entries that have a saved copy; empty when the store can't be read. */
+  /**
+   * The serial numbers of the entries that have a saved copy; empty when the store can't be read. A
+   * damaged copy is among them: opening it says it is no longer on this device.
+   */
   async savedSerialNumbers(): Promise<ReadonlySet<string>> {
     try {
       return new Set((await this.run(SELECT_SAVED_SERIALS)).rows.map((row) => asText(row['SR_NUM'])));

@@ -49,7 +49,6 @@ describe('the writes a reload of the preview must not lose', () => {
   const writes: [string, unknown[]][] = [
     [CREATE_SEARCH_TABLE, []],
     [INSERT_SEARCH, [serial(1), time(1), 'false']],
-    [capStatement(3), []],
     ['DELETE FROM SEARCH WHERE SR_NUM IN (?)', [serial(1)]],
     ['DELETE FROM SEARCH WHERE SR_NUM IN (?,?,?)', [serial(1), serial(2), serial(3)]],
     [CREATE_SAVED_RESULT_TABLE, []],
@@ -80,6 +79,15 @@ describe('the writes a reload of the preview must not lose', () => {
       expect(keptStatement(JSON.parse(JSON.stringify(write)))).toEqual({ statement, params });
     }),
   );
+
+  it('keeps the cap by its count and writes it again as one that never leaves fewer than 100 entries', () => {
+    const write = keptWrite(capStatement(3), []);
+    expect(write).toEqual({ name: 'capSearch', values: [3] });
+    expect(keptStatement(JSON.parse(JSON.stringify(write)))).toEqual({
+      statement: 'DELETE FROM SEARCH WHERE SR_NUM IN (SELECT SR_NUM FROM SEARCH ORDER BY DATE ASC LIMIT min(3, max(0, (SELECT COUNT(*) FROM SEARCH) - 100)))',
+      params: [],
+    });
+  });
 
   it('keeps no statement the app does not issue', () => {
     const foreign: [string, unknown[]][] = [

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { SqlDatabase, UnreadableDatabaseError } from '../../platform/store/sql-database';
+import { SqlDatabase, UnreadableDatabaseError, UnsavedWriteError } from '../../platform/store/sql-database';
 import { SqlHandle, SqlResult } from '../../platform/store/sql-handle';
 import { DiagnosticLog } from '../../platform/diagnostic-log';
 import { TranslateService } from '../i18n/translate-service';
@@ -16,6 +16,19 @@ export function capStatement(excess: number): string {
 
 // The columns of SEARCH, in order, with SR_NUM its primary key: the statements take them by position and by name.
 const SEARCH_COLUMNS = ['SR_NUM', 'DATE', 'SELECTED'];
+
+/**
+ * A table's creation that ran but could not be saved yet (a full disk) still made the table: the store
+ * keeps the write and saves it with a later one, so the database is open all the same.
+ */
+async function tableMade(run: Promise<SqlResult>): Promise<SqlResult> {
+  try {
+    return await run;
+  } catch (error) {
+    if (error instanceof UnsavedWriteError) return { rows: [], rowsAffected: 0 };
+    throw error;
+  }
+}
 
 /** Where an unreadable history file is kept; a later one replaces it. */
 export const UNREADABLE_DB_NAME = 'HalvEmission-unreadable.db';
@@ -138,7 +151,7 @@ export class SqliteHelper {
     const handle = await this.sqlDatabase.open(this.DB_NAME);
     const result = await this.createTables(handle, mark);
     await this.checkSearchColumns(handle);
-    for (const sql of this.otherTables) await handle.run(sql, []);
+    for (const sql of this.otherTables) await tableMade(handle.run(sql, []));
     this.handle = handle;
     return result;
   }
@@ -148,7 +161,7 @@ export class SqliteHelper {
     let result: SqlResult | undefined;
     try {
       // The mark kept for a reload belongs to the first, the history table.
-      for (const [index, sql] of this.tableScripts.entries()) result = await handle.run(sql, [], index === 0 ? mark : undefined);
+      for (const [index, sql] of this.tableScripts.entries()) result = await tableMade(handle.run(sql, [], index === 0 ? mark : undefined));
       return result!;
     } catch (error) {
       // A file that cannot be read is told apart, so the open can make a fresh one.
