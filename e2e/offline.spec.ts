@@ -32,7 +32,7 @@ test.describe('without a network', () => {
     await checkA11y();
     await alert(page).getByRole('button', { name: 'Open saved result' }).click();
     await expect(page).toHaveURL(/\/tabs\/home-page\/emission-details$/);
-    await expect(details(page).locator('.saved-banner')).toHaveText(`Saved result from ${today()} — may be out of date`);
+    await expect(details(page).locator('.saved-banner')).toHaveText(new RegExp(`^Saved result from ${today()} at \\d{1,2}:\\d{2}\\s[AP]M — may be out of date$`));
 
     await details(page).locator('ion-back-button').last().click();
     await searchField(page).fill('HAL10002');
@@ -91,7 +91,7 @@ test.describe('without a network', () => {
     await alert(page).getByRole('button', { name: 'OK' }).click();
     await entry(page, 'HAL10001').locator('.entry-text').click();
     await expect(page).toHaveURL(/\/tabs\/history-page\/emission-details$/);
-    await expect(details(page).locator('.saved-banner')).toHaveText(`Saved result from ${today()} — may be out of date`);
+    await expect(details(page).locator('.saved-banner')).toHaveText(new RegExp(`^Saved result from ${today()} at \\d{1,2}:\\d{2}\\s[AP]M — may be out of date$`));
     expect(asked).toBe(0);
     await context.setOffline(false);
   });

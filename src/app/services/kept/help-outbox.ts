@@ -194,7 +194,10 @@ export class HelpOutbox {
   private async notice(message: string): Promise<void> {
     try {
       const { toast } = await this.overlays.get();
-      const shown = await toast.create({ message, duration: NOTICE_MS, position: 'bottom' });
+      // Above the tab bar where one shows, so the notice covers none of its tabs.
+      const tabBar = document.querySelector('ion-tab-bar');
+      const anchor = tabBar instanceof HTMLElement && tabBar.checkVisibility?.() ? { positionAnchor: tabBar } : {};
+      const shown = await toast.create({ message, duration: NOTICE_MS, position: 'bottom', ...anchor });
       await shown.present();
     } catch {
       // A notice the platform cannot show is not reported.
