@@ -119,6 +119,10 @@ test.describe('without a network', () => {
 
     await context.setOffline(false);
     await expect(page.locator('ion-toast')).toContainText('Your waiting message has been sent.');
+    // The notice leaves the tabs free to tap.
+    await expect
+      .poll(() => page.evaluate(() => document.querySelector('ion-toast')!.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect().bottom - document.querySelector('ion-tab-bar')!.getBoundingClientRect().top))
+      .toBeLessThanOrEqual(0);
     const received = async () => {
       const answer = await page.request.get(`${demoBase}__demo/received`);
       const { received } = (await answer.json()) as { received: { body: { message: string; subject: string } }[] };
