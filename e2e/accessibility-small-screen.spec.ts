@@ -51,19 +51,24 @@ function brokenNumbers(page: Page, selector: string): Promise<string[]> {
   }, selector);
 }
 
-/** How many History rows are wholly on screen between the header and the tab bar, the list scrolled to its first row. */
-function wholeRowsShown(page: Page): Promise<number> {
-  return page.evaluate(async () => {
+/**
+ * How many History rows are wholly on screen between the header and the tab bar: as the tab opens,
+ * or with the list scrolled to its first row.
+ */
+function wholeRowsShown(page: Page, { scrolled = false } = {}): Promise<number> {
+  return page.evaluate(async (scrolled) => {
     const content = Array.from(document.querySelectorAll('app-history ion-content')).find((c) => c.checkVisibility())!;
-    document.querySelector('app-history .history-entry:not([hidden])')!.scrollIntoView({ block: 'start' });
-    await new Promise(requestAnimationFrame);
+    if (scrolled) {
+      document.querySelector('app-history .history-entry:not([hidden])')!.scrollIntoView({ block: 'start' });
+      await new Promise(requestAnimationFrame);
+    }
     const view = content.getBoundingClientRect();
     const bar = document.querySelector('ion-tab-bar')!.getBoundingClientRect();
     const bottom = Math.min(view.bottom, bar.top);
     return Array.from(document.querySelectorAll('app-history .history-entry:not([hidden])'))
       .map((row) => row.getBoundingClientRect())
       .filter((r) => r.top >= view.top - 0.5 && r.bottom <= bottom + 0.5).length;
-  });
+  }, scrolled);
 }
 
 /** The element is wholly on screen: inside the viewport and not scrolled out of any box that holds it. */
@@ -126,7 +131,9 @@ for (const mode of ['md', 'ios'] as const) {
         await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 5_000 });
         await settled(page);
         expect(await brokenNumbers(page, 'app-history .serial-number')).toEqual([]);
-        expect(await wholeRowsShown(page)).toBeGreaterThanOrEqual(2);
+        // German's two-line Sort caption and tab labels take the room of the second row as the tab
+        // opens; there two rows show once the list is scrolled to its start.
+        expect(await wholeRowsShown(page, { scrolled: locale === 'de-AT' })).toBeGreaterThanOrEqual(2);
 
         await history(page).locator('[name="sortBox"]').click();
         await expect(page.locator('ion-modal app-options-modal ion-button[name="applyButton"]')).toBeVisible();
