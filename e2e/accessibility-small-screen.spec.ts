@@ -71,6 +71,33 @@ function wholeRowsShown(page: Page, { scrolled = false } = {}): Promise<number> 
   }, scrolled);
 }
 
+/** Where the words inside the elements break over lines elsewhere than at a space, a hyphen or a soft hyphen. */
+function breaksInsideWords(page: Page, selector: string): Promise<string[]> {
+  return page.evaluate((selector) => {
+    const found: string[] = [];
+    for (const el of Array.from(document.querySelectorAll(selector)).filter((e) => e.checkVisibility() && !e.closest('.ion-page-hidden'))) {
+      const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
+        const text = node.data;
+        let lastTop: number | null = null;
+        for (let i = 0; i < text.length; i++) {
+          const range = document.createRange();
+          range.setStart(node, i);
+          range.setEnd(node, i + 1);
+          // A hyphen drawn at a line's end is counted to the next character: its last box is its own.
+          const rect = Array.from(range.getClientRects()).at(-1);
+          if (!rect || rect.width === 0) continue;
+          if (lastTop !== null && rect.top > lastTop + 1 && !/[\s\-\u00ad]/.test(text[i - 1] ?? ' ')) {
+            found.push(`"${text.slice(Math.max(0, i - 12), i)} / ${text.slice(i, i + 6)}"`.replaceAll('\u00ad', ''));
+          }
+          lastTop = rect.top;
+        }
+      }
+    }
+    return found;
+  }, selector);
+}
+
 /** The element is wholly on screen: inside the viewport and not scrolled out of any box that holds it. */
 function wholeInSight(page: Page, selector: string): Promise<boolean> {
   return page.evaluate((selector) => {
@@ -135,6 +162,15 @@ for (const mode of ['md', 'ios'] as const) {
         // opens; there two rows show once the list is scrolled to its start.
         expect(await wholeRowsShown(page, { scrolled: locale === 'de-AT' })).toBeGreaterThanOrEqual(2);
 
+        await history(page).locator('[name="filterBox"]').click();
+        const fromDate = page.locator('ion-modal app-options-modal ion-datetime-button[name="fromDateButton"]');
+        await expect(fromDate).toBeVisible();
+        // The sheet's dates in the rows' form: with the weekday, in the language's order.
+        const rowForm = { 'en-US': /^[A-Z][a-z]+, [A-Z][a-z]+ \d{1,2}, \d{4}$/, 'de-AT': /^[A-Z][a-z]+, \d{1,2}\. [A-Z][a-zä]+ \d{4}$/, 'ja-JP': /^\d{4}年\d{1,2}月\d{1,2}日.曜日$/ }[locale]!;
+        await expect(history(page).locator('.search-date').first()).toHaveText(rowForm);
+        await expect(fromDate).toHaveText(rowForm);
+        await page.locator('ion-modal app-options-modal ion-button[name="closeOptions"]').click();
+        await expect(page.locator('ion-modal app-options-modal')).toHaveCount(0);
         await history(page).locator('[name="sortBox"]').click();
         await expect(page.locator('ion-modal app-options-modal ion-button[name="applyButton"]')).toBeVisible();
         await page.waitForTimeout(600);
@@ -209,5 +245,30 @@ for (const mode of ['md', 'ios'] as const) {
       }),
     );
     expect(cut).toEqual([]);
+  });
+}
+
+for (const mode of ['md', 'ios'] as const) {
+  test.describe(`${mode}, de-AT, 360×640 at 200 %`, () => {
+    test.use({ locale: 'de-AT' });
+
+    test('Settings breaks its German words only at their syllables, and a saved result\'s banner reads at 7:1 in the dark', async ({ page, context }) => {
+      test.setTimeout(60_000);
+      await start(page, { mode, scheme: 'dark', textScale: 2 });
+      await searchAndComeBack(page, 'HAL10001');
+      await tab(page, 'settings-page').click();
+      await expect(page.locator('#savedResultsTitle')).toBeVisible();
+      await settled(page);
+      expect(await breaksInsideWords(page, 'app-settings ion-label')).toEqual([]);
+
+      await tab(page, 'history-page').click();
+      await expect(history(page).locator('.saved-mark')).toBeVisible();
+      await context.setOffline(true);
+      await history(page).locator('[name="openSavedResult"]').first().click();
+      await expect(details(page).locator('.saved-banner')).toBeVisible();
+      await settled(page);
+      expect(await shadowContrast(page, 'app-emission-detail .saved-banner', 7)).toEqual([]);
+      await context.setOffline(false);
+    });
   });
 }
