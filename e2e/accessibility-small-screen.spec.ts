@@ -98,6 +98,34 @@ function breaksInsideWords(page: Page, selector: string): Promise<string[]> {
   }, selector);
 }
 
+/**
+ * How far the strip of pixels just inside the bottom edge of the alert's message differs from its
+ * box's colour, on a 0 to 255 scale: a shade there shows that more text follows below.
+ */
+async function bottomEdgeShade(page: Page): Promise<number> {
+  const message = page.locator('ion-alert .alert-message');
+  const box = (await message.boundingBox())!;
+  // Only the edge strip and a strip at the side of the box, where no text is drawn.
+  const strip = await page.screenshot({ clip: { x: box.x + 2, y: box.y + box.height - 4, width: 6, height: 3 } });
+  const side = await page.screenshot({ clip: { x: box.x + 2, y: box.y + box.height / 2, width: 6, height: 3 } });
+  return page.evaluate(async ([strip, side]) => {
+    const mean = async (data: string) => {
+      const image = new Image();
+      image.src = `data:image/png;base64,${data}`;
+      await image.decode();
+      const canvas = document.createElement('canvas');
+      [canvas.width, canvas.height] = [image.width, image.height];
+      const context = canvas.getContext('2d')!;
+      context.drawImage(image, 0, 0);
+      const pixels = context.getImageData(0, 0, image.width, image.height).data;
+      let sum = 0;
+      for (let i = 0; i < pixels.length; i += 4) sum += (pixels[i] + pixels[i + 1] + pixels[i + 2]) / 3;
+      return sum / (pixels.length / 4);
+    };
+    return Math.abs((await mean(strip)) - (await mean(side)));
+  }, [strip.toString('base64'), side.toString('base64')]);
+}
+
 /** The element is wholly on screen: inside the viewport and not scrolled out of any box that holds it. */
 function wholeInSight(page: Page, selector: string): Promise<boolean> {
   return page.evaluate((selector) => {
@@ -147,6 +175,8 @@ for (const mode of ['md', 'ios'] as const) {
         // The title keeps to two lines at most beside the back button.
         const title = await details(page).locator('.wrapping-title').evaluate((el) => el.getBoundingClientRect().height / parseFloat(getComputedStyle(el).lineHeight));
         expect(Math.round(title)).toBeLessThanOrEqual(2);
+        // The title grows with the text in both looks (Ionic stops the other look's at 20 px).
+        expect(await details(page).locator('ion-title').evaluate((el) => parseFloat(getComputedStyle(el).fontSize))).toBeGreaterThanOrEqual(32);
         await details(page).locator('[role="tab"][data-value="certificates"]').click();
         await expect(details(page).locator('.certificate').first()).toBeVisible();
         await settled(page);
@@ -192,6 +222,22 @@ for (const mode of ['md', 'ios'] as const) {
       await expect(page.locator('ion-loading')).toHaveCount(0);
       expect(await shadowContrast(page, 'ion-alert .alert-head, ion-alert .alert-message', 7)).toEqual([]);
       expect(await smallTargets(page, { least: target(mode) })).toEqual([]);
+      await alert(page).getByRole('button').first().click();
+      await expect(alert(page)).toHaveCount(0);
+
+      // A message longer than its box: its edge is shaded while text is hidden below, plain once scrolled to the end.
+      await page.route('**/virozedid/MSG10003', (route) =>
+        route.fulfill({ json: { message: Array.from({ length: 12 }, () => 'The serial number MSG10003 is not registered for emission data.').join(' '), enginecerts: [] } }),
+      );
+      await searchField(page).fill('MSG10003');
+      await searchButton(page).click();
+      await expect(alert(page)).toBeVisible();
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await settled(page);
+      expect(await page.locator('ion-alert .alert-message').evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
+      expect(await bottomEdgeShade(page)).toBeGreaterThan(12);
+      await page.locator('ion-alert .alert-message').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+      await expect.poll(() => bottomEdgeShade(page)).toBeLessThan(4);
       await alert(page).getByRole('button').first().click();
       await expect(alert(page)).toHaveCount(0);
 
