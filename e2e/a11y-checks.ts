@@ -93,8 +93,8 @@ export interface ContrastFinding {
  * parts of Ionic's overlays and controls; this does. Text over a picture is left out (no colour to
  * compare), as are disabled controls, which the rules exempt.
  */
-export function shadowContrast(page: Page, selector: string): Promise<ContrastFinding[]> {
-  return page.evaluate((selector) => {
+export function shadowContrast(page: Page, selector: string, least?: number): Promise<ContrastFinding[]> {
+  return page.evaluate(({ selector, least }) => {
     type Rgba = [number, number, number, number];
     const parse = (value: string): Rgba | null => {
       const m = value.match(/rgba?\(([^)]+)\)/);
@@ -180,7 +180,7 @@ export function shadowContrast(page: Page, selector: string): Promise<ContrastFi
         const shown = over([fg[0], fg[1], fg[2], fg[3] * opacityOf(el)], bg);
         const size = parseFloat(style.fontSize);
         const bold = Number(style.fontWeight) >= 700;
-        const needed = size >= 24 || (bold && size >= 18.66) ? 3 : 4.5;
+        const needed = least ?? (size >= 24 || (bold && size >= 18.66) ? 3 : 4.5);
         const r = ratio(shown, bg);
         if (r < needed) {
           findings.push({
@@ -198,7 +198,7 @@ export function shadowContrast(page: Page, selector: string): Promise<ContrastFi
       visit(el);
     });
     return findings;
-  }, selector);
+  }, { selector, least });
 }
 
 /**
@@ -236,12 +236,14 @@ export function clippedText(page: Page): Promise<string[]> {
 
 /**
  * The controls a finger taps that are smaller than 44 x 44 CSS px (24 x 24 for a calendar's days).
- * Links inside running text are exempt, as the rules allow.
+ * Links inside running text are exempt, as the rules allow. With `least`, every control and every
+ * calendar day is held to that size, and `alsoLinks` adds links that a user has to tap.
  */
-export function smallTargets(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
+export function smallTargets(page: Page, { least: wanted, alsoLinks = '' }: { least?: number; alsoLinks?: string } = {}): Promise<string[]> {
+  return page.evaluate(({ wanted, alsoLinks }) => {
     const controls =
-      'button, input:not([type=hidden]), textarea, select, ion-button, ion-back-button, ion-tab-button, ion-segment-button, ion-item[button], ion-checkbox, ion-radio, ion-datetime-button';
+      'button, input:not([type=hidden]), textarea, select, ion-button, ion-back-button, ion-tab-button, ion-segment-button, ion-item[button], ion-checkbox, ion-radio, ion-datetime-button' +
+      (alsoLinks ? `, ${alsoLinks}` : '');
     const found: string[] = [];
     for (const el of Array.from(document.querySelectorAll(controls))) {
       if (!el.checkVisibility() || el.closest('.ion-page-hidden, [aria-hidden="true"], .overlay-hidden')) continue;
@@ -251,7 +253,7 @@ export function smallTargets(page: Page): Promise<string[]> {
       const rect = el.getBoundingClientRect();
       if (rect.width === 0 && rect.height === 0) continue;
       const inCalendar = el.closest('ion-datetime') !== null;
-      const least = inCalendar ? 24 : 44;
+      const least = wanted ?? (inCalendar ? 24 : 44);
       if (rect.width + 0.5 < least || rect.height + 0.5 < least) {
         const name = el.getAttribute('name') ?? el.getAttribute('aria-label') ?? el.textContent?.trim().slice(0, 20) ?? '';
         found.push(`${el.localName}${el.className ? '.' + String(el.className).split(' ')[0] : ''} "${name}" ${Math.round(rect.width)}x${Math.round(rect.height)}`);
@@ -262,11 +264,12 @@ export function smallTargets(page: Page): Promise<string[]> {
       if (!picker.checkVisibility()) continue;
       for (const day of Array.from(picker.shadowRoot?.querySelectorAll('.calendar-day:not([disabled])') ?? [])) {
         const rect = day.getBoundingClientRect();
-        if (rect.width > 0 && (rect.width + 0.5 < 24 || rect.height + 0.5 < 24)) found.push(`calendar day ${Math.round(rect.width)}x${Math.round(rect.height)}`);
+        const least = wanted ?? 24;
+        if (rect.width > 0 && (rect.width + 0.5 < least || rect.height + 0.5 < least)) found.push(`calendar day ${Math.round(rect.width)}x${Math.round(rect.height)}`);
       }
     }
     return found;
-  });
+  }, { wanted, alsoLinks });
 }
 
 /**

@@ -39,7 +39,7 @@ test.describe('without a network', () => {
     await checkA11y();
     await page.locator('app-home button[name="openSavedCopy"]').click();
     await expect(page).toHaveURL(/\/tabs\/home-page\/emission-details$/);
-    await expect(details(page).locator('.saved-banner')).toHaveText(`Saved result from ${today()} — may be out of date`);
+    await expect(details(page).locator('.saved-banner')).toHaveText(new RegExp(`^Saved result from ${today()} at \\d{1,2}:\\d{2}\\s[AP]M — may be out of date$`));
 
     await details(page).locator('ion-back-button').last().click();
     await searchField(page).fill('HAL10002');
@@ -112,7 +112,7 @@ test.describe('without a network', () => {
 
     await entry(page, 'HAL10001').getByRole('button', { name: 'Open saved result' }).click();
     await expect(page).toHaveURL(/\/tabs\/history-page\/emission-details$/);
-    await expect(details(page).locator('.saved-banner')).toHaveText(`Saved result from ${today()} — may be out of date`);
+    await expect(details(page).locator('.saved-banner')).toHaveText(new RegExp(`^Saved result from ${today()} at \\d{1,2}:\\d{2}\\s[AP]M — may be out of date$`));
     expect(asked).toBe(2);
     await context.setOffline(false);
   });
@@ -143,6 +143,10 @@ test.describe('without a network', () => {
 
     await context.setOffline(false);
     await expect(page.locator('ion-toast')).toContainText('Your waiting message has been sent.');
+    // The notice leaves the tabs free to tap.
+    await expect
+      .poll(() => page.evaluate(() => document.querySelector('ion-toast')!.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect().bottom - document.querySelector('ion-tab-bar')!.getBoundingClientRect().top))
+      .toBeLessThanOrEqual(0);
     const received = async () => {
       const answer = await page.request.get(`${demoBase}__demo/received`);
       const { received } = (await answer.json()) as { received: { body: { message: string; subject: string } }[] };

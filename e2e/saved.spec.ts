@@ -44,7 +44,7 @@ test.describe('saved results', () => {
     await entry(page, 'HAL10001').getByRole('button', { name: 'Open saved result' }).click();
     await expect(page).toHaveURL(/\/tabs\/history-page\/emission-details$/);
     const today = new Date().toLocaleDateString('en-US', { weekday: 'long', month: 'long', day: 'numeric', year: 'numeric' });
-    await expect(details(page).locator('.saved-banner')).toHaveText(`Saved result from ${today} — may be out of date`);
+    await expect(details(page).locator('.saved-banner')).toHaveText(new RegExp(`^Saved result from ${today} at \\d{1,2}:\\d{2}\\s[AP]M — may be out of date$`));
     await expect(details(page).locator('.rows .row')).toHaveCount(15);
     await expect(details(page).locator('.rows .row').first()).toHaveText(/Product Serial Number\s*HAL10001/);
     await showCertificates(page);

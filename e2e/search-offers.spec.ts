@@ -49,7 +49,7 @@ test.describe('a backend that gets no answer, with a saved copy of the serial', 
     await expect(page).toHaveURL(/\/tabs\/home-page$/);
     await page.locator('app-home button[name="openSavedCopy"]').click();
     await expect(page).toHaveURL(/\/tabs\/home-page\/emission-details$/);
-    await expect(details(page).locator('.saved-banner')).toHaveText(`Saved result from ${today()} — may be out of date`);
+    await expect(details(page).locator('.saved-banner')).toHaveText(new RegExp(`^Saved result from ${today()} at \\d{1,2}:\\d{2}\\s[AP]M — may be out of date$`));
   });
 
   test('Search tab: after 5 s "Still waiting" offers "Open saved result" beside Cancel, which opens the copy at once', async ({ page }) => {
@@ -61,7 +61,7 @@ test.describe('a backend that gets no answer, with a saved copy of the serial', 
     await loading(page).getByRole('button', { name: 'Open saved result' }).click();
     await expect(page).toHaveURL(/\/tabs\/home-page\/emission-details$/);
     await expect(loading(page)).toHaveCount(0);
-    await expect(details(page).locator('.saved-banner')).toHaveText(`Saved result from ${today()} — may be out of date`);
+    await expect(details(page).locator('.saved-banner')).toHaveText(new RegExp(`^Saved result from ${today()} at \\d{1,2}:\\d{2}\\s[AP]M — may be out of date$`));
     await page.clock.fastForward(TIME_LIMIT_MS);
     await expect(alert(page)).toHaveCount(0);
   });
@@ -82,7 +82,7 @@ test.describe('a backend that gets no answer, with a saved copy of the serial', 
     await page.clock.fastForward(5_000);
     await loading(page).getByRole('button', { name: 'Open saved result' }).click();
     await expect(page).toHaveURL(/\/tabs\/history-page\/emission-details$/);
-    await expect(details(page).locator('.saved-banner')).toHaveText(`Saved result from ${today()} — may be out of date`);
+    await expect(details(page).locator('.saved-banner')).toHaveText(new RegExp(`^Saved result from ${today()} at \\d{1,2}:\\d{2}\\s[AP]M — may be out of date$`));
   });
 });
 

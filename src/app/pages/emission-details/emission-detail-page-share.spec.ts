@@ -91,10 +91,10 @@ describe('EmissionDetailPage: saved results and sharing', () => {
   describe('the saved-result banner', () => {
     beforeEach(() => setUp('android'));
 
-    it('heads a saved copy with its date in the history\'s long form', async () => {
-      await open({ ...fresh(), savedAt: String(Date.UTC(2015, 5, 15, 12)) });
+    it('heads a saved copy with its date and time, as the offer of the copy gave them', async () => {
+      await open({ ...fresh(), savedAt: String(new Date(2015, 5, 15, 9, 30).getTime()) });
       const banner = screen().querySelector('.saved-banner');
-      expect(banner?.textContent?.trim()).toBe('Saved result from Monday, June 15, 2015 — may be out of date');
+      expect(banner?.textContent?.trim().replaceAll('\u202f', ' ')).toBe('Saved result from Monday, June 15, 2015 at 9:30 AM — may be out of date');
       expect(banner?.getAttribute('role')).toBe('status');
     });
 
@@ -102,10 +102,10 @@ describe('EmissionDetailPage: saved results and sharing', () => {
       const translate = TestBed.inject(TranslateService);
       translate.useTable('de', de);
       translate.use('de');
-      await open({ ...fresh(), savedAt: String(Date.UTC(2015, 5, 15, 12)) });
+      await open({ ...fresh(), savedAt: String(new Date(2015, 5, 15, 9, 30).getTime()) });
       // The German catalogue's soft hyphens are invisible unless a word breaks.
       expect(screen().querySelector('.saved-banner')?.textContent?.trim().replaceAll('\u00ad', '')).toBe(
-        'Gespeichertes Ergebnis vom Montag, 15. Juni 2015 — möglicherweise nicht mehr aktuell',
+        'Gespeichertes Ergebnis vom Montag, 15. Juni 2015 um 9:30 — möglicherweise nicht mehr aktuell',
       );
     });
 

@@ -78,9 +78,9 @@ export class EmissionDetailPage {
   readonly savedResultBanner = computed(() => {
     const savedAt = this.savedAt();
     if (savedAt === '') return '';
-    // The history's long form; a formatter made only for a saved copy keeps a fresh answer's screen quick.
+    // The date and time the offer of the copy gave; a formatter made only for a saved copy keeps a fresh answer's screen quick.
     const locale = dateLocaleOf(this.translate.currentLang());
-    const date = new Date(Number(savedAt)).toLocaleDateString(locale, { weekday: 'long', month: 'long', day: 'numeric', year: 'numeric' });
+    const date = new Date(Number(savedAt)).toLocaleString(locale, { weekday: 'long', month: 'long', day: 'numeric', year: 'numeric', hour: 'numeric', minute: '2-digit' });
     return this.translate.instant('savedResults.banner', { date });
   });
   /** File names of the certificates saved with the entry. */

@@ -277,7 +277,10 @@ export class HelpOutbox {
   private async notice(message: string, duration = NOTICE_MS, buttons?: { text: string; handler: () => void }[]): Promise<void> {
     try {
       const { toast } = await this.overlays.get();
-      const shown = await toast.create({ message, duration, position: 'bottom', buttons });
+      // Above the tab bar where one shows, so the notice covers none of its tabs.
+      const tabBar = document.querySelector('ion-tab-bar');
+      const anchor = tabBar instanceof HTMLElement && tabBar.checkVisibility?.() ? { positionAnchor: tabBar } : {};
+      const shown = await toast.create({ message, duration, position: 'bottom', buttons, ...anchor });
       await shown.present();
     } catch {
       // A notice the platform cannot show is not reported.
