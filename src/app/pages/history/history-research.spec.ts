@@ -32,7 +32,7 @@ describe('HistoryPage re-search', () => {
             options: { state: { engineList, certificateList: certificateEngineList, entrySerialNumber: SERIAL } },
           },
         ]);
-        expect(h.fakes.store.value('emissionDetails')).toEqual({ engineList, certificateList: certificateEngineList, entrySerialNumber: SERIAL });
+        expect(h.fakes.store.value('emissionDetails')).toEqual({ engineList, certificateList: certificateEngineList });
         expect(h.overlays.alerts.alerts).toEqual([]);
         expect(h.overlays.loading.overlays.length).toBe(before + 1);
         expect(overlaysGoneSince(h.overlays, before)).toBe(true);

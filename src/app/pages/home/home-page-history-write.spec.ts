@@ -20,9 +20,15 @@ describe('HomePage', () => {
       const stored = fakes.store.value<{ engineList: { fieldId: string }[]; certificateList: { certificates: { filePath: string }[] }[] }>('emissionDetails')!;
       expect(stored.engineList.map((f) => f.fieldId)).toEqual(['PROD_SN', 'MCH_SN', 'ENG_BRAND', 'EMS_TIER']);
       expect(stored.certificateList.map((f) => f.certificates[0].filePath)).toEqual(['https://c.example/a.pdf']);
+      // The stored record holds the two lists and nothing else; the entry's serial number goes with the navigation.
+      expect(Object.keys(stored)).toEqual(['engineList', 'certificateList']);
       expect(fakes.store.value('filterFromDate')).toBe(fakes.clock.today());
       expect(overlays.nav.moves).toEqual([
-        { direction: 'forward', url: '/tabs/home-page/emission-details', options: expect.objectContaining({ state: JSON.parse(JSON.stringify(stored)) }) },
+        {
+          direction: 'forward',
+          url: '/tabs/home-page/emission-details',
+          options: expect.objectContaining({ state: { ...JSON.parse(JSON.stringify(stored)), entrySerialNumber: 'ABC12345' } }),
+        },
       ]);
       expect(eventNames()).toEqual(['Search_button', 'Search_button_Success']);
       expect(fakes.analytics.events[1].params).toEqual({ content_type: 'ABC12345', item_id: 'Success' });

@@ -22,7 +22,7 @@ export interface EmissionField {
 export interface EmissionDetailsRecord {
   engineList: EmissionField[];
   certificateList: EmissionField[];
-  /** The history entry the result belongs to, which keeps its saved certificates; absent in records stored before. */
+  /** The history entry the result belongs to, which keeps its saved certificates; a search hands it over with the navigation, not in the record it stores. */
   entrySerialNumber?: string;
   /** Set when the lists are a saved copy: when it was saved, as decimal millisecond text. */
   savedAt?: string;

@@ -121,11 +121,14 @@ export class SearchPipeline {
     void this.saveDataToDB(sent.upperSerialNum, date, { engineList, certificateList: certificateEngineList }, rules.capsHistory);
     void this.commonService.dismissLoading();
     for (const event of decision.events) this.usageEventLogger.logEvent(event.name, sent.upperSerialNum, event.itemId);
-    const record: EmissionDetailsRecord = { engineList, certificateList: certificateEngineList, entrySerialNumber: sent.upperSerialNum };
+    // The stored record is the two lists alone; the entry's serial number, by which the details find
+    // its saved certificates, goes with the navigation only.
+    const record: EmissionDetailsRecord = { engineList, certificateList: certificateEngineList };
     this.store.set('emissionDetails', record).catch(() => undefined);
     if (rules.setsFromDate) void this.setFromDate();
     try {
-      await this.nav.navigateForward(rules.detailsRoute, { state: { ...record }, ...(rules.reloadsOpenDetails ? { onSameUrlNavigation: 'reload' as const } : {}) });
+      const state = { ...record, entrySerialNumber: sent.upperSerialNum };
+      await this.nav.navigateForward(rules.detailsRoute, { state, ...(rules.reloadsOpenDetails ? { onSameUrlNavigation: 'reload' as const } : {}) });
     } catch (error) {
       this.log.error(error);
     }
