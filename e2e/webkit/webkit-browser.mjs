@@ -3,10 +3,10 @@
 // Display and ports are chosen free at run time, so parallel runs on one machine never meet.
 import { spawn } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
 import { Builder, error as webdriverErrors } from 'selenium-webdriver';
+import { freePort } from '../free-port.mjs';
 
 /** An Android phone's user agent (Material look) and an iPhone's (iOS look). */
 export const LOOKS = [
@@ -38,18 +38,6 @@ export function miniBrowserPath() {
     }
   }
   throw new Error('MiniBrowser not found: install Debian\'s webkit2gtk-driver and libwebkit2gtk-4.1-0, or set WEBKIT_MINIBROWSER.');
-}
-
-/** A port nobody listens on right now. */
-export function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
 }
 
 function stopProcess(child) {
