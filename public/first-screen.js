@@ -140,6 +140,11 @@
     function deviceLanguage() {
       var tags = navigator.languages && navigator.languages.length ? navigator.languages : [navigator.language];
       for (var i = 0; i < tags.length; i++) {
+        // A language with a table needs no lookup, which costs the first paint a good part of its
+        // time on a slow phone: only Chinese needs its script, and other codes may be old aliases.
+        var primary = String(tags[i]).split(/[-_]/)[0].toLowerCase();
+        if (primary === 'pt') return 'pt-BR';
+        if (primary !== 'zh' && texts[primary]) return primary;
         var locale;
         try {
           locale = new Intl.Locale(tags[i]).maximize();
