@@ -11,6 +11,9 @@
   // starts once its styles are in and the user has left this screen alone for a moment, so that the
   // framework's start, which holds the thread for a while, does not come between keys.
   var START_PAUSE_MS = 300;
+  // Someone who keeps typing gets the app after this long all the same.
+  var START_WAIT_LIMIT_MS = 1500;
+  var shownAt = 0;
   var appStyles = document.querySelector('link[data-app-styles]');
   var appMain = document.querySelector('link[data-app-main]');
   var appStarted = false;
@@ -40,7 +43,7 @@
   }
 
   function startWhenPaused() {
-    var wait = lastInputAt + START_PAUSE_MS - performance.now();
+    var wait = Math.min(lastInputAt + START_PAUSE_MS, shownAt + START_WAIT_LIMIT_MS) - performance.now();
     if (wait > 0) setTimeout(startWhenPaused, wait);
     else startApp();
   }
@@ -178,7 +181,7 @@
       shell.hidden = false;
       // The pause before the app starts counts from the first paint of this screen.
       requestAnimationFrame(function () {
-        lastInputAt = performance.now();
+        shownAt = lastInputAt = performance.now();
         startWhenPaused();
       });
       if (onDevice) {
@@ -205,14 +208,17 @@
     });
 
     // Taps on the camera button and on the other tabs are kept, and carried out once the app is up.
+    // A search or a tap asked for is waited for: the app starts at once.
     shell.querySelector('.scan-button').addEventListener('click', function () {
       shell.setAttribute('data-tap', 'scan');
+      startApp();
     });
     Array.prototype.forEach.call(shell.querySelectorAll('[data-tab]'), function (tab) {
       tab.addEventListener('click', function () {
         var chosen = tab.getAttribute('data-tab');
-        if (chosen === 'home-page') shell.removeAttribute('data-tap');
-        else shell.setAttribute('data-tap', chosen);
+        if (chosen === 'home-page') return shell.removeAttribute('data-tap');
+        shell.setAttribute('data-tap', chosen);
+        startApp();
       });
     });
 
@@ -230,9 +236,11 @@
       if (event.key !== 'Enter' && event.keyCode !== 13) return;
       event.preventDefault();
       shell.setAttribute('data-search', 'pending');
+      startApp();
     });
     search.addEventListener('click', function () {
       shell.setAttribute('data-search', 'pending');
+      startApp();
     });
     clear.addEventListener('click', function () {
       field.value = '';

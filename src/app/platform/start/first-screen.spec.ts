@@ -144,6 +144,25 @@ describe('whenFirstScreenPauses', () => {
     expect(await settledAfter(pause, 60)).toBe(true);
   });
 
+  it('goes on after a second of typing without a pause, and at once for a search or a tap asked for there', async () => {
+    const shell = putShell({ shown: true });
+    const field = document.getElementById(FIRST_SCREEN_FIELD_ID)!;
+    const pause = whenFirstScreenPauses(document, 300);
+    for (let i = 0; i < 9; i++) {
+      field.dispatchEvent(new KeyboardEvent('keydown', { key: 'A', bubbles: true }));
+      expect(await settledAfter(pause, 100)).toBe(false);
+    }
+    expect(await settledAfter(pause, 100)).toBe(true);
+    for (const [name, value] of [['data-search', 'pending'], ['data-tap', 'scan']]) {
+      const asked = whenFirstScreenPauses(document, 300);
+      field.dispatchEvent(new KeyboardEvent('keydown', { key: 'A', bubbles: true }));
+      shell.setAttribute(name, value);
+      field.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+      expect(await settledAfter(asked, 1)).toBe(true);
+      shell.removeAttribute(name);
+    }
+  });
+
   it('goes on once the screen has been taken over, however busy the user is', async () => {
     const shell = putShell({ shown: true });
     shell.setAttribute('data-input-at', String(performance.now()));

@@ -20,7 +20,9 @@ const TAPS: readonly string[] = ['scan', 'history-page', 'settings-page'] satisf
 
 /** How long the user leaves the first screen alone before the next piece of the app's start runs. */
 export const START_PAUSE_MS = 300;
-const INPUT_EVENTS = ['keydown', 'pointerdown', 'input'] as const;
+// Someone who keeps typing gets the app after this long all the same.
+const START_WAIT_LIMIT_MS = 1000;
+const INPUT_EVENTS = ['keydown', 'pointerdown', 'input', 'click'] as const;
 // Ionic marks the chosen tab a frame or two after the tab's page has entered.
 const SELECTED_TAB = 'ion-tab-bar ion-tab-button.tab-selected';
 const TAB_SELECTED_WAIT_MS = 500;
@@ -96,27 +98,38 @@ function tapOf(shell: HTMLElement): FirstScreenTap | null {
 
 /**
  * Resolves once the user has left the page's own first screen alone for `pauseMs`, at once when it is
- * not shown. The app's start runs in a few long pieces, each put off this way so that none of them
- * comes between two keys.
+ * not shown, and at the latest after a second. The app's start runs in a few long pieces, each put off
+ * this way so that none of them comes between two keys; a search or a tap asked for there is not kept
+ * waiting.
  */
 export function whenFirstScreenPauses(document: Document, pauseMs = START_PAUSE_MS): Promise<void> {
   const shell = document.getElementById(FIRST_SCREEN_ID);
   if (!shell || shell.hidden) return Promise.resolve();
+  const giveUpAt = performance.now() + START_WAIT_LIMIT_MS;
+  const asked = () => shell.getAttribute('data-search') === 'pending' || shell.hasAttribute('data-tap');
   // The first screen's script notes when the user last acted there, before the app's code ran.
   let lastInputAt = Number(shell.getAttribute('data-input-at')) || 0;
-  const note = () => (lastInputAt = performance.now());
-  INPUT_EVENTS.forEach((type) => shell.addEventListener(type, note, true));
   return new Promise<void>((resolve) => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // In a task of its own, so that the first screen's own handlers have marked a search or a tap.
+    const checkSoon = (ms = 0) => {
+      clearTimeout(timer);
+      timer = setTimeout(check, ms);
+    };
+    const note = () => {
+      lastInputAt = performance.now();
+      checkSoon();
+    };
     const check = () => {
-      const wait = lastInputAt + pauseMs - performance.now();
-      if (wait > 0 && shell.isConnected) {
-        setTimeout(check, wait);
+      const wait = Math.min(lastInputAt + pauseMs, giveUpAt) - performance.now();
+      if (wait > 0 && shell.isConnected && !asked()) {
+        checkSoon(wait);
         return;
       }
       INPUT_EVENTS.forEach((type) => shell.removeEventListener(type, note, true));
       resolve();
     };
-    // A task of its own, so that a key already waiting is handled first.
-    setTimeout(check, 0);
+    INPUT_EVENTS.forEach((type) => shell.addEventListener(type, note, true));
+    checkSoon();
   });
 }
