@@ -15,7 +15,7 @@
   var START_WAIT_LIMIT_MS = 1500;
   var shownAt = 0;
   var appStyles = document.querySelector('link[data-app-styles]');
-  var appMain = document.querySelector('link[data-app-main]');
+  var announcements = document.getElementById('app-announcements');
   var appStarted = false;
   var lastInputAt = 0;
 
@@ -30,10 +30,20 @@
     appStyles.addEventListener('error', apply);
   }
 
+  // What the page announces ahead (the app's modules, the catalogue) is asked for once this screen
+  // has been painted, which those requests would otherwise delay.
+  function announce() {
+    if (!announcements || !announcements.content) return;
+    document.head.appendChild(announcements.content);
+    announcements = null;
+  }
+
   function startApp() {
     if (appStarted) return;
     appStarted = true;
+    announce();
     whenStyled(function () {
+      var appMain = document.querySelector('link[data-app-main]');
       if (!appMain) return;
       var script = document.createElement('script');
       script.type = 'module';
@@ -182,6 +192,8 @@
       // The pause before the app starts counts from the first paint of this screen.
       requestAnimationFrame(function () {
         shownAt = lastInputAt = performance.now();
+        // Once the frame has been painted.
+        setTimeout(announce, 0);
         startWhenPaused();
       });
       if (onDevice) {

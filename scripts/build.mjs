@@ -27,6 +27,5 @@ for (const { part, marker } of FIRST_SCREEN_CHUNKS) {
   else console.warn(`The ${part} was not found once among the chunks (${found.length}); it is not announced ahead.`);
 }
 const index = readFileSync(`${WWW}/index.html`, 'utf8');
-const page = handOverStart(await inlineCriticalStyles(index, WWW));
-const firstScreen = inlineFirstScreenScript(page, readFileSync(`${WWW}/first-screen.js`, 'utf8'));
-writeFileSync(`${WWW}/index.html`, firstScreen.replace('</body>', `${links.join('')}</body>`));
+const page = handOverStart(await inlineCriticalStyles(index, WWW), links);
+writeFileSync(`${WWW}/index.html`, inlineFirstScreenScript(page, readFileSync(`${WWW}/first-screen.js`, 'utf8')));

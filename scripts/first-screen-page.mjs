@@ -19,18 +19,24 @@ export function inlineFirstScreenScript(html, script) {
 /**
  * The app's stylesheet, which the critical-CSS step links as print-only with an inline handler (which
  * the content policy would block), is marked instead for the first screen's script to switch on; the
- * main module is announced in the head and started by that script.
+ * main module is named for that script to start. What the page announces ahead (the main module, its
+ * chunks, the catalogue) is held in an inert template, which the first screen's script puts into the
+ * page once the first screen has been painted: the requests cost the first paint some time of their own.
  */
-export function handOverStart(html) {
+export function handOverStart(html, extraAnnouncements = []) {
   const styles = /<link rel="stylesheet" href="([^"]+)" media="print" onload="this\.media='all'">/;
   if (!styles.test(html)) throw new Error("the app's stylesheet link was not found as the critical-CSS step writes it");
   const main = /<script src="(main-[^"]+\.js)" type="module"><\/script>/;
   const mainFile = html.match(main)?.[1];
   if (!mainFile) throw new Error("the app's main module was not found in index.html");
-  return html
+  const announcements = [`<link rel="modulepreload" href="${mainFile}" data-app-main>`];
+  const withoutAnnouncements = html
     .replace(styles, (_, href) => `<link rel="stylesheet" href="${href}" media="print" data-app-styles>`)
     .replace(main, '')
-    .replace('</head>', `<link rel="modulepreload" href="${mainFile}" data-app-main></head>`);
+    .replace(/<link rel="(modulepreload|preload)"[^>]*>/g, (link) => (announcements.push(link), ''));
+  const template = `<template id="app-announcements">${[...announcements, ...extraAnnouncements].join('')}</template>`;
+  // In the head, so that the first screen's script, read before the body's end, finds it.
+  return withoutAnnouncements.replace('</head>', `${template}</head>`);
 }
 
 /** The rules of the page's own markup (the first screen) inlined, both looks' rules kept, the rest linked. */

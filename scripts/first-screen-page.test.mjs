@@ -22,11 +22,15 @@ test('a page or a script the step does not expect stops the build', () => {
   assert.throws(() => inlineFirstScreenScript('<script src="first-screen.js"></script>', 'x'), /content policy/);
 });
 
-test('the app’s styles are left to the first screen’s script to switch on, and its main module to start', () => {
-  const html = handOverStart(page('<app-root></app-root><script src="main-X1.js" type="module"></script>'));
+test('the app’s styles, its main module and what the page announces are left to the first screen’s script', () => {
+  const body = '<link rel="preload" href="assets/i18n/en.json" as="fetch"><app-root></app-root><script src="main-X1.js" type="module"></script><link rel="modulepreload" href="chunk-B2.js">';
+  const html = handOverStart(page(body), ['<link rel="modulepreload" href="chunk-C3.js">']);
   assert.ok(html.includes('<link rel="stylesheet" href="styles-A1.css" media="print" data-app-styles>'));
   assert.ok(!html.includes('onload'));
   assert.ok(!html.includes('<script src="main-X1.js"'));
-  assert.ok(html.includes('<link rel="modulepreload" href="main-X1.js" data-app-main></head>'));
+  // Main first, then the page's own announcements in their order, then the extra ones; nothing outside the template.
+  const template = '<template id="app-announcements"><link rel="modulepreload" href="main-X1.js" data-app-main><link rel="preload" href="assets/i18n/en.json" as="fetch"><link rel="modulepreload" href="chunk-B2.js"><link rel="modulepreload" href="chunk-C3.js"></template></head>';
+  assert.ok(html.includes(template));
+  assert.equal(html.replace(template, '').match(/<link rel="(modulepreload|preload)"/g), null);
   assert.throws(() => handOverStart(page('<app-root></app-root>')), /main module/);
 });
