@@ -55,7 +55,7 @@ export async function inlineCriticalStyles(html, wwwDir) {
     logLevel: 'warn',
     // The look's class is set by the first screen's script, so the page's markup cannot show that
     // these rules are wanted.
-    allowRules: [/^html\.(ios|md)$/, /first-screen/],
+    allowRules: [/^html\.(ios|md)$/, /^:root\.(ios|md)$/, /first-screen/],
   });
   return beasties.process(html);
 }
