@@ -231,6 +231,13 @@ export async function measureHistory({ browser, appUrl }) {
     await page.locator('app-history ion-searchbar[name="historySearchbar"] input').click();
     await page.waitForTimeout(300);
     await browser.startTracing(page, { categories: ['disabled-by-default-devtools.timeline', 'devtools.timeline', 'blink.user_timing'] });
+    // Each key's echo as the user sees it (Event Timing: from the key to the next painted frame).
+    await page.evaluate(() => {
+      window.__keyEchoes = [];
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) if (entry.name === 'keydown') window.__keyEchoes.push(entry.duration);
+      }).observe({ type: 'event', durationThreshold: 16 });
+    });
     const pairs = [];
     const latencies = [];
     let term = '';
@@ -245,13 +252,17 @@ export async function measureHistory({ browser, appUrl }) {
       await page.waitForTimeout(150);
     }
     const busy = busyBetweenMarks(JSON.parse((await browser.stopTracing()).toString('utf8')), pairs);
+    // Keys painted within 16 ms leave no entry; they count as 16.
+    const echoes = await page.evaluate(() => window.__keyEchoes);
+    const painted = [...echoes, ...Array(Math.max(0, latencies.length - echoes.length)).fill(16)];
     const plain = await plainFieldKeystrokes(page, browser);
 
     return [
       { name: 'history tab entry, 100 entries, list painted', medianMs: median(entries), runs: entries, budgetMs: ENTRY_BUDGET_MS },
       // The same entries against the Settings tab entered after each: what the list itself costs.
-      { name: 'history tab entry over settings tab entry', app: entries, reference: settings },
+      { name: 'history tab entry over settings tab entry', app: entries, reference: settings, referenceName: 'settings', goalRatio: 1.2 },
       { name: 'history search keystroke, input event to list updated and laid out', medianMs: median(latencies), runs: latencies, budgetMs: KEYSTROKE_BUDGET_MS },
+      { name: 'history search keystroke, key to painted frame', unit: 'ms', app: painted, budget: 32 },
       { name: 'history tab first entry (loads the screen code)', medianMs: firstEntry, runs: [firstEntry] },
       { name: 'history search keystroke, main-thread busy time incl. painted frame', medianMs: median(busy), runs: busy },
       { name: 'reference: settings tab entry, painted', medianMs: median(settings), runs: settings },

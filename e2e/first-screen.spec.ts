@@ -103,6 +103,30 @@ for (const look of ['md', 'ios'] as const) {
       });
     }
 
+    const taps = [
+      { what: 'the camera button', control: '#first-screen .scan-button', opened: (page: Page) => expect(page.locator('ion-modal.scan-modal')).toBeVisible() },
+      {
+        what: 'the History tab',
+        control: '#first-screen [data-tab="history-page"]',
+        opened: async (page: Page) => {
+          await expect(page).toHaveURL(/\/tabs\/history-page$/);
+          await expect(page.locator('app-history')).toBeVisible();
+          await expect(page.locator('ion-tab-button[tab="history-page"]')).toHaveClass(/tab-selected/);
+        },
+      },
+    ];
+    for (const { what, control, opened } of taps) {
+      test(`a tap on ${what} before the app has started is carried out once it has`, async ({ page }) => {
+        // The camera is never granted here: the view opens and waits.
+        await page.addInitScript(() => (navigator.mediaDevices.getUserMedia = () => new Promise(() => undefined)));
+        const release = await openAsReturningUser(page);
+        await page.locator(control).click();
+        release();
+        await opened(page);
+        await expect(shell(page)).toHaveCount(0);
+      });
+    }
+
     for (const colorScheme of ['light', 'dark'] as const) {
       for (const scale of [1, 2]) {
         test(`looks as the app’s search tab does, ${colorScheme}, at ${scale * 100} %`, async ({ browser, page, baseURL }) => {

@@ -2,6 +2,7 @@
 // a chain of small files, of which the page can announce only the first ten ahead.
 import { spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { handOverStart, inlineCriticalStyles, inlineFirstScreenScript } from './first-screen-page.mjs';
 
 const WWW = 'www';
 // Code that the first screen loads on first use, one file after the other: the web code of the
@@ -26,4 +27,5 @@ for (const { part, marker } of FIRST_SCREEN_CHUNKS) {
   else console.warn(`The ${part} was not found once among the chunks (${found.length}); it is not announced ahead.`);
 }
 const index = readFileSync(`${WWW}/index.html`, 'utf8');
-writeFileSync(`${WWW}/index.html`, index.replace('</body>', `${links.join('')}</body>`));
+const page = handOverStart(await inlineCriticalStyles(index, WWW), links);
+writeFileSync(`${WWW}/index.html`, inlineFirstScreenScript(page, readFileSync(`${WWW}/first-screen.js`, 'utf8')));

@@ -2,6 +2,7 @@
 import { createServer } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
 
 const root = resolve(process.env.WWW_DIR || 'www');
 const port = Number(process.env.APP_PORT || 4300);
@@ -37,7 +38,13 @@ createServer(async (req, res) => {
       return;
     }
     const body = await readFile(file);
-    res.writeHead(200, { 'Content-Type': types[extname(file)] || 'application/octet-stream', 'Cache-Control': 'no-cache' }).end(body);
+    const headers = { 'Content-Type': types[extname(file)] || 'application/octet-stream', 'Cache-Control': 'no-cache' };
+    // Texts go compressed, as a web server sends them, so that a slow network is met as it would be.
+    if (/^text\/|json|svg/.test(headers['Content-Type']) && /\bgzip\b/.test(req.headers['accept-encoding'] || '')) {
+      res.writeHead(200, { ...headers, 'Content-Encoding': 'gzip', Vary: 'Accept-Encoding' }).end(gzipSync(body));
+      return;
+    }
+    res.writeHead(200, headers).end(body);
   } catch {
     res.writeHead(400, { 'Content-Type': 'text/plain' }).end('Bad request');
   }

@@ -87,6 +87,15 @@ describe('AppRoot start-up', () => {
     }),
   );
 
+  it('opens a tab tapped on the page’s own first screen in place of the search tab, and removes that screen once it is shown', async () => {
+    const shell = Object.assign(document.createElement('div'), { id: FIRST_SCREEN_ID });
+    shell.setAttribute('data-tap', 'history-page');
+    document.body.append(shell);
+    const { nav } = start({ fakes: { store: new FakeKeyValueStore({ isAgree: true }) } });
+    await vi.waitFor(() => expect(nav.roots).toEqual(['/tabs/history-page']));
+    await vi.waitFor(() => expect(shell.isConnected).toBe(false));
+  });
+
   // Each platform's keys ask for an update that the other platform's keys don't.
   const bothPlatforms = { payload: { minAndroidVerReq: '2.0.15', latestAndroidVerReq: '2.0.15', minIosVerReq: '2.0.14', latestIosVerReq: '2.0.16' } };
 

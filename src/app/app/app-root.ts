@@ -1,4 +1,4 @@
-import { Component, Injector, inject, signal } from '@angular/core';
+import { Component, DOCUMENT, Injector, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
@@ -18,7 +18,7 @@ import { AppLifecycle } from '../platform/device/app-lifecycle';
 import { afterNextPaint } from '../platform/start/after-first-screen';
 import { DevicePlatform } from '../platform/device/device-platform';
 import { DiagnosticLog } from '../platform/diagnostic-log';
-import { FirstScreen } from '../platform/start/first-screen';
+import { FirstScreen, whenFirstScreenPauses } from '../platform/start/first-screen';
 import { KeyValueStore } from '../platform/device/key-value-store';
 import { OrientationLock } from '../platform/device/orientation-lock';
 import { LaunchScreen } from '../platform/device/splash-screen';
@@ -61,6 +61,7 @@ export class AppRoot {
   private readonly log = inject(DiagnosticLog);
   private readonly firstScreen = inject(FirstScreen);
   private readonly injector = inject(Injector);
+  private readonly document = inject(DOCUMENT);
 
   minAndroidVerReq = 'minAndroidVerReq';
   latestAndroidVerReq = 'latestAndroidVerReq';
@@ -97,8 +98,13 @@ export class AppRoot {
     const routed = Promise.all([this.readAgreed(), this.catalogue]).then(async ([agreed]) => {
       // The page's own search tab is the search tab's to take over; elsewhere it just goes.
       if (!agreed) this.firstScreen.release();
+      // The first screen's drawing is one long piece of work: it waits for a pause in the typing.
+      else await whenFirstScreenPauses(this.document);
+      // Another tab tapped there opens in place of the search tab.
+      const tab = agreed ? this.firstScreen.tappedTab() : null;
       try {
-        await this.nav.navigateRoot(agreed ? '' : TERMS_ROUTE);
+        await this.nav.navigateRoot(tab ? `/tabs/${tab}` : agreed ? '' : TERMS_ROUTE);
+        if (tab) void afterNextPaint().then(afterNextPaint).then(() => this.firstScreen.release());
       } finally {
         // The first screen is up: the user may start, whatever the update check is doing.
         this.hideSplash();

@@ -3,17 +3,18 @@ import { backendPaths, config } from '../../config/config';
 import { FIRST_SCREEN_FIELD_ID, FIRST_SCREEN_ID } from '../../platform/start/first-screen';
 import { SqliteHelper } from '../../services/kept/sqlite-helper';
 import { FakeHttp, provideFakeHttp } from '../../testing/fake-http';
-import { createFakeOverlays, provideFakeOverlays } from '../../testing/overlay-fakes';
+import { FakeOverlays, createFakeOverlays, provideFakeOverlays } from '../../testing/overlay-fakes';
 import { createFakePlatform, provideTestPlatform } from '../../testing/test-providers';
 import { HomePage } from './home-page';
 
-type Shell = { text?: string; focused?: boolean; caret?: [number, number]; pending?: boolean; pasted?: boolean };
+type Shell = { text?: string; focused?: boolean; caret?: [number, number]; pending?: boolean; pasted?: boolean; tap?: string };
 
 /** The page's own first screen, shown, as the user left it when the app started. */
-function putShell({ text = '', focused = false, caret, pending = false, pasted = false }: Shell): void {
+function putShell({ text = '', focused = false, caret, pending = false, pasted = false, tap }: Shell): void {
   const shell = document.createElement('div');
   shell.id = FIRST_SCREEN_ID;
   if (pending) shell.setAttribute('data-search', 'pending');
+  if (tap) shell.setAttribute('data-tap', tap);
   shell.setAttribute('data-input', pasted ? 'pasted' : 'typed');
   const field = document.createElement('input');
   field.id = FIRST_SCREEN_FIELD_ID;
@@ -28,11 +29,13 @@ describe('HomePage taking over the first screen', () => {
   let fixture: ComponentFixture<HomePage>;
   let page: HomePage;
   let http: FakeHttp;
+  let overlays: FakeOverlays;
 
   beforeEach(async () => {
     const fakes = createFakePlatform();
+    overlays = createFakeOverlays();
     TestBed.configureTestingModule({
-      providers: [provideFakeHttp(), ...provideTestPlatform(fakes), ...provideFakeOverlays(createFakeOverlays())],
+      providers: [provideFakeHttp(), ...provideTestPlatform(fakes), ...provideFakeOverlays(overlays)],
     });
     await TestBed.inject(SqliteHelper).initDB();
     fixture = TestBed.createComponent(HomePage);
@@ -82,6 +85,21 @@ describe('HomePage taking over the first screen', () => {
     await enter();
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(sent + requestsFor('HAL10001').length).toBe(1);
+  });
+
+  it('opens the camera view tapped for there, with the text typed there kept in the field', async () => {
+    putShell({ text: 'HAL1', tap: 'scan' });
+    await enter();
+    await vi.waitFor(() => expect(overlays.modals.modals.some((m) => m.presented)).toBe(true));
+    expect(overlays.modals.modals).toHaveLength(1);
+    expect(field().value).toBe('HAL1');
+  });
+
+  it('runs the search rather than the camera when both were asked for there', async () => {
+    putShell({ text: 'HAL10001', pending: true, tap: 'scan' });
+    await enter();
+    await vi.waitFor(() => expect(requestsFor('HAL10001')).toHaveLength(1));
+    expect(overlays.modals.modals).toHaveLength(0);
   });
 
   it('leaves what the app field already holds when the first screen was left untouched', async () => {

@@ -72,10 +72,15 @@ export class HomePage {
   }
 
   /**
-   * Once the tab is up, it carries on from the page's own first screen: the text typed there goes
-   * through the field's own handling, the focus and caret move over, and a search asked for there runs.
+   * Once the tab is up and shown chosen in the tab bar, it carries on from the page's own first screen:
+   * the text typed there goes through the field's own handling, the focus and caret move over, and a
+   * search or a scan asked for there runs.
    */
   ionViewDidEnter(): void {
+    void this.firstScreen.whenTabSelected().then(() => this.carryOn());
+  }
+
+  private carryOn(): void {
     const earlier = this.firstScreen.takeOver();
     const field = this.serialField()?.nativeElement;
     if (!earlier || !field) return;
@@ -88,6 +93,7 @@ export class HomePage {
       field.setSelectionRange(earlier.selectionStart, earlier.selectionEnd);
     }
     if (earlier.searchPending) void this.searchAction();
+    else if (earlier.tapped === 'scan') void this.scanSerialNumber();
   }
 
   /**
