@@ -317,3 +317,20 @@ export class PlateReading {
     this.previousText = new Map();
   }
 }
+
+// The marks leave at most this many serial numbers to look up among the known ones.
+const AT_MOST_CANDIDATES = 512;
+
+/**
+ * Every serial number the read could stand for: each marked place as read or as one of its look-alikes.
+ * Empty when the marks leave too many to be of use.
+ */
+export function candidatesOf(read: SerialRead): string[] {
+  let candidates = [''];
+  for (const [i, c] of [...read.serial].entries()) {
+    const options = read.unsure[i] ? [c, ...lookalikesAt(read.serial, i)] : [c];
+    candidates = candidates.flatMap((start) => options.map((option) => start + option));
+    if (candidates.length > AT_MOST_CANDIDATES) return [];
+  }
+  return candidates;
+}
