@@ -4,8 +4,11 @@ import type { RecognisedText } from './recognised-text';
 /** Why nothing can be read in the aim frame: what the user can change. */
 export type FrameTrouble = 'dark' | 'glare' | 'far' | 'close';
 
-// Average brightness (0 to 255) below which a plate's characters do not stand out.
-const DARK_BELOW = 50;
+// Average brightness (0 to 255) below which a plate's characters do not stand out, unless some of the
+// picture is bright (the characters of a black plate, say).
+const DARK_BELOW = 45;
+const BRIGHT_SHARE = 0.03;
+const BRIGHT = 110;
 // Share of blown-out pixels above which a shine covers part of the plate.
 const GLARE_ABOVE = 0.06;
 const BLOWN_OUT = 248;
@@ -24,6 +27,7 @@ export function frameTrouble(frame: PlateFrame, text: RecognisedText | null): Fr
   const { data, width, height } = frame;
   let sum = 0;
   let blown = 0;
+  let bright = 0;
   let count = 0;
   for (let y = 0; y < height; y += STEP) {
     for (let x = 0; x < width; x += STEP) {
@@ -31,11 +35,12 @@ export function frameTrouble(frame: PlateFrame, text: RecognisedText | null): Fr
       const grey = 0.299 * data[i] + 0.587 * data[i + 1] + 0.114 * data[i + 2];
       sum += grey;
       if (grey >= BLOWN_OUT) blown++;
+      if (grey >= BRIGHT) bright++;
       count++;
     }
   }
   if (count === 0) return null;
-  if (sum / count < DARK_BELOW) return 'dark';
+  if (sum / count < DARK_BELOW && bright / count < BRIGHT_SHARE) return 'dark';
   if (blown / count > GLARE_ABOVE) return 'glare';
   const heights = (text?.lines ?? [])
     .flatMap((line) => line.words)
