@@ -21,7 +21,10 @@ export function judge(plate, outcome) {
   // Held against the serial it differs least from: the one it is a misread of.
   const closest = (serial) => plate.expected.reduce((best, e) => ([...e].filter((c, i) => c !== serial[i]).length < [...best].filter((c, i) => c !== serial[i]).length ? e : best), plate.expected[0] ?? serial);
   const decoys = decoysOf(plate);
-  const decoyOffered = (plate.kind === 'none' && offered.length > 0) || offered.some((serial) => decoys.includes(serial));
+  // A decoy, or a misread of one: nearer to a number beside another label than to the serial.
+  const apart = (x, y) => [...x].filter((c, i) => c !== y[i]).length + Math.abs(x.length - y.length);
+  const nearDecoy = (serial) => decoys.some((decoy) => apart(serial, decoy) <= 2 && plate.expected.every((e) => apart(serial, decoy) < apart(serial, e)));
+  const decoyOffered = (plate.kind === 'none' && offered.length > 0) || offered.some(nearDecoy);
   const wrongUnmarked = !decoyOffered && plate.kind !== 'none' && wrongShownReads.some((read) => !marksEveryWrong(read.serial, read.unsure, closest(read.serial)));
   const wrongMarked = !decoyOffered && plate.kind !== 'none' && wrongShownReads.length > 0 && !wrongUnmarked;
   const nothing = offered.length === 0;

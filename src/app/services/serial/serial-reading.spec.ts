@@ -323,6 +323,12 @@ describe('labels in the app\'s languages and as misread', () => {
     }),
   );
 
+  it('gives a number without a label only where some reading was sure of it', () => {
+    expect(serialsInText(recognisedText('HAM10001', UNSURE_BELOW - 0.1))).toEqual([]);
+    expect(serialsInText(recognisedText('S/N HAM10001', UNSURE_BELOW - 0.1)).map((read) => read.serial)).toEqual(['HAM10001']);
+    expect(serialsInText(recognisedText('HAM10001', null)).map((read) => read.serial)).toEqual(['HAM10001']);
+  });
+
   it('never joins two words far apart into one serial number', () => {
     const text: RecognisedText = {
       lines: [{ words: [{ text: 'HAM', box: { left: 0, top: 0, right: 60, bottom: 30 }, confidence: 0.95 }, { text: '10001', box: { left: 300, top: 0, right: 400, bottom: 30 }, confidence: 0.95 }] }],

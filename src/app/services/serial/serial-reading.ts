@@ -127,6 +127,8 @@ interface WeightedRead extends SerialRead {
   corrected: readonly boolean[];
   /** The label as read, to tell the readings of two labelled numbers apart; empty when none. */
   key: string;
+  /** The recogniser was sure of some word of it, or does not say. */
+  sure: boolean;
 }
 
 interface Candidate extends WeightedRead {
@@ -208,7 +210,8 @@ function candidatesInLine(line: RecognisedLine, sameReading: readonly Recognised
     const corrected = [...serial].map((c, k) => k >= 3 && c !== tail[k - 3]);
     const doubtful = run.confidences.map((confidence, k) => (confidence !== null && confidence < UNSURE_BELOW) || corrected[k]);
     const weights = run.confidences.map((confidence) => confidence ?? 1);
-    candidates.push({ serial, unsure: doubtful, doubtful, corrected, weights, fromText: true, label: label.kind === 'serial' ? label.text : '', key: label.text, kind: label.kind });
+    const sure = run.confidences.some((confidence) => confidence === null || confidence >= UNSURE_BELOW);
+    candidates.push({ serial, unsure: doubtful, doubtful, corrected, weights, sure, fromText: true, label: label.kind === 'serial' ? label.text : '', key: label.text, kind: label.kind });
   }
   return candidates;
 }
@@ -262,7 +265,7 @@ const sameNumber = (a: WeightedRead, b: WeightedRead) => (a.key !== '' && a.key 
  * The serial numbers in recognised text, in the order they were read. A number beside a serial-number
  * label is preferred to one without a label: while one is in view, only those are given. A number
  * beside another label (a part number, a type, a date, hours) is never given, nor a date code without
- * a label. Where the frame was read several times, the readings of one number are joined by vote, so
+ * a label, nor one without a label that every reading read with doubt. Where the frame was read several times, the readings of one number are joined by vote, so
  * one misread does not stand as a second serial number.
  */
 export function serialsInText(text: RecognisedText): SerialRead[] {
@@ -284,7 +287,8 @@ export function serialsInText(text: RecognisedText): SerialRead[] {
       taken.add(same ?? numbers[numbers.length - 1]);
     }
   }
-  return merged(numbers.map(voted));
+  // A number without a label that no reading was sure of is more likely noise than a serial number.
+  return merged(numbers.filter((reads) => best === 'serial' || reads.some((read) => read.sure)).map(voted));
 }
 
 /**
