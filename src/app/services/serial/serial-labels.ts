@@ -4,7 +4,8 @@
  */
 import { foldedToAscii } from './serial-input';
 
-export type LabelKind = 'serial' | 'other' | 'none';
+/** 'unread': a word stands just before the number that is no label the app knows, perhaps one the recogniser could not read. */
+export type LabelKind = 'serial' | 'other' | 'unread' | 'none';
 
 export interface FoundLabel {
   kind: LabelKind;
@@ -30,6 +31,9 @@ const SERIAL_STEMS = [
   String.raw`(?:N[O0]?\.?|NUM(?:ERO)?\.?)\s*(?:DE|DI|DA|DU)?\s*SERIE`,
   String.raw`N/S`,
   String.raw`MATRICOLA`,
+  String.raw`ENG(?:INE)?`,
+  String.raw`MCH`,
+  String.raw`MACHINE`,
 ];
 
 const OTHER_STEMS = [
@@ -118,6 +122,17 @@ export function labelAtEnd(text: string): FoundLabel {
   const before = tail.slice(0, best.start).trim().split(/\s+/).at(-1) ?? '';
   if (label.length <= 4 && /^[A-Z]{3,}$/.test(before)) label = `${before} ${label}`;
   return { kind: best.kind, text: label };
+}
+
+/**
+ * The label just before a number on its line: a known one, or 'unread' where the word just before it
+ * is some other word (a label in a script the recogniser does not read, or one it misread).
+ */
+export function labelOnLine(text: string): FoundLabel {
+  const found = labelAtEnd(text);
+  if (found.kind !== 'none') return found;
+  const last = labelForm(text).trim().split(/\s+/).at(-1) ?? '';
+  return (last.match(/\p{L}/gu) ?? []).length >= 2 ? { kind: 'unread', text: '' } : found;
 }
 
 /** Whether three characters are themselves a label ("SER", "REF", "MFG"), so never a serial's first three. */

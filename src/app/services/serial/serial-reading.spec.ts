@@ -323,6 +323,21 @@ describe('labels in the app\'s languages and as misread', () => {
     }),
   );
 
+  const unread = [
+    // A label the recogniser read as junk (a Japanese label through a Latin model, a misread "Fecha").
+    { text: 'HALVERGEN\nBahS HAM20002', serials: [] },
+    { text: 'Fcoha 20116462', serials: [] },
+    { text: 'MODEL K90-4 55 kW 12345678', serials: [] },
+    // A word above it is not its label; nothing at all before it leaves it unlabelled.
+    { text: 'HALVERGEN\nHAM20002', serials: ['HAM20002'] },
+    { text: 'ENG HAM20002 MCH HAM30003', serials: ['HAM20002', 'HAM30003'] },
+  ];
+  unread.forEach(({ text, serials }) =>
+    it(`reads ${JSON.stringify(text)} as [${serials.join(', ')}]: a word before a number that is no known label may be one unread`, () => {
+      expect(serialsInText(recognisedText(text)).map((read) => read.serial)).toEqual(serials);
+    }),
+  );
+
   it('gives a number without a label only where some reading was sure of it', () => {
     expect(serialsInText(recognisedText('HAM10001', UNSURE_BELOW - 0.1))).toEqual([]);
     expect(serialsInText(recognisedText('S/N HAM10001', UNSURE_BELOW - 0.1)).map((read) => read.serial)).toEqual(['HAM10001']);

@@ -4,7 +4,7 @@
  */
 import { RecognisedLine, RecognisedText, TextBox, UNSURE_BELOW } from '../../platform/scan/recognised-text';
 import { SERIAL_NUMBER_PATTERN } from './serial-input';
-import { FoundLabel, LabelKind, isLabelWord, labelAtEnd, labelForm, looksLikeDate } from './serial-labels';
+import { FoundLabel, LabelKind, isLabelWord, labelAtEnd, labelForm, labelOnLine, looksLikeDate } from './serial-labels';
 
 // Letters that text recognisers read in place of digits: in the five digit places they are read as
 // the digit (and marked); the first three may be letters or digits, so nothing there is guessed.
@@ -177,7 +177,7 @@ function runsInLine(line: RecognisedLine): Run[] {
 
 /** The label of a number: before it on its line, else on its row further left (two columns), else just above it. */
 function labelOf(run: Run, line: RecognisedLine, others: readonly RecognisedLine[], previous: RecognisedLine | undefined): FoundLabel {
-  const onLine = labelAtEnd(run.before);
+  const onLine = labelOnLine(run.before);
   // Only a number that stands first on its line takes a label from elsewhere.
   if (onLine.kind !== 'none' || /[A-Z0-9\p{L}]/u.test(labelForm(run.before))) return onLine;
   const own = around(run.words.map((i) => line.words[i].box));
@@ -188,7 +188,7 @@ function labelOf(run: Run, line: RecognisedLine, others: readonly RecognisedLine
     .filter((word) => hasBox(word.box) && isOnRowBefore(word.box, own))
     .sort((x, y) => x.box.left - y.box.left);
   if (row.length > 0) {
-    const onRow = labelAtEnd(row.map((word) => word.text).join(' '));
+    const onRow = labelOnLine(row.map((word) => word.text).join(' '));
     if (onRow.kind !== 'none') return onRow;
   }
   if (previous && isJustAbove(around(previous.words.map((w) => w.box)), own)) {
