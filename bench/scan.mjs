@@ -35,7 +35,8 @@ function fakeCameraAndWatch({ hint, camera }) {
     g.fillRect(0, 0, canvas.width, canvas.height);
     if (view === 'fill') {
       // Held so close that the picture fills the whole view.
-      const scale = Math.max(canvas.width / image.width, canvas.height / image.height);
+      // The code, nearly the picture's height, across nearly all of the camera's width.
+      const scale = canvas.width / image.height;
       g.drawImage(image, (canvas.width - image.width * scale) / 2, (canvas.height - image.height * scale) / 2, image.width * scale, image.height * scale);
       return;
     }

@@ -67,7 +67,8 @@ async function holdToCamera(page: Page, png: Buffer, view: View): Promise<void> 
         g.fillStyle = '#2f3438';
         g.fillRect(0, 0, canvas.width, canvas.height);
         if (view === 'fill') {
-          const scale = Math.max(canvas.width / image.width, canvas.height / image.height);
+          // The code, nearly the picture's height, across nearly all of the camera's width.
+      const scale = canvas.width / image.height;
           g.drawImage(image, (canvas.width - image.width * scale) / 2, (canvas.height - image.height * scale) / 2, image.width * scale, image.height * scale);
         } else {
           const w = canvas.width * (view === 'small' ? 0.6 : 0.72);

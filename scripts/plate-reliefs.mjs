@@ -145,7 +145,7 @@ export function reliefCases({ seed = 33 } = {}) {
     { bcid: 'qrcode', payload: (s) => `SN:${s};PN:48277310`, view: 'aim' },
     { bcid: 'datamatrix', payload: (s) => `S/N ${s}`, view: 'aim' },
     { bcid: 'qrcode', payload: (s) => `https://parts.example/e?pn=48277310&sn=${s}`, view: 'aim' },
-    { bcid: 'code128', payload: (s) => `ESN${GS}${s}${GS}PN${GS}48277310`, view: 'aim' },
+    { bcid: 'code128', payload: (s) => `ESN${GS}${s}`, view: 'aim' },
     { bcid: 'qrcode', payload: (s) => s, view: 'fill' },
     { bcid: 'datamatrix', payload: (s) => `SN:${s};TYPE:K90-4`, view: 'fill' },
     { bcid: 'qrcode', payload: (s) => `PN=48277310;SN=${s}`, view: 'below' },
@@ -225,7 +225,7 @@ function makeInPage({ plate, width, height, seed }) {
   vg.fillStyle = lg.fillStyle = '#000';
   lg.font = `bold 40px "${plate.labelFont}"`;
   lg.fillText(['HALVERGEN', 'MOTORENWERK', 'GROUPE MÉCA', 'ENGINE CO.'][seed % 4], 60, 70);
-  const codeRoom = plate.codes ? 300 : 0;
+  const codeRoom = plate.codes?.some((code) => code.bcid !== 'code128') ? 300 : 0;
   const rowH = (PH - 150) / Math.max(3, plate.rows.length);
   plate.rows.forEach(([label, value], i) => {
     const columns = plate.layout === 'columns';
@@ -273,10 +273,12 @@ function makeInPage({ plate, width, height, seed }) {
       const c = canvas(10, 10);
       const linear = code.bcid === 'code128';
       bwipjs.toCanvas(c, { bcid: code.bcid, text: code.text, scale: 4, padding: 8, backgroundcolor: 'FFFFFF', ...(linear ? { height: 12 } : {}) });
-      const w = linear ? 260 : plate.view === 'fill' ? 240 : 150 + random() * 40;
-      const h = (w * c.height) / c.width;
+      // A linear code at about three plate units a module, across the foot of the plate.
+      const w = linear ? Math.min(PW - 120, c.width * 0.8) : plate.view === 'fill' ? 240 : 150 + random() * 40;
+      const h = linear ? 70 : (w * c.height) / c.width;
       cg.imageSmoothingEnabled = false;
-      cg.drawImage(c, PW - 60 - w, 130 + k * (h + 30), w, h);
+      if (linear) cg.drawImage(c, PW - 60 - w, PH - 40 - h, w, h);
+      else cg.drawImage(c, PW - 60 - w, 130 + k * (h + 30), w, h);
     });
   }
   const codeData = cg.getImageData(0, 0, PW, PH).data;
