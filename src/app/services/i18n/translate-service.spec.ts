@@ -53,6 +53,7 @@ describe('TranslateService', () => {
     'scan.scanAgain',
     'scan.edit',
     'scan.unsure',
+    ...['foundBeside', 'fixPlace', 'checkPlaces', 'knownEngine', 'knownCandidate', 'tooDark', 'tooDarkTorch', 'glare', 'tooFar', 'tooClose'].map((key) => `scan.${key}`),
     ...Object.keys(catalogue.languageSettings).map((key) => `languageSettings.${key}`),
     ...Object.keys(catalogue.screenTexts).map((key) => `screenTexts.${key}`),
     ...Object.keys(catalogue.savedResults).map((key) => `savedResults.${key}`),
