@@ -31,6 +31,8 @@ const SERIAL_STEMS = [
   String.raw`(?:N[O0]?\.?|NUM(?:ERO)?\.?)\s*(?:DE|DI|DA|DU)?\s*SERIE`,
   String.raw`N/S`,
   String.raw`MATRICOLA`,
+  // "No." alone; "Part No." and "Model No." end as late and start earlier, so they win.
+  String.raw`N[O0R]\.?`,
   String.raw`ENG(?:INE)?`,
   String.raw`MCH`,
   String.raw`MACHINE`,
@@ -131,8 +133,9 @@ export function labelAtEnd(text: string): FoundLabel {
 export function labelOnLine(text: string): FoundLabel {
   const found = labelAtEnd(text);
   if (found.kind !== 'none') return found;
+  // Junk made of a label in a script the recogniser does not read counts too; a number before does not.
   const last = labelForm(text).trim().split(/\s+/).at(-1) ?? '';
-  return (last.match(/\p{L}/gu) ?? []).length >= 2 ? { kind: 'unread', text: '' } : found;
+  return (last.match(/[^\d\s]/gu) ?? []).length >= 2 ? { kind: 'unread', text: '' } : found;
 }
 
 /** Whether three characters are themselves a label ("SER", "REF", "MFG"), so never a serial's first three. */

@@ -328,6 +328,8 @@ describe('labels in the app\'s languages and as misread', () => {
     { text: 'HALVERGEN\nBahS HAM20002', serials: [] },
     { text: 'Fcoha 20116462', serials: [] },
     { text: 'MODEL K90-4 55 kW 12345678', serials: [] },
+    { text: '=+ 51015368', serials: [] },
+    { text: 'No. HAM20002', serials: ['HAM20002'] },
     // A word above it is not its label; nothing at all before it leaves it unlabelled.
     { text: 'HALVERGEN\nHAM20002', serials: ['HAM20002'] },
     { text: 'ENG HAM20002 MCH HAM30003', serials: ['HAM20002', 'HAM30003'] },
