@@ -72,7 +72,8 @@ async function holdToCamera(page: Page, png: Buffer, view: View): Promise<void> 
           g.drawImage(image, (canvas.width - image.width * scale) / 2, (canvas.height - image.height * scale) / 2, image.width * scale, image.height * scale);
         } else {
           const w = canvas.width * (view === 'small' ? 0.6 : 0.72);
-          g.drawImage(image, (canvas.width - w) / 2, canvas.height * (view === 'small' ? 0.78 : 0.49) - h / 2, w, (w * image.height) / image.width);
+          const h = (w * image.height) / image.width;
+          g.drawImage(image, (canvas.width - w) / 2, canvas.height * (view === 'small' ? 0.78 : 0.49) - h / 2, w, h);
         }
       };
       image.decode().then(paint);
