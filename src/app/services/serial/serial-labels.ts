@@ -31,8 +31,6 @@ const SERIAL_STEMS = [
   String.raw`(?:N[O0]?\.?|NUM(?:ERO)?\.?)\s*(?:DE|DI|DA|DU)?\s*SERIE`,
   String.raw`N/S`,
   String.raw`MATRICOLA`,
-  // "No." alone; "Part No." and "Model No." end as late and start earlier, so they win.
-  String.raw`N[O0R]\.?`,
   String.raw`ENG(?:INE)?`,
   String.raw`MCH`,
   String.raw`MACHINE`,
@@ -141,10 +139,4 @@ export function labelOnLine(text: string): FoundLabel {
 /** Whether three characters are themselves a label ("SER", "REF", "MFG"), so never a serial's first three. */
 export function isLabelWord(head: string): boolean {
   return labelAtEnd(head).kind !== 'none' && labelForm(head).replace(/[^A-Z0-9]/g, '').length === head.length;
-}
-
-/** Eight digits that read as a date from 1950 to 2099 (YYYYMMDD): a date code, not a serial number. */
-export function looksLikeDate(value: string): boolean {
-  const match = /^(19[5-9]\d|20\d\d)(0[1-9]|1[0-2])(0[1-9]|[12]\d|3[01])$/.exec(value);
-  return match !== null;
 }

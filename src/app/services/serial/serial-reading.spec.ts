@@ -105,8 +105,8 @@ describe('serialsInText', () => {
     { label: 'SERIAL NO.', number: 'GEN05678', left: 110, serials: ['GEN05678'] },
     { label: 'S/N', number: 'GEN05678', left: 110, serials: ['GEN05678'] },
     { label: 'DATE', number: '20210315', left: 110, serials: [] },
-    // Far to the side of the label, the number stands on its own; a date code never does.
-    { label: 'DATE', number: '48277310', left: 900, serials: ['48277310'] },
+    // Far to the side of the label, the number stands on its own; eight digits never do.
+    { label: 'DATE', number: 'HAM77310', left: 900, serials: ['HAM77310'] },
     { label: 'DATE', number: '20210315', left: 900, serials: [] },
   ];
   stacked.forEach(({ label, number, left, serials }) =>
@@ -329,7 +329,10 @@ describe('labels in the app\'s languages and as misread', () => {
     { text: 'Fcoha 20116462', serials: [] },
     { text: 'MODEL K90-4 55 kW 12345678', serials: [] },
     { text: '=+ 51015368', serials: [] },
-    { text: 'No. HAM20002', serials: ['HAM20002'] },
+    { text: 'No. HAM20002', serials: [] },
+    // Eight digits without a label: a part or order number far more often than a serial.
+    { text: 'HALVERGEN\n51015383', serials: [] },
+    { text: 'S/N 51015383', serials: ['51015383'] },
     // A word above it is not its label; nothing at all before it leaves it unlabelled.
     { text: 'HALVERGEN\nHAM20002', serials: ['HAM20002'] },
     { text: 'ENG HAM20002 MCH HAM30003', serials: ['HAM20002', 'HAM30003'] },

@@ -4,7 +4,7 @@
  */
 import { RecognisedLine, RecognisedText, TextBox, UNSURE_BELOW } from '../../platform/scan/recognised-text';
 import { SERIAL_NUMBER_PATTERN } from './serial-input';
-import { FoundLabel, LabelKind, isLabelWord, labelAtEnd, labelForm, labelOnLine, looksLikeDate } from './serial-labels';
+import { FoundLabel, LabelKind, isLabelWord, labelAtEnd, labelForm, labelOnLine } from './serial-labels';
 
 // Letters that text recognisers read in place of digits: in the five digit places they are read as
 // the digit (and marked); the first three may be letters or digits, so nothing there is guessed.
@@ -206,7 +206,8 @@ function candidatesInLine(line: RecognisedLine, sameReading: readonly Recognised
     const serial = head + digits;
     if (!SERIAL_NUMBER_PATTERN.test(serial)) continue;
     const label = labelOf(run, line, sameReading, previous);
-    if (label.kind === 'none' && looksLikeDate(serial)) continue;
+    // Eight digits without a label are a part, order or date number far more often than a serial.
+    if (label.kind === 'none' && /^\d+$/.test(serial)) continue;
     const corrected = [...serial].map((c, k) => k >= 3 && c !== tail[k - 3]);
     const doubtful = run.confidences.map((confidence, k) => (confidence !== null && confidence < UNSURE_BELOW) || corrected[k]);
     const weights = run.confidences.map((confidence) => confidence ?? 1);
@@ -264,7 +265,7 @@ const sameNumber = (a: WeightedRead, b: WeightedRead) => (a.key !== '' && a.key 
 /**
  * The serial numbers in recognised text, in the order they were read. A number beside a serial-number
  * label is preferred to one without a label: while one is in view, only those are given. A number
- * beside another label (a part number, a type, a date, hours) is never given, nor a date code without
+ * beside another label (a part number, a type, a date, hours) is never given, nor eight digits without
  * a label, nor one without a label that every reading read with doubt. Where the frame was read several times, the readings of one number are joined by vote, so
  * one misread does not stand as a second serial number.
  */
