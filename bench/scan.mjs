@@ -8,9 +8,9 @@
 //   node bench/scan.mjs     on an existing build (npm run bench builds first and runs it too)
 import { fileURLToPath } from 'node:url';
 import { plateCases, renderPlates } from '../scripts/plate-pictures.mjs';
+import { ensureFonts, reliefCases, renderReliefs } from '../scripts/plate-reliefs.mjs';
 import { CPU_THROTTLE, PHONE, launchBrowser, median, startServer } from './lib.mjs';
-
-const GOALS = { wrongSearched: 0, wrongShownShare: 0.05, nothingShare: 0.05, barcodeMs: 700, textMs: 2000 };
+import { GOALS, judge, summarise } from './scan-report.mjs';
 // The view's hint comes after 15 s without a serial number; a little more lets it show.
 const OUTCOME_TIMEOUT_MS = 16_500;
 const HINT = 'Hold the plate inside the frame, in good light';
@@ -27,16 +27,24 @@ function fakeCameraAndWatch({ hint, camera }) {
   canvas.height = camera.height;
   const g = canvas.getContext('2d');
   let stream = null;
-  window.__showPlate = async (png) => {
+  window.__showPlate = async (png, view = 'aim') => {
     const image = new Image();
     image.src = `data:image/png;base64,${png}`;
     await image.decode();
     g.fillStyle = '#2f3438';
     g.fillRect(0, 0, canvas.width, canvas.height);
-    const w = canvas.width * camera.plateWidth;
+    if (view === 'fill') {
+      // Held so close that the picture fills the whole view.
+      // The code, nearly the picture's height, across nearly all of the camera's width.
+      const scale = canvas.width / image.height;
+      g.drawImage(image, (canvas.width - image.width * scale) / 2, (canvas.height - image.height * scale) / 2, image.width * scale, image.height * scale);
+      return;
+    }
+    const w = canvas.width * (view === 'below' ? 0.6 : camera.plateWidth);
     const h = (w * image.height) / image.width;
-    // A little above the middle, where the aim frame sits between the title and the buttons.
-    g.drawImage(image, (canvas.width - w) / 2, canvas.height * 0.49 - h / 2, w, h);
+    // A little above the middle, where the aim frame sits between the title and the buttons; or low in
+    // the view, under the aim frame.
+    g.drawImage(image, (canvas.width - w) / 2, canvas.height * (view === 'below' ? 0.8 : 0.49) - h / 2, w, h);
   };
   // The stream repaints on its own, as a camera does, so the video always has a fresh frame.
   setInterval(() => {
@@ -65,16 +73,17 @@ function fakeCameraAndWatch({ hint, camera }) {
   new MutationObserver(() => {
     if (window.__scan.outcome) return;
     const spelled = (element) => element.textContent.replace(/\s/g, '');
+    const marks = (element) => [...element.querySelectorAll('.character')].map((c) => c.classList.contains('unsure'));
     const shown = document.querySelector('app-scan .confirm .characters');
-    const choices = [...document.querySelectorAll('app-scan [name="scanChoice"] .characters')].map(spelled);
-    if (shown) settle({ confirmed: spelled(shown), unsure: [...shown.querySelectorAll('.character')].map((c) => c.classList.contains('unsure')) });
+    const choices = [...document.querySelectorAll('app-scan [name="scanChoice"] .characters')].map((c) => ({ serial: spelled(c), unsure: marks(c) }));
+    if (shown) settle({ confirmed: spelled(shown), unsure: marks(shown) });
     else if (choices.length) settle({ choices });
     else if (document.querySelector('app-scan [role="status"]')?.textContent.includes(hint)) settle({ none: true });
   }).observe(document, { childList: true, subtree: true, characterData: true });
 }
 
 async function readPlate(page, plate) {
-  await page.evaluate((png) => window.__showPlate(png), plate.png.toString('base64'));
+  await page.evaluate(([png, view]) => window.__showPlate(png, view), [plate.png.toString('base64'), plate.view ?? 'aim']);
   await page.evaluate(() => (window.__scan = { firstFrameAt: NaN, outcomeAt: NaN, outcome: null }));
   // Found by name, as the other benches find their controls.
   await page.locator('button[name="scanSerialButton"]').click();
@@ -96,42 +105,25 @@ async function readPlate(page, plate) {
   return { outcome: done ? outcome : { none: true, timedOut: true }, ms: outcomeAt - firstFrameAt };
 }
 
-/** Whether the outcome is what the plate should give, what went wrong, and why in a few words. */
-function judge(plate, outcome) {
-  const searched = outcome.searched ?? null;
-  const shown = outcome.confirmed ?? null;
-  const offered = outcome.choices ?? [searched, shown].filter(Boolean);
-  const wrongSearched = searched !== null && !plate.expected.includes(searched);
-  const wrongShown = shown !== null && !plate.expected.includes(shown);
-  // The worst kind of wrong: a character that differs from the plate's and carries no mark.
-  const wrongUnmarked = wrongShown && plate.expected.length === 1 && [...shown].some((c, i) => c !== plate.expected[0][i] && !outcome.unsure?.[i]);
-  const nothing = offered.length === 0;
-  const correct =
-    plate.kind === 'none'
-      ? nothing
-      : plate.kind === 'two'
-        ? offered.length === 2 && plate.expected.every((s) => offered.includes(s))
-        : plate.kind === 'barcode'
-          ? searched === plate.expected[0]
-          : shown === plate.expected[0] && searched === null;
-  let why = '';
-  if (!correct) {
-    if (nothing) why = outcome.timedOut ? 'no outcome in time' : 'nothing read in 15 s';
-    else if (plate.kind === 'none') why = `offered ${offered.join('+')} from a plate without a serial`;
-    else why = `gave ${offered.join('+')}${shown && outcome.unsure?.some(Boolean) ? ` (marked ${outcome.unsure.map((u) => (u ? 'x' : '-')).join('')})` : ''}`;
-  }
-  return { correct, wrongSearched, wrongShown, wrongUnmarked, nothing, why };
-}
-
-/** The scan figures for npm run bench, with the account of every plate kept on the first. */
+/** The scan figures for npm run bench: both sets of plates, then the cost of one Android frame. */
 export async function measureScan({ browser, app }) {
-  const { summary, figures } = await scanPlates({ browser, appUrl: app.url });
-  console.log(summary.lines.join('\n'));
+  const { lines, figures } = await scanPlates({ browser, appUrl: app.url });
+  console.log(lines.join('\n'));
   return [...figures, ...(await frameCost({ browser, appUrl: app.url }))];
 }
 
+/** The two sets: drawn flat from text (the first), and made from lit height maps turned in 3-D (the second). */
+async function plateSets(browser) {
+  const missingFonts = ensureFonts();
+  if (missingFonts.length) console.warn(`scan bench: font packages missing, their plates fall back to other fonts: ${missingFonts.join(' ')}`);
+  return [
+    { name: 'drawn', plates: await renderPlates(browser, plateCases()) },
+    { name: 'relief', plates: await renderReliefs(browser, reliefCases()) },
+  ];
+}
+
 async function scanPlates({ browser, appUrl }) {
-  const plates = await renderPlates(browser, plateCases());
+  const sets = await plateSets(browser);
   const context = await browser.newContext(PHONE);
   await context.addInitScript(() => localStorage.setItem('CapacitorStorage.isAgree', 'true'));
   await context.addInitScript(fakeCameraAndWatch, { hint: HINT, camera: CAMERA });
@@ -143,68 +135,34 @@ async function scanPlates({ browser, appUrl }) {
   await page.locator('button[name="scanSerialButton"]').waitFor();
 
   // The first scan loads the view's code, both WebAssembly modules and the model: timed on its own.
-  const cold = await readPlate(page, plates.find((p) => p.kind === 'text'));
+  const cold = await readPlate(page, sets[0].plates.find((p) => p.kind === 'text'));
 
-  const results = [];
-  for (const plate of plates) {
-    const { outcome, ms } = await readPlate(page, plate);
-    results.push({ name: plate.name, kind: plate.kind, expected: plate.expected, outcome, ms, ...judge(plate, outcome) });
-    if (process.env.SCAN_BENCH_VERBOSE) console.log(plate.name, plate.expected.join('+'), JSON.stringify(outcome), ms.toFixed(0));
-  }
-  await context.close();
-
-  const of = (kind) => results.filter((r) => r.kind === kind);
-  const share = (list, key) => list.filter((r) => r[key]).length / list.length;
-  const times = (kind) => of(kind).filter((r) => r.correct).map((r) => r.ms);
-  const summary = { name: 'scan', coldFirstScanMs: cold.ms, plates: results };
-  for (const kind of ['barcode', 'text']) {
-    const list = of(kind);
-    summary[kind] = {
-      plates: list.length,
-      right: share(list, 'correct'),
-      wrongSearched: list.filter((r) => r.wrongSearched).length,
-      wrongShown: share(list, 'wrongShown'),
-      wrongUnmarked: list.filter((r) => r.wrongUnmarked).length,
-      nothing: share(list, 'nothing'),
-      medianMs: median(times(kind)),
-      maxMs: Math.max(...times(kind)),
-    };
-  }
-  const pct = (x) => `${(x * 100).toFixed(0)} %`;
-  const ok = (pass) => (pass ? 'OK' : 'OVER');
-  const count = (list, key) => `${list.filter((r) => r[key]).length}/${list.length}`;
-  const lines = [`Scan (${results.length} generated plates through the live camera view, no CPU throttle)`];
-  for (const [kind, goalMs] of [['barcode', GOALS.barcodeMs], ['text', GOALS.textMs]]) {
-    const s = summary[kind];
-    const list = of(kind);
-    lines.push(
-      `  ${kind === 'barcode' ? 'barcodes' : 'printed text'}: right ${count(list, 'correct')} (${pct(s.right)}); wrong searched ${s.wrongSearched} (goal 0) ${ok(s.wrongSearched === 0)}` +
-        `; wrong shown ${count(list, 'wrongShown')} (${pct(s.wrongShown)}, goal ≤ ${pct(GOALS.wrongShownShare)}) ${ok(s.wrongShown <= GOALS.wrongShownShare)}, of them with a wrong character unmarked ${s.wrongUnmarked}` +
-        `; nothing in 15 s ${count(list, 'nothing')} (${pct(s.nothing)}, goal ≤ ${pct(GOALS.nothingShare)}) ${ok(s.nothing <= GOALS.nothingShare)}`,
-      `    first frame to serial shown: median ${s.medianMs.toFixed(0)} ms, max ${s.maxMs.toFixed(0)} ms  goal ${goalMs} ms  ${ok(s.medianMs <= goalMs)}`,
+  const lines = [`Scan (generated plates through the live camera view, no CPU throttle); first scan after start ${cold.ms.toFixed(0)} ms`];
+  const figures = [];
+  for (const set of sets) {
+    const results = [];
+    for (const plate of set.plates) {
+      const { outcome, ms } = await readPlate(page, plate);
+      results.push({ name: plate.name, kind: plate.kind, expected: plate.expected, outcome, ms, ...judge(plate, outcome) });
+      if (process.env.SCAN_BENCH_VERBOSE) console.log(set.name, plate.name, plate.expected.join('+'), JSON.stringify(outcome), ms.toFixed(0));
+    }
+    const { summary, lines: table } = summarise(set.name, results);
+    lines.push(...table);
+    const times = (...kinds) => results.filter((r) => kinds.includes(r.kind) && r.right && Number.isFinite(r.ms)).map((r) => r.ms);
+    figures.push(
+      { name: `scan ${set.name}: wrong serials searched`, unit: 'plates', app: [summary.wrongSearched], budget: GOALS.wrongSearched, detail: { summary, plates: results } },
+      { name: `scan ${set.name}: wrong shown unmarked`, unit: 'plates', app: [summary.wrongUnmarked], budget: GOALS.wrongUnmarked },
+      { name: `scan ${set.name}: wrong shown, wrong character marked`, unit: 'plates', app: [summary.wrongMarked] },
+      { name: `scan ${set.name}: decoys offered`, unit: 'plates', app: [summary.decoyOffered], budget: GOALS.decoyOffered },
+      { name: `scan ${set.name}: printed serials not right`, unit: '%', app: [(1 - summary.printedRight) * 100], budget: (1 - GOALS.printedRight) * 100 },
+      { name: `scan ${set.name}: codes not right`, unit: '%', app: [(1 - summary.codesRight) * 100], budget: (1 - GOALS.codesRight) * 100 },
+      { name: `scan ${set.name}: code, first frame to serial`, unit: 'ms', app: times('barcode', 'two'), budget: GOALS.barcodeMs },
+      { name: `scan ${set.name}: printed, first frame to serial shown`, unit: 'ms', app: times('text'), budget: GOALS.textMs },
     );
   }
-  lines.push(`  plates with two: both offered ${count(of('two'), 'correct')}; plates without a serial: nothing offered ${count(of('none'), 'correct')}`);
-  lines.push(`  first scan after start ${cold.ms.toFixed(0)} ms (view, WebAssembly and model loaded on the tap)`);
-  const misses = results.filter((r) => !r.correct);
-  if (misses.length) lines.push('  plates that fail:', ...misses.map((r) => `    ${r.name} (${r.expected.join('+') || 'no serial'}): ${r.why}`));
-  summary.lines = lines;
-
-  // The figures in the bench's shape: each judged as "at most its budget".
-  const figures = [
-    { name: 'scan: barcode plates not right', unit: '%', app: [(1 - summary.barcode.right) * 100] },
-    { name: 'scan: wrong serials searched', unit: 'plates', app: [summary.barcode.wrongSearched + summary.text.wrongSearched], budget: GOALS.wrongSearched },
-    { name: 'scan: printed plates not right', unit: '%', app: [(1 - summary.text.right) * 100] },
-    { name: 'scan: printed, wrong serial shown', unit: '%', app: [summary.text.wrongShown * 100], budget: GOALS.wrongShownShare * 100 },
-    { name: 'scan: printed, wrong and a wrong character unmarked', unit: 'plates', app: [summary.text.wrongUnmarked] },
-    { name: 'scan: printed, nothing read in 15 s', unit: '%', app: [summary.text.nothing * 100], budget: GOALS.nothingShare * 100 },
-    { name: 'scan: barcodes, nothing read in 15 s', unit: '%', app: [summary.barcode.nothing * 100], budget: GOALS.nothingShare * 100 },
-    { name: 'scan: barcode, first frame to serial', unit: 'ms', app: times('barcode'), budget: GOALS.barcodeMs },
-    { name: 'scan: text, first frame to serial shown', unit: 'ms', app: times('text'), budget: GOALS.textMs },
-    { name: 'scan: first scan after start', unit: 'ms', app: [cold.ms] },
-  ];
-  figures[0].detail = summary;
-  return { summary, figures };
+  await context.close();
+  figures.push({ name: 'scan: first scan after start', unit: 'ms', app: [cold.ms] });
+  return { lines, figures };
 }
 
 /**
@@ -272,7 +230,7 @@ async function frameCost({ browser, appUrl }) {
   const page = await context.newPage();
   await page.route('**/mbversion/**', (route) => route.fulfill({ contentType: 'application/json', body: '{}' }));
   await page.goto(appUrl);
-  await page.evaluate((png) => window.__showPlate(png), plate.png.toString('base64'));
+  await page.evaluate(([png, view]) => window.__showPlate(png, view), [plate.png.toString('base64'), plate.view ?? 'aim']);
   await page.locator('button[name="scanSerialButton"]').click();
   await page.locator('app-scan .aim').waitFor();
   // The aim region as the view works it out: the picture filling the view, cut at its sides, and the margin.
@@ -311,8 +269,8 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   const server = await startServer('scripts/serve-www.mjs', { APP_PORT: appPort }, appUrl);
   const browser = await launchBrowser();
   try {
-    const { summary } = await scanPlates({ browser, appUrl });
-    console.log(summary.lines.join('\n'));
+    const { lines } = await scanPlates({ browser, appUrl });
+    console.log(lines.join('\n'));
     await frameCost({ browser, appUrl });
   } finally {
     await browser.close();

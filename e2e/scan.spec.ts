@@ -95,7 +95,7 @@ test.describe('scanning the serial plate', () => {
     await page.locator('input[name="scanPhotoInput"]').setInputFiles(plates.printedPhoto);
     const confirmation = page.getByRole('group', { name: 'Read from the plate' });
     await expect(confirmation).toBeVisible({ timeout: 20_000 });
-    await expect(confirmation).toContainText('H, A, L, 1, 0, 0, 0, 2');
+    await expect(confirmation).toContainText('H, A, L (unsure), 1, 0, 0, 0, 2');
     await expect(page).toHaveURL(/\/tabs\/home-page$/);
     await checkA11y();
     await confirmation.getByRole('button', { name: 'Search' }).click();

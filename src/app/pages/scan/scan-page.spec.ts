@@ -3,7 +3,9 @@ import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { fakeFrame } from '../../platform/scan/plate-camera.fake';
 import { FakeScanDevicesLoader } from '../../platform/scan/scan-devices.fake';
 import { FakePlatform, createFakePlatform, provideTestPlatform } from '../../testing/test-providers';
-import { HINT_AFTER_MS, ScanPage } from './scan-page';
+import { FrameRegion } from '../../platform/scan/plate-frames';
+import { KnownSerials } from './known-serials';
+import { HINT_AFTER_MS, ScanPage, TROUBLE_AFTER_MS } from './scan-page';
 
 const HINT = 'Hold the plate inside the frame, in good light';
 
@@ -89,21 +91,21 @@ describe('ScanPage', () => {
   });
 
   it('marks the characters the reads were unsure of, speaks the serial number character by character and takes the focus there', async () => {
-    await confirmationOf('S/N GEN0567B');
+    await confirmationOf('S/N HAM0567B');
     const characters = [...(fixture.nativeElement as HTMLElement).querySelectorAll('.confirm .character')];
     expect(characters.map((c) => (c.classList.contains('unsure') ? 'x' : '-')).join('')).toBe('-------x');
-    expect((fixture.nativeElement as HTMLElement).querySelector('.confirm .visually-hidden')?.textContent?.trim()).toBe('G, E, N, 0, 5, 6, 7, 8 (unsure)');
-    expect(text()).toContain('Compare the marked characters with the plate before you search.');
+    expect((fixture.nativeElement as HTMLElement).querySelector('.confirm .visually-hidden')?.textContent?.trim()).toBe('H, A, M, 0, 5, 6, 7, 8 (unsure)');
+    expect(text()).toContain('Compare the marked characters with the plate before you search (characters 8). Tap one to change it.');
     expect(document.activeElement?.id).toBe('scanConfirmLabel');
   });
 
   const answers = [
-    { button: 'confirmSearchButton', closed: { data: { serial: 'GEN05678' }, role: 'scanned' } },
-    { button: 'editSerialButton', closed: { data: { serial: 'GEN05678' }, role: 'edit' } },
+    { button: 'confirmSearchButton', closed: { data: { serial: 'HAM05678' }, role: 'scanned' } },
+    { button: 'editSerialButton', closed: { data: { serial: 'HAM05678' }, role: 'edit' } },
   ];
   answers.forEach(({ button: name, closed }) =>
     it(`${name === 'editSerialButton' ? '"Edit"' : '"Search"'} closes the confirmation with the serial number read, as role "${closed.role}"`, async () => {
-      await confirmationOf('S/N GEN05678');
+      await confirmationOf('S/N HAM05678');
       expect(text()).toContain('Check that it matches the plate before you search.');
       button(name)!.click();
       await settle();
@@ -140,16 +142,78 @@ describe('ScanPage', () => {
     expect(shownSerial()).toBeNull();
   });
 
-  it('offers the serial numbers of a plate with two, and closes with the one picked', async () => {
+  it('offers the serial numbers of a plate with two with their labels, and the one picked goes through the confirmation', async () => {
     devices.barcodeReader.payloads.set('plate', ['ESN=XYZ12345;MSN=AB712345']);
     await open(['plate'], 200);
     expect(host.closed).toBeNull();
     const choices = [...(fixture.nativeElement as HTMLElement).querySelectorAll<HTMLButtonElement>('[name="scanChoice"]')];
     expect(choices.map((c) => c.querySelector('.characters')?.textContent?.replace(/\s/g, ''))).toEqual(['XYZ12345', 'AB712345']);
+    expect(choices.map((c) => c.querySelector('.choice-label')?.textContent)).toEqual(['Beside “ESN” on the plate', 'Beside “MSN” on the plate']);
     choices[1].click();
+    await settle();
+    expect(host.closed).toBeNull();
+    expect(shownSerial()).toBe('AB712345');
+    expect(text()).toContain('Beside “MSN” on the plate');
+    button('confirmSearchButton')!.click();
     await settle();
     expect(host.closed).toEqual({ data: { serial: 'AB712345' }, role: 'scanned' });
   });
+
+  it('fixes a marked character with one tap on a look-alike, without the keyboard', async () => {
+    await confirmationOf('S/N 0AM10001');
+    expect(text()).toContain('(characters 1)');
+    button('fixCharacterButton')!.click();
+    await settle();
+    const offers = [...(fixture.nativeElement as HTMLElement).querySelectorAll<HTMLButtonElement>('[name="lookalikeButton"]')];
+    expect(offers.map((offer) => offer.textContent)).toEqual(['0', 'O', 'Q', 'D']);
+    offers[1].click();
+    await settle();
+    expect(shownSerial()).toBe('OAM10001');
+    expect(button('fixCharacterButton')).toBeNull();
+    expect(text()).toContain('Check that it matches the plate before you search.');
+    button('confirmSearchButton')!.click();
+    await settle();
+    expect(host.closed).toEqual({ data: { serial: 'OAM10001' }, role: 'scanned' });
+  });
+
+  it('offers the one serial number the marks allow that History holds, and says so of a known read', async () => {
+    TestBed.overrideProvider(KnownSerials, { useValue: { all: async () => new Set(['OAM10001', 'HAM05678']) } });
+    await confirmationOf('S/N 0AM10001');
+    button('knownCandidateButton')!.click();
+    await settle();
+    expect(shownSerial()).toBe('OAM10001');
+    expect(text()).toContain('This serial number is in your History.');
+  });
+
+  it('reads codes from the whole picture too: one that fills the view, or lies outside the aim frame', async () => {
+    devices.camera.wholeFrame = fakeFrame('whole');
+    devices.barcodeReader.payloads.set('whole', ['SN: XYZ12345']);
+    fixture = TestBed.createComponent(ScanPage);
+    vi.spyOn(fixture.componentInstance as unknown as { aimRegion(): FrameRegion }, 'aimRegion').mockReturnValue({ x: 0.1, y: 0.3, width: 0.8, height: 0.3 });
+    devices.camera.frames = [fakeFrame('plate')];
+    fixture.detectChanges();
+    await vi.advanceTimersByTimeAsync(200);
+    await settle();
+    expect(devices.barcodeReader.framesRead.slice(0, 2)).toEqual(['plate', 'whole']);
+    expect(devices.textRecognizer.framesRead.every((name) => name === 'plate')).toBe(true);
+    expect(host.closed).toEqual({ data: { serial: 'XYZ12345' }, role: 'scanned' });
+  });
+
+  const troubles = [
+    { torch: false, message: 'Too dark to read. Move to more light.' },
+    { torch: true, message: 'Too dark to read. Turn on the torch or move to more light.' },
+  ];
+  troubles.forEach(({ torch, message }) =>
+    it(`says why a dark plate is not read${torch ? ', with the torch' : ''}, only after a while`, async () => {
+      devices.camera.torchAvailable = torch;
+      await open(['plate'], 1000);
+      expect(text()).not.toContain('Too dark');
+      await vi.advanceTimersByTimeAsync(TROUBLE_AFTER_MS);
+      await settle();
+      expect(text()).toContain(message);
+      expect(host.closed).toBeNull();
+    }),
+  );
 
   it('shows the hint after 15 s without a serial number and stays open', async () => {
     devices.textRecognizer.texts.set('plate', 'MODEL K90-4');

@@ -3,6 +3,7 @@ import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { DevicePlatform } from '../../platform/device/device-platform';
 import { DiagnosticLog } from '../../platform/diagnostic-log';
 import { CameraUnavailableError } from '../../platform/scan/plate-camera';
+import { FrameTrouble, frameTrouble } from '../../platform/scan/frame-trouble';
 import { FrameRegion, PlateFrame, WHOLE_FRAME, frameFromPhoto, regionInView, rescaled } from '../../platform/scan/plate-frames';
 import type { BarcodeReader } from '../../platform/scan/barcode-reader';
 import { ScanDevices, ScanDevicesLoader } from '../../platform/scan/scan-devices';
@@ -10,6 +11,7 @@ import type { TextRecognizer } from '../../platform/scan/text-recognizer';
 import { PlateReading, SerialRead, Sighting } from '../../services/serial/serial-reading';
 import { TranslatePipe } from '../../services/i18n/translate-pipe';
 import { ReadSerial } from './read-serial';
+import { ScanConfirm } from './scan-confirm';
 
 export type CameraState = 'starting' | 'live' | 'refused' | 'missing';
 
@@ -24,11 +26,15 @@ export interface ScanResult {
 // Barcodes are cheap to look for; a few looks a second keep the answer within a second.
 const BARCODE_LOOK_MS = 150;
 export const HINT_AFTER_MS = 15_000;
+// What stands in the way of a read is told once the plate has been in view this long without one.
+export const TROUBLE_AFTER_MS = 3_000;
 // Photos are read at full size and once more smaller, as two independent looks at one picture.
 const PHOTO_LONGEST_SIDE = 1600;
 const PHOTO_SECOND_LOOK_SCALE = 0.7;
 // A plate held a little larger than the aim frame is still read whole.
 const AIM_MARGIN = 0.15;
+
+const TROUBLE_KEYS: Readonly<Record<FrameTrouble, string>> = { dark: 'tooDark', glare: 'glare', far: 'tooFar', close: 'tooClose' };
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -40,7 +46,7 @@ const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
   selector: 'app-scan',
   templateUrl: './scan-page.html',
   styleUrl: './scan-page.scss',
-  imports: [TranslatePipe, ReadSerial],
+  imports: [TranslatePipe, ReadSerial, ScanConfirm],
 })
 export class ScanPage implements AfterViewInit, OnDestroy {
   private readonly hostModal = inject(IonModalToken, { optional: true });
@@ -54,10 +60,16 @@ export class ScanPage implements AfterViewInit, OnDestroy {
   readonly choices = signal<SerialRead[]>([]);
   /** A serial number read from printed text, waiting for the user's word. */
   readonly confirming = signal<SerialRead | null>(null);
-  readonly anyUnsure = computed(() => this.confirming()?.unsure.some((unsure) => unsure) ?? false);
   readonly torchAvailable = signal(false);
   readonly torchOn = signal(false);
   readonly readingPhoto = signal(false);
+  /** Why the aim frame cannot be read, once that has lasted a while; null while nothing is known. */
+  readonly trouble = signal<FrameTrouble | null>(null);
+  readonly troubleKey = computed(() => {
+    const trouble = this.trouble();
+    if (trouble === null) return null;
+    return trouble === 'dark' && this.torchAvailable() && !this.torchOn() ? 'scan.tooDarkTorch' : `scan.${TROUBLE_KEYS[trouble]}`;
+  });
   readonly canChoosePhoto = !this.devicePlatform.isDevice();
   readonly canOpenSettings = signal(false);
   readonly failureMessageKey = computed(() => {
@@ -67,13 +79,14 @@ export class ScanPage implements AfterViewInit, OnDestroy {
 
   private readonly video = viewChild<ElementRef<HTMLVideoElement>>('cameraView');
   private readonly aim = viewChild<ElementRef<HTMLElement>>('aimFrame');
-  private readonly confirmHeading = viewChild<ElementRef<HTMLElement>>('confirmHeading');
+  private readonly confirmPanel = viewChild(ScanConfirm);
   private readonly liveReading = new PlateReading();
   private devices: ScanDevices | null = null;
   private finished = false;
   private textReady = false;
   private textBusy = false;
   private hintTimer: ReturnType<typeof setTimeout> | undefined;
+  private lookingSince = 0;
 
   ngAfterViewInit(): void {
     void this.start();
@@ -142,23 +155,21 @@ export class ScanPage implements AfterViewInit, OnDestroy {
     }
   }
 
-  /** The user picked one of several serial numbers seen on the plate: that is their word for it. */
-  async pick(serial: string): Promise<void> {
+  /** The user picked one of several serial numbers seen on the plate: it goes through the same confirmation as one alone. */
+  pick(read: SerialRead): void {
+    this.choices.set([]);
+    this.confirm(read);
+  }
+
+  /** "Search": the serial number, as confirmed (and perhaps fixed), is the right one. */
+  async searchConfirmed(serial: string): Promise<void> {
     const result: ScanResult = { serial };
     await this.hostModal?.dismiss(result, 'scanned');
   }
 
-  /** "Search": the serial number read is the right one. */
-  async searchConfirmed(): Promise<void> {
-    const read = this.confirming();
-    if (read) await this.pick(read.serial);
-  }
-
   /** "Edit": the field takes the serial number read, for the user to correct. */
-  async editConfirmed(): Promise<void> {
-    const read = this.confirming();
-    if (!read) return;
-    const result: ScanResult = { serial: read.serial };
+  async editConfirmed(serial: string): Promise<void> {
+    const result: ScanResult = { serial };
     await this.hostModal?.dismiss(result, 'edit');
   }
 
@@ -167,6 +178,7 @@ export class ScanPage implements AfterViewInit, OnDestroy {
     this.confirming.set(null);
     this.choices.set([]);
     this.showHint.set(false);
+    this.trouble.set(null);
     this.liveReading.reset();
     this.cameraState.set('starting');
     await this.start();
@@ -204,10 +216,17 @@ export class ScanPage implements AfterViewInit, OnDestroy {
   }
 
   private async lookRepeatedly({ camera, barcodeReader, textRecognizer }: ScanDevices): Promise<void> {
+    this.lookingSince = Date.now();
     while (!this.finished) {
-      const frame = this.readingPhoto() ? null : camera.grab(this.aimRegion());
+      const aim = this.aimRegion();
+      const frame = this.readingPhoto() ? null : camera.grab(aim);
       if (frame) {
-        this.take({ barcodes: await this.readBarcodes(barcodeReader, frame), text: null });
+        const barcodes = await this.readBarcodes(barcodeReader, frame);
+        // Codes are read anywhere in view: one that fills the view, or a second beside the one aimed at.
+        const whole = aim === WHOLE_FRAME || this.finished ? null : camera.grab(WHOLE_FRAME);
+        if (whole) barcodes.push(...(await this.readBarcodes(barcodeReader, whole)).filter((payload) => !barcodes.includes(payload)));
+        this.take({ barcodes, text: null });
+        if (!this.textReady || this.textBusy) this.judge(frame, null);
         // Text takes far longer than barcodes: one frame at a time, while the barcode looks go on.
         if (this.textReady && !this.textBusy && !this.finished) void this.readText(textRecognizer, frame);
       }
@@ -236,12 +255,23 @@ export class ScanPage implements AfterViewInit, OnDestroy {
     this.textBusy = true;
     try {
       const text = await textRecognizer.read(frame);
-      if (!this.readingPhoto()) this.take({ barcodes: [], text });
+      if (!this.readingPhoto()) {
+        this.take({ barcodes: [], text });
+        this.judge(frame, text);
+      }
     } catch (error) {
       this.log.error(error);
     } finally {
       this.textBusy = false;
     }
+  }
+
+  /** Tells what stands in the way of a read, once the plate has been in view a while without one. */
+  private judge(frame: PlateFrame, text: Sighting['text']): void {
+    if (this.finished || Date.now() - this.lookingSince < TROUBLE_AFTER_MS) return;
+    const trouble = frameTrouble(frame, text);
+    // Brightness is known from every frame; distance only from a frame whose text was read.
+    if (trouble !== null || text !== null) this.trouble.set(trouble);
   }
 
   private take(sighting: Sighting): void {
@@ -257,16 +287,21 @@ export class ScanPage implements AfterViewInit, OnDestroy {
   private async close(reads: SerialRead[]): Promise<void> {
     this.stopLooking();
     this.showHint.set(false);
+    this.trouble.set(null);
     if (reads.length > 1) {
       this.choices.set(reads);
       return;
     }
     if (reads[0].fromText) {
-      this.confirming.set(reads[0]);
-      afterNextRender(() => this.confirmHeading()?.nativeElement.focus(), { injector: this.injector });
+      this.confirm(reads[0]);
       return;
     }
-    await this.pick(reads[0].serial);
+    await this.searchConfirmed(reads[0].serial);
+  }
+
+  private confirm(read: SerialRead): void {
+    this.confirming.set(read);
+    afterNextRender(() => this.confirmPanel()?.focus(), { injector: this.injector });
   }
 
   private stopLooking(): void {

@@ -17,7 +17,8 @@ const ENLARGED = [2, 1.5];
 /** ZXing in WebAssembly, through the standard barcode detector interface. */
 export class WebBarcodeReader extends BarcodeReader {
   private detector: Promise<BarcodeDetector> | null = null;
-  private looks = 0;
+  // Counted for each size of frame apart: the aim region and the whole picture each change size in turn.
+  private readonly looks = new Map<string, number>();
 
   prepare(): Promise<void> {
     return this.load().then(() => undefined);
@@ -27,7 +28,12 @@ export class WebBarcodeReader extends BarcodeReader {
     const detector = await this.load();
     let found = await detector.detect(frame);
     // Only a frame where nothing was found is read again larger: a code found stays as cheap as before.
-    if (found.length === 0) found = await detector.detect(enlarged(frame, ENLARGED[this.looks++ % ENLARGED.length]));
+    if (found.length === 0) {
+      const size = `${frame.width}x${frame.height}`;
+      const look = this.looks.get(size) ?? 0;
+      this.looks.set(size, look + 1);
+      found = await detector.detect(enlarged(frame, ENLARGED[look % ENLARGED.length]));
+    }
     return found.map((barcode) => barcode.rawValue);
   }
 

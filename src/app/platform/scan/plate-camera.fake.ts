@@ -10,6 +10,8 @@ export class FakePlateCamera extends PlateCamera {
   settingsOpened = 0;
   settingsAvailable = true;
   running = false;
+  /** What the whole picture shows where it differs from the aim region (a code outside it); null: the same frame. */
+  wholeFrame: PlateFrame | null = null;
   /** The region asked for with each grab. */
   readonly regions: FrameRegion[] = [];
   private grabbed = 0;
@@ -22,6 +24,7 @@ export class FakePlateCamera extends PlateCamera {
   grab(region: FrameRegion = WHOLE_FRAME): PlateFrame | null {
     if (!this.running || this.frames.length === 0) return null;
     this.regions.push(region);
+    if (region === WHOLE_FRAME && this.wholeFrame) return this.wholeFrame;
     return this.frames[Math.min(this.grabbed++, this.frames.length - 1)];
   }
 

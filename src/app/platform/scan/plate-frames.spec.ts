@@ -1,4 +1,4 @@
-import { regionInView } from './plate-frames';
+import { binarised, regionInView } from './plate-frames';
 
 describe('regionInView', () => {
   const round = (region: { x: number; y: number; width: number; height: number }) =>
@@ -60,4 +60,45 @@ describe('regionInView', () => {
       expect(round(regionInView(view, aim, width, height, margin))).toEqual(region);
     }),
   );
+});
+
+describe('binarised', () => {
+  // The test page has no canvas; the frame's pixels are all binarised needs.
+  beforeEach(() => {
+    if (typeof ImageData === 'undefined') {
+      vi.stubGlobal(
+        'ImageData',
+        class {
+          constructor(
+            readonly data: Uint8ClampedArray,
+            readonly width: number,
+            readonly height: number,
+          ) {}
+        },
+      );
+    }
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  /** A grey plate, 60 pixels across, with a stroke lit from one side: a shadow column beside a highlight column. */
+  function relief(): ImageData {
+    const w = 60;
+    const h = 20;
+    const data = new Uint8ClampedArray(w * h * 4);
+    for (let y = 0; y < h; y++) {
+      for (let x = 0; x < w; x++) {
+        const v = x >= 27 && x < 30 ? 60 : x >= 30 && x < 33 ? 230 : 150;
+        data.set([v, v, v, 255], (y * w + x) * 4);
+      }
+    }
+    return new ImageData(data, w, h);
+  }
+  const inkAt = (frame: ImageData, x: number) => frame.data[(10 * frame.width + x) * 4] === 0;
+
+  it('takes only the shadow of a stroke in relief for ink, unless asked to take its highlight too', () => {
+    const darkOnly = binarised(relief(), 21, 0.1);
+    const bothWays = binarised(relief(), 21, 0.1, true);
+    expect([inkAt(darkOnly, 28), inkAt(darkOnly, 31), inkAt(darkOnly, 10)]).toEqual([true, false, false]);
+    expect([inkAt(bothWays, 28), inkAt(bothWays, 31), inkAt(bothWays, 10)]).toEqual([true, true, false]);
+  });
 });

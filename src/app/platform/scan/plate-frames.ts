@@ -111,8 +111,10 @@ export function tilted(frame: PlateFrame, degrees: number): PlateFrame {
 /**
  * The frame in black and white, each pixel set against the brightness around it: faint stamping on a
  * bright plate beside a dark machine survives, where one threshold for the whole picture loses it.
+ * `bothWays` also takes what is brighter than its surroundings for ink: a stamped or embossed stroke
+ * lit from one side is a shadow on one edge and a highlight on the other, and only both make it whole.
  */
-export function binarised(frame: PlateFrame, window = 41, margin = 0.12): PlateFrame {
+export function binarised(frame: PlateFrame, window = 41, margin = 0.12, bothWays = false): PlateFrame {
   const { width: w, height: h, data } = frame;
   const grey = new Float32Array(w * h);
   for (let i = 0, p = 0; p < grey.length; i += 4, p++) grey[p] = 0.299 * data[i] + 0.587 * data[i + 1] + 0.114 * data[i + 2];
@@ -134,7 +136,8 @@ export function binarised(frame: PlateFrame, window = 41, margin = 0.12): PlateF
       // The pixel and its neighbours, against the wider surroundings: noise of single pixels stays out.
       const here = mean(Math.max(0, x - 1), Math.max(0, y - 1), Math.min(w, x + 2), Math.min(h, y + 2));
       const around = mean(Math.max(0, x - half), Math.max(0, y - half), Math.min(w, x + half + 1), Math.min(h, y + half + 1));
-      const v = here < around * (1 - margin) ? 0 : 255;
+      const ink = bothWays ? Math.abs(here - around) > around * margin : here < around * (1 - margin);
+      const v = ink ? 0 : 255;
       const o = (y * w + x) * 4;
       out[o] = out[o + 1] = out[o + 2] = v;
       out[o + 3] = 255;

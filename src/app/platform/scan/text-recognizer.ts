@@ -20,6 +20,8 @@ const TILTS = [0, -7, 7];
 // keeps thin or faint strokes a character needs to be told from its look-alike (B from 8, I from 1),
 // and its readings join the vote with the first's.
 const INK_MARGINS = [0.12, 0.06];
+// Characters in relief, lit from one side: read once more, level, with highlights taken for ink too.
+const RELIEF_MARGIN = 0.1;
 // Tesseract's flag on the first word of each line.
 const START_OF_LINE = 1;
 
@@ -64,6 +66,12 @@ export class WebTextRecognizer extends TextRecognizer {
         lines.push(...read.map((line) => ({ ...line, reading: at })));
       }
       doubtful = unsure;
+    }
+    // Only a frame still read with doubt, or not at all, costs the reading in relief.
+    if (doubtful.length > 0 || lines.length === 0) {
+      await client.loadImage(binarised(frame, undefined, RELIEF_MARGIN, true));
+      const at = reading++;
+      lines.push(...linesOf(await client.getTextBoxes('word')).map((line) => ({ ...line, reading: at })));
     }
     return { lines };
   }

@@ -1,6 +1,6 @@
 import { RecognisedText } from '../../platform/scan/recognised-text';
 import { recognisedText } from '../../platform/scan/text-recognizer.fake';
-import { PlateReading, Sighting, UNSURE_BELOW, serialsInBarcode, serialsInText } from './serial-reading';
+import { PlateReading, Sighting, UNSURE_BELOW, lookalikesAt, serialsInBarcode, serialsInText } from './serial-reading';
 
 const GS = '\u001d';
 
@@ -105,8 +105,9 @@ describe('serialsInText', () => {
     { label: 'SERIAL NO.', number: 'GEN05678', left: 110, serials: ['GEN05678'] },
     { label: 'S/N', number: 'GEN05678', left: 110, serials: ['GEN05678'] },
     { label: 'DATE', number: '20210315', left: 110, serials: [] },
-    // Far to the side of the label, the number stands on its own.
-    { label: 'DATE', number: '20210315', left: 900, serials: ['20210315'] },
+    // Far to the side of the label, the number stands on its own; eight digits never do.
+    { label: 'DATE', number: 'HAM77310', left: 900, serials: ['HAM77310'] },
+    { label: 'DATE', number: '20210315', left: 900, serials: [] },
   ];
   stacked.forEach(({ label, number, left, serials }) =>
     it(`reads ${number} ${left > 500 ? 'far beside' : 'under'} "${label}" as [${serials.join(', ')}]`, () => {
@@ -131,45 +132,45 @@ describe('serialsInText', () => {
     {
       title: 'lets two sure readings outweigh one surer reading',
       text: sureReadings(['S/N 0SK10008', 0.8], ['S/N 0SK10008', 0.78], ['S/N OSK10008', 0.95]),
-      reads: [{ serial: '0SK10008', unsure: 'x-------' }],
+      reads: [{ serial: '0SK10008', unsure: 'xx------' }],
     },
     {
       title: 'counts every reading alike where the recogniser gives no confidence',
       text: sureReadings(['S/N 1LI01101', null], ['S/N 1L101101', null], ['S/N 1L101101', null]),
-      reads: [{ serial: '1L101101', unsure: '--x-----' }],
+      reads: [{ serial: '1L101101', unsure: 'xxx-----' }],
     },
     {
       title: 'joins a misread of one reading into the number the others agree on, marking where they differ',
       text: readings('S/N HAL10001', 'S/N HAL16601', 'S/N HAL10001'),
-      reads: [{ serial: 'HAL10001', unsure: '----xx--' }],
+      reads: [{ serial: 'HAL10001', unsure: '--x-xx--' }],
     },
     {
       title: 'marks a first character the readings take for a letter and a digit',
       text: readings('S/N 0SK10008', 'S/N OSK10008', 'S/N OSK10008'),
-      reads: [{ serial: 'OSK10008', unsure: 'x-------' }],
+      reads: [{ serial: 'OSK10008', unsure: 'xx------' }],
     },
     {
       title: 'keeps two numbers of one reading apart however alike they are',
       text: readings('ENG XYZ12345 MCH XYZ12346', 'ENG XYZ12345 MCH XYZ12346'),
       reads: [
-        { serial: 'XYZ12345', unsure: '--------' },
-        { serial: 'XYZ12346', unsure: '--------' },
+        { serial: 'XYZ12345', unsure: '--x-----' },
+        { serial: 'XYZ12346', unsure: '--x-----' },
       ],
     },
     {
       title: 'keeps a number that only one reading saw, beside those all saw',
       text: readings('ENG HAL10001 MCH GEN05678', 'ENG HAL10001', 'MCH GEN05678'),
       reads: [
-        { serial: 'HAL10001', unsure: '--------' },
-        { serial: 'GEN05678', unsure: '--------' },
+        { serial: 'HAL10001', unsure: '--x-----' },
+        { serial: 'GEN05678', unsure: 'x-------' },
       ],
     },
     {
       title: 'keeps numbers of different readings apart when they differ in more than three characters',
       text: readings('HAL10001', 'QRS98765'),
       reads: [
-        { serial: 'HAL10001', unsure: '--------' },
-        { serial: 'QRS98765', unsure: '--------' },
+        { serial: 'HAL10001', unsure: '--x-----' },
+        { serial: 'QRS98765', unsure: 'x-x-----' },
       ],
     },
     {
@@ -180,7 +181,7 @@ describe('serialsInText', () => {
           { reading: 1, words: [{ text: 'GEN05678', box: { left: 100, top: 40, right: 260, bottom: 70 }, confidence: 0.95 }] },
         ],
       },
-      reads: [{ serial: 'GEN05678', unsure: '--------' }],
+      reads: [{ serial: 'GEN05678', unsure: 'x-------' }],
     },
   ];
   voting.forEach(({ title, text, reads }) =>
@@ -190,21 +191,26 @@ describe('serialsInText', () => {
   );
 
   const marks: { title: string; text: RecognisedText; unsure: string }[] = [
-    { title: 'a clean read marks nothing', text: recognisedText('S/N GEN05678'), unsure: '--------' },
-    { title: 'a look-alike read as a digit is marked', text: recognisedText('S/N GEN0567B'), unsure: '-------x' },
+    { title: 'a clean read without look-alikes marks nothing', text: recognisedText('S/N HAM05678'), unsure: '--------' },
+    { title: 'a look-alike in the first three is marked however sure the recogniser is', text: recognisedText('S/N GEN05678', 0.99), unsure: 'x-------' },
+    { title: 'every member of the look-alike sets is marked in the first three', text: recognisedText('S/N 0SI12345\nS/N D8Z12345\nS/N QBG12345\nS/N L6O12345'), unsure: 'xxx-----' },
+    { title: 'a look-alike read as a digit is marked', text: recognisedText('S/N HAM0567B'), unsure: '-------x' },
     { title: 'every character of a word read below the confidence is marked', text: recognisedText('S/N GEN05678', UNSURE_BELOW - 0.01), unsure: 'xxxxxxxx' },
     {
       title: 'the words of a serial printed with a blank keep their own confidence',
       text: { lines: [{ words: [{ text: 'GEN', box: { left: 0, top: 0, right: 60, bottom: 30 }, confidence: 0.5 }, { text: '05678', box: { left: 80, top: 0, right: 180, bottom: 30 }, confidence: 0.97 }] }] },
       unsure: 'xxx-----',
     },
-    { title: 'a recogniser that gives no confidence marks only the look-alikes', text: recognisedText('S/N GEN0S678', null), unsure: '----x---' },
+    { title: 'a recogniser that gives no confidence marks only the look-alikes', text: recognisedText('S/N HAM0S678', null), unsure: '----x---' },
   ];
   marks.forEach(({ title, text, unsure }) =>
     it(title, () => {
-      const [read] = serialsInText(text);
-      expect(read.unsure.map((u) => (u ? 'x' : '-')).join('')).toBe(unsure);
-      expect(read.fromText).toBe(true);
+      const reads = serialsInText(text);
+      expect(reads.length).toBeGreaterThan(0);
+      for (const read of reads) {
+        expect(read.unsure.map((u) => (u ? 'x' : '-')).join('')).toBe(unsure);
+        expect(read.fromText).toBe(true);
+      }
     }),
   );
 });
@@ -273,7 +279,120 @@ describe('PlateReading', () => {
     const reads = reading.see({ barcodes: ['AB712345'], text: recognisedText('S/N XYZI2345 AB7I2345') });
     expect(reads.map(({ serial, unsure, fromText }) => ({ serial, unsure: unsure.map((u) => (u ? 'x' : '-')).join(''), fromText }))).toEqual([
       { serial: 'AB712345', unsure: '--------', fromText: false },
-      { serial: 'XYZ12345', unsure: '---x---x', fromText: true },
+      { serial: 'XYZ12345', unsure: '--xx---x', fromText: true },
     ]);
   });
+});
+
+describe('labels in the app\'s languages and as misread', () => {
+  const serialLabels = ['S/N', 'SIN', '5/N', 'S1N', 'Serial No,', 'SERIAL N0.', 'Seriennummer', 'Serien-Nr.', 'N° de série', 'Numéro de série', 'Nº de serie', 'Número de série', 'Numero di serie', 'Matricola', '製造番号', '序列号', 'ＳＥＲＩＡＬ'];
+  const otherLabels = ['PART', 'P/N', 'PIN', 'TYPE', 'Typ', 'MODEL', 'Modell', 'Modèle', 'DATE', 'Datum', 'MFG', 'HOURS', 'Betriebsstunden', 'Heures', 'ORDER NO.', 'Bestell-Nr.', 'Teile-Nr.', 'Réf.', 'Référence', 'Pieza', 'Codice', '部品番号', '型式', '零件号', '型号', '订单号'];
+  serialLabels.forEach((label) =>
+    it(`takes the number beside "${label}" over an unlabelled one`, () => {
+      expect(serialsInText(recognisedText(`HAM10001\n${label} HAM20002`)).map((read) => read.serial)).toEqual(['HAM20002']);
+    }),
+  );
+  otherLabels.forEach((label) =>
+    it(`never gives the number beside "${label}"`, () => {
+      expect(serialsInText(recognisedText(`${label} HAM20002`)).map((read) => read.serial)).toEqual([]);
+      expect(serialsInText(recognisedText(`${label}: 48277310\nS/N HAM10001`)).map((read) => read.serial)).toEqual(['HAM10001']);
+    }),
+  );
+
+  it('gives the label each serial was found beside', () => {
+    expect(serialsInText(recognisedText('ENGINE S/N HAM10001\nMACHINE S/N HAM20002')).map((read) => read.label)).toEqual(['ENGINE S/N', 'MACHINE S/N']);
+  });
+
+  /** A two-column plate read column by column: labels in one block, values in the next, row by row. */
+  const columns = (rows: [string, string][]): RecognisedText => {
+    const word = (text: string, left: number, row: number) => ({ text, box: { left, top: row * 50, right: left + text.length * 20, bottom: row * 50 + 30 }, confidence: 0.95 });
+    return {
+      lines: [
+        ...rows.map(([label], row) => ({ words: label.split(' ').map((w, k) => word(w, k * 120, row)) })),
+        ...rows.map(([, value], row) => ({ words: [word(value, 400, row)] })),
+      ],
+    };
+  };
+  const twoColumn: { title: string; rows: [string, string][]; serials: string[] }[] = [
+    { title: 'pairs each value with the label on its own row', rows: [['TYPE', 'HAM30003'], ['S/N', 'HAM10001'], ['PART NO', '48277310']], serials: ['HAM10001'] },
+    { title: 'offers nothing from a plate of decoys in two columns', rows: [['MODEL', 'HAM30003'], ['DATE', '20210315'], ['HOURS', '00012345']], serials: [] },
+  ];
+  twoColumn.forEach(({ title, rows, serials }) =>
+    it(title, () => {
+      expect(serialsInText(columns(rows)).map((read) => read.serial)).toEqual(serials);
+    }),
+  );
+
+  const unread = [
+    // A label the recogniser read as junk (a Japanese label through a Latin model, a misread "Fecha").
+    { text: 'HALVERGEN\nBahS HAM20002', serials: [] },
+    { text: 'Fcoha 20116462', serials: [] },
+    { text: 'MODEL K90-4 55 kW 12345678', serials: [] },
+    { text: '=+ 51015368', serials: [] },
+    { text: 'No. HAM20002', serials: [] },
+    // Eight digits without a label: a part or order number far more often than a serial.
+    { text: 'HALVERGEN\n51015383', serials: [] },
+    { text: 'S/N 51015383', serials: ['51015383'] },
+    // A word above it is not its label; nothing at all before it leaves it unlabelled.
+    { text: 'HALVERGEN\nHAM20002', serials: ['HAM20002'] },
+    { text: 'ENG HAM20002 MCH HAM30003', serials: ['HAM20002', 'HAM30003'] },
+  ];
+  unread.forEach(({ text, serials }) =>
+    it(`reads ${JSON.stringify(text)} as [${serials.join(', ')}]: a word before a number that is no known label may be one unread`, () => {
+      expect(serialsInText(recognisedText(text)).map((read) => read.serial)).toEqual(serials);
+    }),
+  );
+
+  it('gives a number without a label only where some reading was sure of it', () => {
+    expect(serialsInText(recognisedText('HAM10001', UNSURE_BELOW - 0.1))).toEqual([]);
+    expect(serialsInText(recognisedText('S/N HAM10001', UNSURE_BELOW - 0.1)).map((read) => read.serial)).toEqual(['HAM10001']);
+    expect(serialsInText(recognisedText('HAM10001', null)).map((read) => read.serial)).toEqual(['HAM10001']);
+  });
+
+  it('never joins two words far apart into one serial number', () => {
+    const text: RecognisedText = {
+      lines: [{ words: [{ text: 'HAM', box: { left: 0, top: 0, right: 60, bottom: 30 }, confidence: 0.95 }, { text: '10001', box: { left: 300, top: 0, right: 400, bottom: 30 }, confidence: 0.95 }] }],
+    };
+    expect(serialsInText(text)).toEqual([]);
+  });
+
+  it('gives only a number one reading saw whole, never one voted together from several', () => {
+    const text: RecognisedText = {
+      lines: ['S/N HAM16001', 'S/N HAM10601', 'S/N HAM10061'].flatMap((value, reading) => recognisedText(value).lines.map((line) => ({ ...line, reading }))),
+    };
+    const [read] = serialsInText(text);
+    expect(['HAM16001', 'HAM10601', 'HAM10061']).toContain(read.serial);
+    expect(read.unsure.slice(3).filter(Boolean).length).toBeGreaterThanOrEqual(2);
+  });
+});
+
+describe('serialsInBarcode with several fields', () => {
+  const cases: { payload: string; serials: string[] }[] = [
+    { payload: 'SN:HAM10001;PN:48277310', serials: ['HAM10001'] },
+    { payload: 'PN:48277310;SN:HAM10001;DATE:20210315', serials: ['HAM10001'] },
+    { payload: `P/N${GS}48277310${GS}S/N${GS}HAM10001`, serials: ['HAM10001'] },
+    { payload: 'TYPE=HAM30003&SERIAL=HAM10001', serials: ['HAM10001'] },
+    { payload: 'PN:48277310', serials: [] },
+    { payload: 'MODEL HAM30003 48277310', serials: ['48277310'] },
+  ];
+  cases.forEach(({ payload, serials }) =>
+    it(`reads ${JSON.stringify(payload)} as [${serials.join(', ')}]`, () => {
+      expect(serialsInBarcode(payload)).toEqual(serials);
+    }),
+  );
+});
+
+describe('lookalikesAt', () => {
+  const cases: { serial: string; index: number; offers: string }[] = [
+    { serial: '0SK10008', index: 0, offers: 'OQD' },
+    { serial: '0SK10008', index: 1, offers: '5' },
+    { serial: 'L1I10008', index: 0, offers: '1I' },
+    { serial: 'HAM10008', index: 7, offers: '0369' },
+    { serial: 'HAM10008', index: 0, offers: '' },
+  ];
+  cases.forEach(({ serial, index, offers }) =>
+    it(`offers ${offers || 'nothing'} for ${serial[index]} in place ${index + 1}`, () => {
+      expect(lookalikesAt(serial, index).join('')).toBe(offers);
+    }),
+  );
 });
