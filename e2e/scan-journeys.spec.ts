@@ -129,7 +129,7 @@ test.describe('scan journeys', () => {
     await page.locator('input[name="scanPhotoInput"]').setInputFiles(plates.printed);
     await expect(confirmation(page)).toBeVisible({ timeout: 20_000 });
     await expect(confirmation(page)).toContainText('H, A, L (unsure), 1, 0, 0, 0, 2');
-    await expect(confirmation(page)).toContainText('(characters 3)');
+    await expect(confirmation(page)).toContainText('Compare the marked character with the plate before you search (character 3). Tap it to change it.');
     await confirmation(page).getByRole('button', { name: 'Character 3, read as L' }).click();
     const offers = page.locator('button[name="lookalikeButton"]');
     await expect(offers).toHaveText(['L', '1', 'I']);

@@ -95,7 +95,7 @@ describe('ScanPage', () => {
     const characters = [...(fixture.nativeElement as HTMLElement).querySelectorAll('.confirm .character')];
     expect(characters.map((c) => (c.classList.contains('unsure') ? 'x' : '-')).join('')).toBe('-------x');
     expect((fixture.nativeElement as HTMLElement).querySelector('.confirm .visually-hidden')?.textContent?.trim()).toBe('H, A, M, 0, 5, 6, 7, 8 (unsure)');
-    expect(text()).toContain('Compare the marked characters with the plate before you search (characters 8). Tap one to change it.');
+    expect(text()).toContain('Compare the marked character with the plate before you search (character 8). Tap it to change it.');
     expect(document.activeElement?.id).toBe('scanConfirmLabel');
   });
 
@@ -159,9 +159,14 @@ describe('ScanPage', () => {
     expect(host.closed).toEqual({ data: { serial: 'AB712345' }, role: 'scanned' });
   });
 
+  it('names every marked place when there are several', async () => {
+    await confirmationOf('S/N 0SL10001');
+    expect(text()).toContain('Compare the marked characters with the plate before you search (characters 1, 2, 3). Tap one to change it.');
+  });
+
   it('fixes a marked character with one tap on a look-alike, without the keyboard', async () => {
     await confirmationOf('S/N 0AM10001');
-    expect(text()).toContain('(characters 1)');
+    expect(text()).toContain('(character 1)');
     button('fixCharacterButton')!.click();
     await settle();
     const offers = [...(fixture.nativeElement as HTMLElement).querySelectorAll<HTMLButtonElement>('[name="lookalikeButton"]')];

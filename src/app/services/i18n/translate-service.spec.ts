@@ -53,7 +53,7 @@ describe('TranslateService', () => {
     'scan.scanAgain',
     'scan.edit',
     'scan.unsure',
-    ...['foundBeside', 'fixPlace', 'checkPlaces', 'knownEngine', 'knownCandidate', 'tooDark', 'tooDarkTorch', 'glare', 'tooFar', 'tooClose'].map((key) => `scan.${key}`),
+    ...['foundBeside', 'fixPlace', 'checkPlaces', 'checkPlace', 'knownEngine', 'knownCandidate', 'tooDark', 'tooDarkTorch', 'glare', 'tooFar', 'tooClose'].map((key) => `scan.${key}`),
     'searchTab.scanAgain',
     ...Object.keys(catalogue.languageSettings).map((key) => `languageSettings.${key}`),
     ...Object.keys(catalogue.screenTexts).map((key) => `screenTexts.${key}`),
