@@ -188,9 +188,19 @@ for (const mode of ['md', 'ios'] as const) {
         await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 5_000 });
         await settled(page);
         expect(await brokenNumbers(page, 'app-history .serial-number')).toEqual([]);
-        // German's two-line Sort caption and tab labels take the room of the second row as the tab
+        // In German, Material's two-line tab label takes the last part of the second row as the tab
         // opens; there two rows show once the list is scrolled to its start.
-        expect(await wholeRowsShown(page, { scrolled: locale === 'de-AT' })).toBeGreaterThanOrEqual(2);
+        expect(await wholeRowsShown(page, { scrolled: locale === 'de-AT' && mode === 'md' })).toBeGreaterThanOrEqual(2);
+        // The Sort and Filter captions keep to one line.
+        for (const box of await history(page).locator('.option-box span').all()) {
+          expect(
+            await box.evaluate((el) => {
+              const range = document.createRange();
+              range.selectNodeContents(el);
+              return new Set(Array.from(range.getClientRects(), (r) => Math.round(r.top))).size;
+            }),
+          ).toBe(1);
+        }
 
         await history(page).locator('[name="filterBox"]').click();
         const fromDate = page.locator('ion-modal app-options-modal ion-datetime-button[name="fromDateButton"]');

@@ -133,7 +133,13 @@ async function pickFirstOfMonth(app, button, picker) {
     await app.clickInside(calendar, day);
     for (let poll = 0; poll < 20 && !(await app.webdriver.executeScript(ticked, calendar, day)); poll++) await new Promise((resolve) => setTimeout(resolve, 100));
   }
-  await app.clickInside(calendar, '.datetime-buttons ion-button', 'Done');
+  // Done, too, can be tapped before the popover takes taps (a busy machine): tried again while the
+  // calendar stays open.
+  for (let attempt = 0; await app.webdriver.executeScript(open, calendar); attempt++) {
+    assert.ok(attempt < 4, `${calendar} did not close on Done`);
+    await app.clickInside(calendar, '.datetime-buttons ion-button', 'Done').catch(() => undefined);
+    for (let poll = 0; poll < 30 && (await app.webdriver.executeScript(open, calendar)); poll++) await new Promise((resolve) => setTimeout(resolve, 100));
+  }
   await app.waitForNone(calendar);
   return `${today.getFullYear()}-${String(month).padStart(2, '0')}-01`;
 }
