@@ -80,6 +80,8 @@ test.describe('keyboard only', () => {
     await openSearchTab(page);
     for (const serial of ['HAL10001', 'HAL10002']) {
       await keyboardSearch(page, serial);
+      // The details slide in: the back button takes a click once the page stands still.
+      await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
       await shown(page, 'app-emission-detail').locator('ion-back-button').last().click();
       await expect(page).toHaveURL(/\/tabs\/home-page$/);
     }
