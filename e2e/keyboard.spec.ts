@@ -78,6 +78,8 @@ test.describe('keyboard only', () => {
 
   test('history: tick, delete after the confirmation, narrow as you type with the change announced, sort and pick a date range through the forms', async ({ page }) => {
     await openSearchTab(page);
+    // On a busy machine the app may still be taking over the page's own first screen; these keys are for the app.
+    await expect(page.locator('#first-screen')).toHaveCount(0);
     for (const serial of ['HAL10001', 'HAL10002']) {
       await keyboardSearch(page, serial);
       // The details slide in: the back button takes a click once the page stands still.
