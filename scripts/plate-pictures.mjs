@@ -12,7 +12,8 @@ const GS = '\u001d';
 
 export const PICTURE_SIZE = { width: 960, height: 540 };
 
-function prng(seed) {
+/** A small seeded generator, so that every run draws the same plates. */
+export function prng(seed) {
   let a = seed >>> 0;
   return () => {
     a = (a + 0x6d2b79f5) >>> 0;

@@ -8,6 +8,7 @@ import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
+import { prng } from './plate-pictures.mjs';
 import { makeInPage } from './plate-reliefs-page.mjs';
 
 const BWIP_BROWSER_BUILD = join(dirname(createRequire(join(process.cwd(), 'package.json')).resolve('bwip-js')), 'bwip-js-min.js');
@@ -41,17 +42,6 @@ export function ensureFonts() {
   if (process.getuid?.() !== 0) return missing;
   execFileSync('apt-get', ['install', '-y', '-qq', ...missing], { stdio: 'ignore', env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
   return [];
-}
-
-function prng(seed) {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 const GS = '\u001d';
