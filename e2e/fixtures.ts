@@ -40,10 +40,19 @@ export const test = base.extend<Fixtures & Options>({
   ],
   checkA11y: async ({ page }, use) => {
     await use(async () => {
-      // Judge the screen as it settles, not halfway through a page transition.
-      await page.waitForFunction(() =>
-        document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-      );
+      // Judge the screen as it settles, not halfway through a page transition: a page that is about to
+      // slide in is still invisible or refuses pointers before its animation has even started, so the
+      // quiet state must hold over a few frames in a row.
+      await page.waitForFunction(() => {
+        const w = window as unknown as { settledFrames?: number };
+        const quiet =
+          document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity) &&
+          !document.querySelector('.ion-page-invisible') &&
+          ![...document.querySelectorAll<HTMLElement>('.ion-page')].some((p) => p.style.pointerEvents === 'none');
+        w.settledFrames = quiet ? (w.settledFrames ?? 0) + 1 : 0;
+        return w.settledFrames >= 5;
+      });
+      await page.evaluate(() => delete (window as unknown as { settledFrames?: number }).settledFrames);
       const results = await new AxeBuilder({ page }).analyze();
       const serious = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
       expect(serious.map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`)).toEqual([]);

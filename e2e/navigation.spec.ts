@@ -34,6 +34,7 @@ test.describe('tab bar and addresses', () => {
     await page.evaluate(() => window.dispatchEvent(new PopStateEvent('popstate')));
     await expect(page).toHaveURL(/\/tabs\/settings-page\/help$/);
     await expect(page.locator('ion-tab-button[tab="settings-page"]')).toHaveClass(/tab-selected/);
+    await expect(page.locator('app-help ion-title')).toBeVisible();
     await checkA11y();
     await page.locator('app-help ion-back-button').click();
     await expect(page).toHaveURL(/\/tabs\/settings-page$/);
