@@ -35,7 +35,11 @@ function focusInside(page: Page, selector: string): Promise<boolean> {
 }
 
 async function keyboardSearch(page: Page, serial: string): Promise<void> {
+  // Coming back from the details, the address changes before the Search tab is shown again: a field
+  // that is still hidden takes no focus, and the keys would go to the leaving page's back button.
+  await expect(shown(page, 'app-home')).toBeVisible();
   await searchField(page).focus();
+  await expect(searchField(page)).toBeFocused();
   await page.keyboard.press('Control+A');
   await page.keyboard.type(serial);
   await page.keyboard.press('Enter');
@@ -76,9 +80,7 @@ test.describe('keyboard only', () => {
     await expect(page.locator('.blocking-spinner')).toHaveCount(0);
   });
 
-  // Set aside while its first keyboard search loses its details page in full parallel runs on a fresh
-  // clone (never when run alone): a race to find, not a behaviour to accept.
-  test.fixme('history: tick, delete after the confirmation, narrow as you type with the change announced, sort and pick a date range through the forms', async ({ page }) => {
+  test('history: tick, delete after the confirmation, narrow as you type with the change announced, sort and pick a date range through the forms', async ({ page }) => {
     await openSearchTab(page);
     // On a busy machine the app may still be taking over the page's own first screen; these keys are for the app.
     await expect(page.locator('#first-screen')).toHaveCount(0);
