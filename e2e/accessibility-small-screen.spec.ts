@@ -51,24 +51,17 @@ function brokenNumbers(page: Page, selector: string): Promise<string[]> {
   }, selector);
 }
 
-/**
- * How many History rows are wholly on screen between the header and the tab bar: as the tab opens,
- * or with the list scrolled to its first row.
- */
-function wholeRowsShown(page: Page, { scrolled = false } = {}): Promise<number> {
-  return page.evaluate(async (scrolled) => {
+/** How many History rows are wholly on screen between the header and the tab bar as the tab opens. */
+function wholeRowsShown(page: Page): Promise<number> {
+  return page.evaluate(() => {
     const content = Array.from(document.querySelectorAll('app-history ion-content')).find((c) => c.checkVisibility())!;
-    if (scrolled) {
-      document.querySelector('app-history .history-entry:not([hidden])')!.scrollIntoView({ block: 'start' });
-      await new Promise(requestAnimationFrame);
-    }
     const view = content.getBoundingClientRect();
     const bar = document.querySelector('ion-tab-bar')!.getBoundingClientRect();
     const bottom = Math.min(view.bottom, bar.top);
     return Array.from(document.querySelectorAll('app-history .history-entry:not([hidden])'))
       .map((row) => row.getBoundingClientRect())
       .filter((r) => r.top >= view.top - 0.5 && r.bottom <= bottom + 0.5).length;
-  }, scrolled);
+  });
 }
 
 /** Where the words inside the elements break over lines elsewhere than at a space, a hyphen or a soft hyphen. */
@@ -188,9 +181,7 @@ for (const mode of ['md', 'ios'] as const) {
         await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 5_000 });
         await settled(page);
         expect(await brokenNumbers(page, 'app-history .serial-number')).toEqual([]);
-        // In German, Material's two-line tab label takes the last part of the second row as the tab
-        // opens; there two rows show once the list is scrolled to its start.
-        expect(await wholeRowsShown(page, { scrolled: locale === 'de-AT' && mode === 'md' })).toBeGreaterThanOrEqual(2);
+        expect(await wholeRowsShown(page)).toBeGreaterThanOrEqual(2);
         // The Sort and Filter captions keep to one line.
         for (const box of await history(page).locator('.option-box span').all()) {
           expect(
