@@ -14,6 +14,7 @@ import { KeyValueStore } from '../../platform/device/key-value-store';
 import { NativeAlertDialog } from '../../platform/device/native-alert-dialog';
 import { dateLocaleOf } from '../../services/i18n/app-language';
 import { asText } from '../../services/answer/emission-answer';
+import { savedAtText } from '../../services/kept/kept-record';
 import { EmissionField, LastSearchData } from '../../services/answer/emission-records';
 import { Overlays } from '../../services/overlays/overlays';
 import { TranslatePipe } from '../../services/i18n/translate-pipe';
@@ -79,8 +80,7 @@ export class EmissionDetailPage {
     const savedAt = this.savedAt();
     if (savedAt === '') return '';
     // The date and time the offer of the copy gave; a formatter made only for a saved copy keeps a fresh answer's screen quick.
-    const locale = dateLocaleOf(this.translate.currentLang());
-    const date = new Date(Number(savedAt)).toLocaleString(locale, { weekday: 'long', month: 'long', day: 'numeric', year: 'numeric', hour: 'numeric', minute: '2-digit' });
+    const date = savedAtText(savedAt, dateLocaleOf(this.translate.currentLang()));
     return this.translate.instant('savedResults.banner', { date });
   });
   /** File names of the certificates saved with the entry. */

@@ -12,6 +12,12 @@ export function isKeptTime(value: unknown): value is string {
   return typeof value === 'string' && /^(0|[1-9]\d{0,15})$/.test(value) && Number(value) <= LAST_TIME_MS;
 }
 
+/** A stored search time (milliseconds as decimal text) in the history's long form, with the time of day. */
+export function savedAtText(savedAt: string, locale: string): string {
+  if (!isKeptTime(savedAt)) return '';
+  return new Date(Number(savedAt)).toLocaleString(locale, { weekday: 'long', month: 'long', day: 'numeric', year: 'numeric', hour: 'numeric', minute: '2-digit' });
+}
+
 const isText = (value: unknown): value is string => typeof value === 'string';
 
 function isObject(value: unknown): value is Record<string, unknown> {

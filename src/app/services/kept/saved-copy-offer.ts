@@ -5,15 +5,9 @@ import { KeyValueStore } from '../../platform/device/key-value-store';
 import { dateLocaleOf } from '../i18n/app-language';
 import { EmissionDetailsRecord } from '../answer/emission-records';
 import type { WaitingChoice } from '../overlays/loading-overlay';
-import { isKeptTime } from './kept-record';
+import { savedAtText } from './kept-record';
 import { SavedResult, SavedResults } from './saved-results';
 import { TranslateService } from '../i18n/translate-service';
-
-/** A stored search time (milliseconds as decimal text) in the history's long form, with the time of day. */
-export function savedAtText(savedAt: string, locale: string): string {
-  if (!isKeptTime(savedAt)) return '';
-  return new Date(Number(savedAt)).toLocaleString(locale, { weekday: 'long', month: 'long', day: 'numeric', year: 'numeric', hour: 'numeric', minute: '2-digit' });
-}
 
 /** A saved copy a screen may offer beside a search's own outcome: whose it is, and the line naming it. */
 export interface SavedCopyNote {
